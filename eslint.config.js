@@ -1,0 +1,49 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const ownWidgets = {
+  paths: [
+    {
+      name: 'react-native',
+      importNames: ['Text', 'TextInput'],
+      message: 'Use Text / TextInput from src/ui: they switch off font scaling.',
+    },
+    {
+      name: 'react-native',
+      importNames: ['Alert'],
+      message: 'Use the dialog host in src/ui/dialog: Alert does nothing on the web.',
+    },
+    {
+      name: 'react-native-toast-message',
+      message: 'Use showToast from src/ui/toast.',
+    },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      'tsconfig*.json',
+      'dist/*',
+      'node_modules/*',
+      'data/*',
+      'server/media/*',
+      '.expo/*',
+      'test-results/*',
+    ],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', ownWidgets] },
+  },
+  {
+    // Playwright fixtures take a `use` callback that is not a React hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['src/ui/Text.tsx', 'src/ui/TextInput.tsx', 'src/ui/toast.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

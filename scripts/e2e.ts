@@ -1,0 +1,22 @@
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './chromium';
+import { ensureWebBuild } from './webBuild';
+
+const chromium = findChromium();
+if (!chromium) {
+  const why = 'no Chromium found (install Debian chromium or set CHROMIUM_PATH)';
+  if (process.env.CI === 'true') {
+    console.error(`Browser tests cannot run: ${why}.`);
+    process.exit(1);
+  }
+  console.log(`Browser tests skipped: ${why}.`);
+  process.exit(0);
+}
+
+ensureWebBuild();
+const result = spawnSync(
+  'npx',
+  ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+  { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
+);
+process.exit(result.status ?? 1);

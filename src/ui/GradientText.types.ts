@@ -1,0 +1,6 @@
+import type { StyleProp, TextStyle } from 'react-native';
+
+export interface GradientTextProps {
+  children: string;
+  style?: StyleProp<TextStyle>;
+}

@@ -1,0 +1,19 @@
+import RenderHTML, { type MixedStyleRecord } from '@native-html/render';
+import { useWindowDimensions } from 'react-native';
+import { fontFamilies } from './fonts';
+
+const textProps = { allowFontScaling: false } as const;
+
+/** A server HTML fragment, drawn with one of the question text styles; font scaling off. */
+export function Html({ html, tagsStyles }: { html: string; tagsStyles: MixedStyleRecord }) {
+  const { width } = useWindowDimensions();
+  return (
+    <RenderHTML
+      contentWidth={width}
+      source={{ html }}
+      tagsStyles={tagsStyles}
+      systemFonts={fontFamilies}
+      defaultTextProps={textProps}
+    />
+  );
+}
