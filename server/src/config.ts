@@ -1,0 +1,79 @@
+import path from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  dbPath: string;
+  uploadDir: string;
+  webDir: string;
+  mediaDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  appSecurity: number;
+  supportedVersion: number;
+  maintenance: boolean;
+  maintenanceMsg: string;
+  storeUrl: string;
+  testRoutes: boolean;
+  logLevel: string;
+}
+
+export const DEFAULTS = {
+  PORT: 8080,
+  HOST: '127.0.0.1',
+  DB_PATH: './data/zenvar.db',
+  WEB_DIR: './dist',
+  DEMO_EMAIL: 'demo@zenvar.test',
+  DEMO_PASSWORD: 'zenvar-demo',
+  APP_SECURITY: 7310,
+  SUPPORTED_VERSION: 1,
+  MAINTENANCE_MSG: 'Zenvar is being updated. Please try again in a few minutes.',
+  STORE_URL: 'https://zenvar.test/app',
+} as const;
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^-?\d+$/.test(raw.trim())) throw new ConfigError(`${key} must be a whole number`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new ConfigError(`${key} must be between ${min} and ${max}`);
+  return value;
+}
+
+function flag(env: Env, key: string): boolean {
+  const raw = (env[key] ?? '').trim().toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'no') return false;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  throw new ConfigError(`${key} must be 0 or 1`);
+}
+
+/** Reads the server settings from the environment; paths resolve against the working directory. */
+export function loadConfig(env: Env = process.env): Config {
+  const dbPath = path.resolve(text(env, 'DB_PATH', DEFAULTS.DB_PATH));
+  return {
+    port: integer(env, 'PORT', DEFAULTS.PORT, 0, 65535),
+    host: text(env, 'HOST', DEFAULTS.HOST),
+    dbPath,
+    uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(path.dirname(dbPath), 'uploads'))),
+    webDir: path.resolve(text(env, 'WEB_DIR', DEFAULTS.WEB_DIR)),
+    mediaDir: path.resolve(__dirname, '..', 'media'),
+    demoEmail: text(env, 'DEMO_EMAIL', DEFAULTS.DEMO_EMAIL),
+    demoPassword: text(env, 'DEMO_PASSWORD', DEFAULTS.DEMO_PASSWORD),
+    appSecurity: integer(env, 'APP_SECURITY', DEFAULTS.APP_SECURITY, 0, Number.MAX_SAFE_INTEGER),
+    supportedVersion: integer(env, 'SUPPORTED_VERSION', DEFAULTS.SUPPORTED_VERSION, 0, 1_000_000),
+    maintenance: flag(env, 'MAINTENANCE'),
+    maintenanceMsg: text(env, 'MAINTENANCE_MSG', DEFAULTS.MAINTENANCE_MSG),
+    storeUrl: text(env, 'STORE_URL', DEFAULTS.STORE_URL),
+    testRoutes: (env.TEST_ROUTES ?? '').trim() === '1',
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

@@ -1,0 +1,41 @@
+/** Parsing of the loosely typed values the app sends (ids and flags as number or text). */
+
+/** A positive whole id given as a number or as decimal text; null when it is neither. */
+export function parseId(value: unknown): number | null {
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) && value > 0 ? value : null;
+  }
+  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
+    const n = Number(value.trim());
+    return n > 0 ? n : null;
+  }
+  return null;
+}
+
+/** The page number: a whole number ≥ 1 as number or text; absent means 1. */
+export function parsePage(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return 1;
+  return parseId(value);
+}
+
+/** Type codes travel as text; a number is taken as its decimal text. */
+export function codeText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * The app's e-mail rule, ^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$, rewritten
+ * without nested quantifiers: the original backtracks exponentially on long
+ * near-misses. Both accept the same texts (checked in the tests).
+ */
+export const EMAIL_PATTERN = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*\.\w{2,3}$/;
+
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL_PATTERN.test(value);
+}
+
+/** Phone numbers: 10 to 15 digits, an optional leading "+". */
+export function isPhone(value: string): boolean {
+  return /^\+?\d{10,15}$/.test(value);
+}
