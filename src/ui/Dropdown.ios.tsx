@@ -43,7 +43,7 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
         <Image source={images.dropdown} style={styles.arrow} />
       </Pressable>
       <Modal transparent visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={closeAndSync} />
+        <Pressable testID="dropdown-backdrop" style={styles.backdrop} onPress={closeAndSync} />
         <View style={styles.sheet}>
           <Pressable onPress={closeAndSync} style={styles.sheetTop}>
             <Text style={styles.text}>{labelOf(selectedValue) ?? shown ?? ''}</Text>

@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Picker } from '@react-native-picker/picker';
+import { ActivityIndicator, Modal } from 'react-native';
+// Jest runs as iOS, where the second form applies; import the platform form by its file.
+import { Dropdown } from './Dropdown.tsx';
+import { Dropdown as SecondForm } from './Dropdown.ios';
+import { DialogHost, confirm, openDialogs } from './dialog';
+import { HeaderBar } from './HeaderBar';
+import { LoadingOverlay } from './LoadingOverlay';
+
+describe('header bar', () => {
+  it('without press: back and title only, with a spacer keeping the title centred', () => {
+    const back = jest.fn();
+    render(<HeaderBar back={back} pageTitle="Profile" />);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Profile')).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
+  it('shows the spinner while saveVisible, and pressing still runs save', () => {
+    const save = jest.fn();
+    const press = jest.fn();
+    render(
+      <HeaderBar
+        pageTitle="Question"
+        press={press}
+        pressLabel="Report question"
+        save={save}
+        saveLabel="Submit exam"
+        saveVisible
+      />,
+    );
+    const submit = screen.getByLabelText('Submit exam');
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    fireEvent.press(submit);
+    fireEvent.press(screen.getByLabelText('Report question'));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(press).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dropdown (platform form)', () => {
+  const reasons = [
+    { id: 1, name: 'Study' },
+    { id: 2, name: 'Work' },
+  ];
+  it.each`
+    selected | shown
+    ${''}    | ${1}
+    ${null}  | ${1}
+    ${'2'}   | ${2}
+    ${2}     | ${2}
+    ${9}     | ${1}
+  `('selectedValue $selected shows item $shown and reports nothing', ({ selected, shown }) => {
+    const onValueChange = jest.fn();
+    render(
+      <Dropdown
+        data={reasons}
+        itemKeyField="id"
+        itemValueField="name"
+        selectedValue={selected}
+        onValueChange={onValueChange}
+      />,
+    );
+    const picker = screen.UNSAFE_getByType(Picker);
+    expect(picker.props.selectedValue).toBe(shown);
+    expect(onValueChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('dropdown (second form)', () => {
+  const reasons = [
+    { id: 1, name: 'Study' },
+    { id: 2, name: 'Work' },
+  ];
+  const props = {
+    data: reasons,
+    itemKeyField: 'id',
+    itemValueField: 'name',
+    label: 'Reason',
+  } as const;
+  const row = () => screen.getByRole('button');
+
+  it.each`
+    selected | shown
+    ${''}    | ${'Study'}
+    ${2}     | ${'Work'}
+    ${'2'}   | ${'Work'}
+  `('created with $selected shows $shown', ({ selected, shown }) => {
+    render(<SecondForm {...props} selectedValue={selected} onValueChange={jest.fn()} />);
+    expect(row()).toHaveTextContent(shown);
+  });
+
+  it('closing the sheet shows the label of selectedValue, or the placeholder when none matches', () => {
+    const { rerender } = render(
+      <SecondForm {...props} selectedValue="" onValueChange={jest.fn()} />,
+    );
+    rerender(<SecondForm {...props} selectedValue="2" onValueChange={jest.fn()} />);
+    expect(row()).toHaveTextContent('Study');
+    fireEvent.press(row());
+    fireEvent.press(screen.getByTestId('dropdown-backdrop'));
+    expect(row()).toHaveTextContent('Work');
+    rerender(<SecondForm {...props} selectedValue={7} onValueChange={jest.fn()} />);
+    fireEvent.press(row());
+    fireEvent.press(screen.getByTestId('dropdown-backdrop'));
+    expect(row()).toHaveTextContent('Reason');
+  });
+});
+
+describe('loading overlay', () => {
+  it('is a modal that ignores the back key while shown, and is gone when not loading', () => {
+    const { rerender } = render(<LoadingOverlay loading />);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props.animationType).toBe('none');
+    expect(modal.props.onRequestClose()).toBeUndefined();
+    rerender(<LoadingOverlay loading={false} />);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('dialog host', () => {
+  it('shows one dialog at a time and runs the pressed button after closing it', () => {
+    const yes = jest.fn();
+    render(<DialogHost />);
+    act(() => {
+      confirm('Reset', 'Are you sure?', [{ text: 'No' }, { text: 'Yes', onPress: yes }]);
+      confirm('Second', 'Queued', [{ text: 'OK' }]);
+    });
+    expect(screen.getByText('Are you sure?')).toBeTruthy();
+    expect(screen.queryByText('Queued')).toBeNull();
+    fireEvent.press(screen.getByText('Yes'));
+    expect(yes).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Queued')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(openDialogs()).toHaveLength(0);
+  });
+});
