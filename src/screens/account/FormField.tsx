@@ -1,0 +1,42 @@
+import type { Ref } from 'react';
+import {
+  Image,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type TextInputProps,
+} from 'react-native';
+import { palette } from '../../ui/palette';
+import { globleStyles } from '../../ui/styles';
+import { TextInput, type TextInputHandle } from '../../ui/TextInput';
+
+export interface FormFieldProps extends TextInputProps {
+  /** The 20 by 20 glyph at the start of the row, tinted grey. */
+  icon: ImageSourcePropType;
+  ref?: Ref<TextInputHandle>;
+}
+
+/**
+ * One form field of the account screens: a bordered row with an icon and a text input. The
+ * placeholder doubles as the field's accessible name, so tests and screen readers find it by it.
+ */
+export function FormField({ icon, ref, style, ...input }: FormFieldProps) {
+  return (
+    <View style={globleStyles.maintextinput}>
+      <Image source={icon} style={globleStyles.placeholder} accessibilityElementsHidden />
+      <TextInput
+        ref={ref}
+        accessibilityLabel={input.placeholder}
+        placeholderTextColor={palette.dark_gray}
+        autoCorrect={false}
+        style={[globleStyles.textinput, styles.input, style]}
+        {...input}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // RN-web draws a focus outline inside the bordered row; the row's border is the outline here.
+  input: { outlineWidth: 0 },
+});
