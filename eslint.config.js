@@ -14,6 +14,10 @@ const ownWidgets = {
       message: 'Use the dialog host in src/ui/dialog: Alert does nothing on the web.',
     },
     {
+      name: 'react-native-keyboard-controller',
+      message: 'Use src/ui/keyboard: the web build swaps it for a plain ScrollView.',
+    },
+    {
       name: 'react-native-toast-message',
       message: 'Use showToast from src/ui/toast.',
     },
@@ -43,7 +47,7 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
-    files: ['src/ui/Text.tsx', 'src/ui/TextInput.tsx', 'src/ui/toast.tsx'],
+    files: ['src/ui/Text.tsx', 'src/ui/TextInput.tsx', 'src/ui/toast.tsx', 'src/ui/keyboard.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

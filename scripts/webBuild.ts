@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
 export const webDir = join(root, 'dist');
+const lockDir = join(root, '.dist.lock');
 const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json'];
 
 function newestMtime(path: string): number {
@@ -23,13 +24,48 @@ export function webBuildIsStale(): boolean {
   return sources.some((s) => newestMtime(join(root, s)) > builtAt);
 }
 
-/** Exports the web build when it is missing or older than the app's sources. */
+const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+/** Several test runs may start at once: one builds, the others wait for it. */
+function withLock(run: () => void) {
+  const started = Date.now();
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch {
+      // a lock older than ten minutes was left by a build that died
+      if (Date.now() - statSync(lockDir, { throwIfNoEntry: false })!.mtimeMs > 600_000) {
+        rmSync(lockDir, { recursive: true, force: true });
+      } else if (Date.now() - started > 900_000) throw new Error('web build lock held too long');
+      sleep(500);
+    }
+  }
+  try {
+    run();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Exports the web build when it is missing or older than the app's sources. It is built aside
+ * and swapped in, so a server already serving dist/ never sees half a build.
+ */
 export function ensureWebBuild(log: (line: string) => void = console.log): void {
   if (!webBuildIsStale()) return;
-  log('Exporting the web build (expo export --platform web)...');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+  withLock(() => {
+    if (!webBuildIsStale()) return;
+    log('Exporting the web build (expo export --platform web)...');
+    const fresh = join(root, `.dist-${process.pid}`);
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1' },
+    });
+    const old = join(root, `.dist-old-${process.pid}`);
+    if (existsSync(webDir)) renameSync(webDir, old);
+    renameSync(fresh, webDir);
+    rmSync(old, { recursive: true, force: true });
   });
 }

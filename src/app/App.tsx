@@ -1,17 +1,17 @@
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../ui/dialog';
 import { useAppFonts } from '../ui/fonts';
+import { KeyboardProvider } from '../ui/keyboard';
 import { ToastHost } from '../ui/toast';
+import { GestureRoot } from './GestureRoot';
 import { RootStack } from './RootStack';
 
 export function App() {
   // The first screen waits for the faces so no text jumps from the fallback font.
   const fontsReady = useAppFonts();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <KeyboardProvider>
           {fontsReady ? <RootStack /> : null}
@@ -19,7 +19,7 @@ export function App() {
           <ToastHost />
         </KeyboardProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

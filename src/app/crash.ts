@@ -1,28 +1,11 @@
 import * as Sentry from '@sentry/react-native';
-import { debugLog } from './log';
+import type { ComponentType } from 'react';
+import { crashOptionsFor } from './crashOptions';
 
-export const manifestVersion = '0.0.1';
-
-/** Options for the crash-reporting client; reporting stays off without a DSN. */
-export function crashReportingOptions(dsn: string): Sentry.ReactNativeOptions {
-  return {
-    dsn: dsn || undefined,
-    enabled: dsn !== '',
-    debug: true,
-    maxBreadcrumbs: 150,
-    enableAutoSessionTracking: true,
-    sessionTrackingIntervalMillis: 5000,
-    tracesSampleRate: 1,
-    release: manifestVersion,
-    dist: `${manifestVersion}.0`,
-    // Passes the event on as it is; only the logged copy is redacted.
-    beforeSend(event) {
-      debugLog('crash report', event);
-      return event;
-    },
-  };
+/** Synchronous here: the native root view must be registered while the bundle loads. */
+export function startCrashReporting(dsn: string): Promise<void> | undefined {
+  Sentry.init(crashOptionsFor(dsn));
+  return undefined;
 }
 
-export function startCrashReporting(dsn: string): void {
-  Sentry.init(crashReportingOptions(dsn));
-}
+export const wrapRoot = (root: ComponentType<Record<string, unknown>>) => Sentry.wrap(root);
