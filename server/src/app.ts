@@ -113,13 +113,11 @@ export function buildServer(config: Config): FastifyInstance {
     }
     if (code >= 500)
       req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
-    return reply
-      .code(code)
-      .send({
-        status: 'error',
-        message: code >= 500 ? 'Internal server error.' : err.message,
-        data: null,
-      });
+    return reply.code(code).send({
+      status: 'error',
+      message: code >= 500 ? 'Internal server error.' : err.message,
+      data: null,
+    });
   });
 
   app.setNotFoundHandler((req, reply) => {

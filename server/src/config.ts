@@ -23,12 +23,12 @@ export const DEFAULTS = {
   HOST: '127.0.0.1',
   DB_PATH: './data/zenvar.db',
   WEB_DIR: './dist',
-  DEMO_EMAIL: 'demo@zenvar.test',
+  DEMO_EMAIL: 'demo@example.com',
   DEMO_PASSWORD: 'zenvar-demo',
   APP_SECURITY: 7310,
   SUPPORTED_VERSION: 1,
   MAINTENANCE_MSG: 'Zenvar is being updated. Please try again in a few minutes.',
-  STORE_URL: 'https://zenvar.test/app',
+  STORE_URL: 'https://example.com/zenvar/app',
 } as const;
 
 export class ConfigError extends Error {}

@@ -1,0 +1,230 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+
+export const DEMO = { email: 'demo@example.com', password: 'zenvar-demo' };
+
+export interface RawResponse {
+  statusCode: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  config: Config;
+  dir: string;
+  /** Address of the server, e.g. http://127.0.0.1:40123 */
+  origin: string;
+  post(endpoint: string, body: unknown): Promise<ApiReply>;
+  raw(
+    endpoint: string,
+    payload: string | Buffer,
+    contentType?: string | null,
+  ): Promise<RawResponse>;
+  request(
+    method: string,
+    url: string,
+    headers?: http.OutgoingHttpHeaders,
+    payload?: string | Buffer,
+  ): Promise<RawResponse>;
+  login(email?: string, password?: string, token?: string): Promise<Session>;
+  signup(email: string, password?: string): Promise<Session>;
+  close(): Promise<void>;
+}
+
+export interface ApiReply {
+  statusCode: number;
+  status: string;
+  message: string;
+  data: any;
+  [extra: string]: any;
+}
+
+export interface Session {
+  token: string;
+  user_id: number;
+}
+
+let counter = 0;
+/** Device tokens in the app's stored form: JSON text, so quotes at both ends. */
+export const deviceToken = (): string => JSON.stringify(`device-${process.pid}-${++counter}`);
+
+export async function startHarness(env: Record<string, string> = {}): Promise<Harness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-test-'));
+  const config = loadConfig({
+    DB_PATH: path.join(dir, 'zenvar.db'),
+    WEB_DIR: path.join(dir, 'web'),
+    LOG_LEVEL: 'silent',
+    TEST_ROUTES: '1',
+    ...env,
+  });
+  const app = buildServer(config);
+  // A real loopback listener rather than fastify.inject: inject's cookie
+  // dependency ships as ESM only, which this Jest setup does not load.
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const agent = new http.Agent({ keepAlive: true });
+
+  const request = (
+    method: string,
+    url: string,
+    headers: http.OutgoingHttpHeaders = {},
+    payload?: string | Buffer,
+  ) =>
+    new Promise<RawResponse>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, method, path: url, headers, agent },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              statusCode: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+
+  const raw = (
+    endpoint: string,
+    payload: string | Buffer,
+    contentType: string | null = 'application/json',
+  ) =>
+    request(
+      'POST',
+      `/admin/api/${endpoint}`,
+      contentType ? { 'content-type': contentType } : {},
+      payload,
+    );
+
+  const post = async (endpoint: string, body: unknown): Promise<ApiReply> => {
+    const url = endpoint.startsWith('/') ? endpoint : `/admin/api/${endpoint}`;
+    const res = await request(
+      'POST',
+      url,
+      { accept: 'application/json', 'content-type': 'application/json' },
+      JSON.stringify(body),
+    );
+    return {
+      statusCode: res.statusCode,
+      ...(JSON.parse(res.body.toString()) as object),
+    } as ApiReply;
+  };
+
+  const login = async (email = DEMO.email, password = DEMO.password, token = deviceToken()) => {
+    const reply = await post('login', { token, email, password });
+    if (reply.status !== 'success') throw new Error(`login failed: ${reply.message}`);
+    return { token, user_id: reply.data.user_id as number };
+  };
+
+  const signup = async (email: string, password = 'secret-pass') => {
+    const reply = await post('signup', {
+      token: deviceToken(),
+      name: 'Second Student',
+      score: '65',
+      email,
+      phone: '0498765432',
+      password,
+      confirmpass: password,
+      reason: 2,
+    });
+    if (reply.status !== 'success') throw new Error(`signup failed: ${reply.message}`);
+    return login(email, password);
+  };
+
+  return {
+    app,
+    config,
+    dir,
+    origin: `http://127.0.0.1:${port}`,
+    post,
+    raw,
+    request,
+    login,
+    signup,
+    close: async () => {
+      agent.destroy();
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Minimal but real container headers, enough for the magic-byte checks. */
+export const AUDIO_SAMPLES = {
+  webm: Buffer.concat([
+    Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]),
+    Buffer.alloc(64, 7),
+  ]),
+  ogg: Buffer.concat([Buffer.from('OggS'), Buffer.from([0, 2]), Buffer.alloc(64, 3)]),
+  mp4: Buffer.concat([Buffer.from([0, 0, 0, 0x1c]), Buffer.from('ftypM4A '), Buffer.alloc(64, 1)]),
+  aac: Buffer.concat([
+    Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc]),
+    Buffer.alloc(64, 0),
+  ]),
+};
+
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/**
+ * The app's 18 endpoints, each with a body the app would send once signed in
+ * (session fields added by the caller). `guarded` marks those that carry user_id.
+ */
+export const ENDPOINTS: { path: string; guarded: boolean; body: Record<string, unknown> }[] = [
+  { path: 'app_version', guarded: false, body: { security: 7310 } },
+  { path: 'login', guarded: false, body: { email: DEMO.email, password: DEMO.password } },
+  { path: 'get_reason', guarded: false, body: {} },
+  {
+    path: 'signup',
+    guarded: false,
+    body: {
+      name: 'Sweep',
+      score: '50',
+      email: 'sweep@example.com',
+      phone: '0400000000',
+      password: 'abcdef',
+      confirmpass: 'abcdef',
+      reason: 1,
+    },
+  },
+  { path: 'practice-test', guarded: true, body: {} },
+  { path: 'mock-test', guarded: true, body: {} },
+  { path: 'test-of-the-week', guarded: true, body: {} },
+  { path: 'exam-test', guarded: true, body: { start: 1, id: 1, resume: 0, page: 1 } },
+  {
+    path: 'upload-audio',
+    guarded: true,
+    body: { audio: AUDIO_SAMPLES.webm.toString('base64'), cat: '20', text: 'Read aloud' },
+  },
+  { path: 'save-answer', guarded: true, body: { exam_id: 1, que_id: 101, answer: '1', cat: '13' } },
+  { path: 'user-profile', guarded: true, body: {} },
+  {
+    path: 'update-profile',
+    guarded: true,
+    body: { name: 'Demo Student', phone: '0412345678', email: DEMO.email, reason: 1, image: '' },
+  },
+  { path: 'report', guarded: true, body: { exam_id: 1, cat: '13', que_id: 101, error: '' } },
+  { path: 'resetexam', guarded: true, body: { exam_id: 1 } },
+  {
+    path: 'change-password',
+    guarded: true,
+    body: { old_pass: DEMO.password, new_pass: DEMO.password },
+  },
+  { path: 'save-submit', guarded: true, body: { exam_id: 1, page: 5 } },
+  { path: 'get-invoice', guarded: true, body: {} },
+  { path: 'logout', guarded: true, body: {} },
+];

@@ -1,0 +1,230 @@
+import { ConfigError, loadConfig } from '../src/config';
+import { AttemptLimiter } from '../src/limiter';
+import { decodeBase64, sniffAudio, sniffImage } from '../src/sniff';
+import { isEmail, parseId, parsePage } from '../src/values';
+import { AUDIO_SAMPLES, PNG_1PX } from './helpers';
+
+describe('parseId', () => {
+  it.each<[unknown, number | null]>([
+    [7, 7],
+    ['7', 7],
+    [' 12 ', 12],
+    [0, null],
+    ['0', null],
+    [-3, null],
+    [1.5, null],
+    ['1.5', null],
+    ['1e3', null],
+    ['', null],
+    [null, null],
+    [true, null],
+    [Number.MAX_SAFE_INTEGER + 2, null],
+    ['9999999999999999', null],
+  ])('%p → %p', (value, expected) => {
+    expect(parseId(value)).toBe(expected);
+  });
+
+  it.each<[unknown, number | null]>([
+    [undefined, 1],
+    [null, 1],
+    ['', 1],
+    ['3', 3],
+    [0, null],
+  ])('page %p → %p', (value, expected) => {
+    expect(parsePage(value)).toBe(expected);
+  });
+});
+
+describe('isEmail', () => {
+  it.each([
+    ['student@example.com', true],
+    ['first.last@uni.ac.uk', true],
+    ['a-b_c@d-e.co', true],
+    ['UPPER@CASE.ORG', true],
+    ['name@domain.info', false],
+    ['name@domain.info.au', true],
+    ['name..dots@example.com', false],
+    ['name@example..com', false],
+    ['name@example', false],
+    ['name@example.com ', false],
+    [' name@example.com', false],
+    ['.name@example.com', false],
+    ['nämé@example.com', false],
+    ['name@ex_ample.com', true],
+  ])('%s → %s', (address, expected) => {
+    expect(isEmail(address)).toBe(expected);
+  });
+
+  // The app's pattern as written; fine on short texts, so it serves as the reference.
+  const appPattern = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
+
+  it('agrees with the app pattern on every short text over a small alphabet', () => {
+    const alphabet = ['a', 'b', '.', '-', '@', '_'];
+    const disagreements: string[] = [];
+    let checked = 0;
+    const walk = (prefix: string, depth: number) => {
+      if (depth === 0) {
+        if (isEmail(prefix) !== appPattern.test(prefix)) disagreements.push(prefix);
+        checked++;
+        return;
+      }
+      for (const c of alphabet) walk(prefix + c, depth - 1);
+    };
+    for (let len = 1; len <= 7; len++) walk('', len);
+    expect(disagreements).toEqual([]);
+    let expected = 0;
+    for (let len = 1; len <= 7; len++) expected += alphabet.length ** len;
+    expect(checked).toBe(expected);
+  });
+
+  it.each(['ab.cde@fg.hij', 'a@b.cd.ef', 'a-b.c_d@e-f.gh.ij', 'a@b.c', 'a@b.cdef'])(
+    'agrees with the app pattern on the longer text %s',
+    (text) => {
+      expect(isEmail(text)).toBe(appPattern.test(text));
+    },
+  );
+});
+
+describe('sniffing', () => {
+  it.each([
+    ['webm', AUDIO_SAMPLES.webm, 'webm'],
+    ['ogg', AUDIO_SAMPLES.ogg, 'ogg'],
+    ['mp4', AUDIO_SAMPLES.mp4, 'm4a'],
+    ['aac', AUDIO_SAMPLES.aac, 'aac'],
+    ['mp3 frame (layer bits set)', Buffer.from([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0]), null],
+    ['png', PNG_1PX, null],
+    ['text', Buffer.from('hello there'), null],
+    ['three bytes', Buffer.from([0x1a, 0x45, 0xdf]), null],
+    ['nothing', Buffer.alloc(0), null],
+  ])('audio: %s → %s', (_, bytes, ext) => {
+    expect(sniffAudio(bytes)?.ext ?? null).toBe(ext);
+  });
+
+  it.each([
+    ['png', PNG_1PX, 'png'],
+    ['jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
+    [
+      'webp',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]),
+      'webp',
+    ],
+    [
+      'riff that is not webp',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')]),
+      null,
+    ],
+    ['svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    ['webm', AUDIO_SAMPLES.webm, null],
+  ])('image: %s → %s', (_, bytes, ext) => {
+    expect(sniffImage(bytes)?.ext ?? null).toBe(ext);
+  });
+});
+
+describe('decodeBase64', () => {
+  const bytes = Buffer.from([0xfb, 0xff, 0xbf, 0x00, 0x10]);
+  it.each([
+    ['standard', bytes.toString('base64')],
+    ['unpadded', bytes.toString('base64').replace(/=+$/, '')],
+    ['URL-safe', bytes.toString('base64url')],
+    ['wrapped in lines', bytes.toString('base64').replace(/(.{4})/g, '$1\r\n')],
+    ['a data URL', `data:audio/webm;codecs=opus;base64,${bytes.toString('base64')}`],
+  ])('decodes %s text', (_, text) => {
+    expect(decodeBase64(text)?.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['foreign characters', 'abc$def'],
+    ['a length of 4n+1', 'abcde'],
+    ['padding in the middle', 'ab==cd'],
+    ['padding with a short length', 'abc=='],
+    ['a data URL that is not Base64', 'data:text/plain,hello'],
+  ])('refuses %s', (_, text) => {
+    expect(decodeBase64(text)).toBeNull();
+  });
+});
+
+describe('AttemptLimiter', () => {
+  it('blocks a key after max failures until its window ends, independently of other keys', () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(3, 1000, () => now);
+    for (let i = 0; i < 3; i++) {
+      expect(limiter.blocked('a')).toBe(false);
+      limiter.fail('a');
+    }
+    expect(limiter.blocked('a')).toBe(true);
+    expect(limiter.blocked('b')).toBe(false);
+    now = 999;
+    expect(limiter.blocked('a')).toBe(true);
+    now = 1000;
+    expect(limiter.blocked('a')).toBe(false);
+  });
+
+  it('forgets a key on clear', () => {
+    const limiter = new AttemptLimiter(1, 1000, () => 0);
+    limiter.fail('a');
+    limiter.clear('a');
+    expect(limiter.blocked('a')).toBe(false);
+  });
+
+  it('stays within its capacity, dropping the oldest windows', () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(1, 10_000, () => now, 3);
+    for (const key of ['a', 'b', 'c', 'd']) {
+      limiter.fail(key);
+      now++;
+    }
+    expect(['a', 'b', 'c', 'd'].map((k) => limiter.blocked(k))).toEqual([false, true, true, true]);
+  });
+});
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      demoEmail: 'demo@example.com',
+      demoPassword: 'zenvar-demo',
+      appSecurity: 7310,
+      supportedVersion: 1,
+      maintenance: false,
+      testRoutes: false,
+    });
+    expect(loadConfig({}).dbPath).toMatch(/data[\\/]zenvar\.db$/);
+  });
+
+  it('reads every setting', () => {
+    const c = loadConfig({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DB_PATH: '/tmp/x/db.sqlite',
+      APP_SECURITY: '42',
+      SUPPORTED_VERSION: '3',
+      MAINTENANCE: '1',
+      MAINTENANCE_MSG: 'Soon',
+      STORE_URL: 'https://store.example.com/z',
+      TEST_ROUTES: '1',
+    });
+    expect(c).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      dbPath: '/tmp/x/db.sqlite',
+      uploadDir: '/tmp/x/uploads',
+      appSecurity: 42,
+      supportedVersion: 3,
+      maintenance: true,
+      maintenanceMsg: 'Soon',
+      storeUrl: 'https://store.example.com/z',
+      testRoutes: true,
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['APP_SECURITY', '1.5'],
+    ['MAINTENANCE', 'maybe'],
+  ])('refuses %s=%s', (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
+  });
+});
