@@ -1,0 +1,242 @@
+/**
+ * save_answer latency and throughput at 200 concurrent clients on loopback,
+ * beside a bare fastify route measured in the same run. Each server runs in its
+ * own child process so the load generator does not share its event loop.
+ *
+ *   npx tsx bench/save_answer.ts
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+const CLIENTS = 200;
+const WARMUP_MS = 1_000;
+const MEASURE_MS = 5_000;
+// Bounds the run even if the server answers implausibly fast.
+const MAX_REQUESTS = 2_000_000;
+
+const root = path.resolve(__dirname, '..');
+
+interface Target {
+  url: string;
+  child: ChildProcess;
+}
+
+function startChild(mode: 'bare' | 'real', dir: string): Promise<Target> {
+  const child = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), __filename, '--serve', mode],
+    { cwd: root, env: { ...process.env, BENCH_DIR: dir }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${mode} server did not start:\n${output}`)),
+      60_000,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1]!, child });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`${mode} server exited (${code}):\n${output}`)));
+  });
+}
+
+function stopChild(t: Target): Promise<void> {
+  return new Promise((resolve) => {
+    if (t.child.exitCode !== null) return resolve();
+    t.child.removeAllListeners('exit');
+    t.child.once('exit', () => resolve());
+    t.child.kill('SIGTERM');
+  });
+}
+
+function post(
+  agent: http.Agent,
+  url: URL,
+  body: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: {
+          accept: 'application/json',
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Signs in one student per client; distinct students, as on a real exam day. */
+async function sessions(
+  base: string,
+  agent: http.Agent,
+): Promise<{ token: string; user_id: number }[]> {
+  const out: { token: string; user_id: number }[] = [];
+  const one = async (i: number) => {
+    const email = `bench${i}@example.com`;
+    const token = JSON.stringify(`bench-device-${i}`);
+    await post(
+      agent,
+      new URL('/admin/api/signup', base),
+      JSON.stringify({
+        token,
+        name: `Bench ${i}`,
+        score: '65',
+        email,
+        phone: '0400000000',
+        password: 'bench-pass',
+        confirmpass: 'bench-pass',
+        reason: 1,
+      }),
+    );
+    const login = await post(
+      agent,
+      new URL('/admin/api/login', base),
+      JSON.stringify({ token, email, password: 'bench-pass' }),
+    );
+    const reply = JSON.parse(login.text) as { status: string; data: { user_id: number } };
+    if (reply.status !== 'success') throw new Error(`bench login failed: ${login.text}`);
+    out[i] = { token, user_id: reply.data.user_id };
+  };
+  for (let i = 0; i < CLIENTS; i += 20) {
+    await Promise.all(Array.from({ length: Math.min(20, CLIENTS - i) }, (_, k) => one(i + k)));
+  }
+  return out;
+}
+
+interface Result {
+  p50: number;
+  p99: number;
+  rps: number;
+  errors: number;
+}
+
+async function load(url: URL, bodies: string[], agent: http.Agent): Promise<Result> {
+  const latencies: number[] = [];
+  let errors = 0;
+  let sent = 0;
+  const start = Date.now();
+  const measureFrom = start + WARMUP_MS;
+  const end = measureFrom + MEASURE_MS;
+  const client = async (i: number) => {
+    let n = 0;
+    while (Date.now() < end && sent < MAX_REQUESTS) {
+      sent++;
+      const t0 = process.hrtime.bigint();
+      const res = await post(agent, url, bodies[(i + n++) % bodies.length]!);
+      const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+      if (res.status !== 200 || !res.text.includes('"success"')) errors++;
+      if (Date.now() >= measureFrom) latencies.push(ms);
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+  return { p50: at(0.5), p99: at(0.99), rps: latencies.length / (MEASURE_MS / 1000), errors };
+}
+
+const fmt = (r: Result) =>
+  `p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   ${Math.round(r.rps).toString().padStart(6)} req/s` +
+  (r.errors ? `   (${r.errors} errors)` : '');
+
+export async function benchSaveAnswer(): Promise<string[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-bench-'));
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const targets: Target[] = [];
+  try {
+    const bare = await startChild('bare', dir);
+    targets.push(bare);
+    const bareBody = JSON.stringify({
+      token: '"t"',
+      user_id: 1,
+      exam_id: 1,
+      que_id: 101,
+      answer: '1',
+      cat: '13',
+    });
+    const bareResult = await load(new URL('/bare', bare.url), [bareBody], agent);
+    await stopChild(bare);
+
+    const real = await startChild('real', dir);
+    targets.push(real);
+    const users = await sessions(real.url, agent);
+    // Each student answers the drill's five questions over and over: upserts, as the app does.
+    const bodies = users.flatMap((u) =>
+      [101, 102, 103, 104, 105].map((q, k) =>
+        JSON.stringify({ ...u, exam_id: 1, que_id: q, answer: String(k % 4), cat: '13' }),
+      ),
+    );
+    const realResult = await load(new URL('/admin/api/save-answer', real.url), bodies, agent);
+    await stopChild(real);
+
+    return [
+      `save_answer at ${CLIENTS} concurrent clients, loopback, ${MEASURE_MS / 1000} s after ${WARMUP_MS / 1000} s warm-up`,
+      `  bare fastify route  ${fmt(bareResult)}`,
+      `  save_answer         ${fmt(realResult)}`,
+      `  ratio               p50 ${(realResult.p50 / bareResult.p50).toFixed(2)}x   p99 ${(realResult.p99 / bareResult.p99).toFixed(2)}x   throughput ${(realResult.rps / bareResult.rps).toFixed(2)}x   (goal: p99 <= 2x)`,
+    ];
+  } finally {
+    agent.destroy();
+    await Promise.all(targets.map(stopChild));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function serve(mode: string): Promise<void> {
+  let app;
+  if (mode === 'bare') {
+    const { default: Fastify } = await import('fastify');
+    app = Fastify();
+    app.post('/bare', async () => ({ status: 'success', message: '', data: null }));
+  } else {
+    const { buildServer } = await import('../server/src/app');
+    const { loadConfig } = await import('../server/src/config');
+    const dir = process.env.BENCH_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-bench-'));
+    app = buildServer(loadConfig({ DB_PATH: path.join(dir, 'bench.db'), LOG_LEVEL: 'silent' }));
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  console.log(`listening on http://127.0.0.1:${port}`);
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+if (require.main === module) {
+  const i = process.argv.indexOf('--serve');
+  if (i !== -1) {
+    void serve(process.argv[i + 1] ?? 'real');
+  } else {
+    benchSaveAnswer().then(
+      (lines) => console.log(lines.join('\n')),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  }
+}
