@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { images } from '../../images';
+import { KeyboardAwareScrollView } from '../../ui/keyboard';
+import { fonts } from '../../ui/fonts';
+import { palette } from '../../ui/palette';
+import { screen } from '../../ui/styles';
+import { StatusBand } from './StatusBand';
+
+/**
+ * The frame of the login, registration and forgot-password forms: the green wave on top, then
+ * the form, which scrolls, keeps the focused field in view and takes taps while the keyboard is up.
+ */
+export function AuthPage({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.page}>
+      <StatusBand />
+      <Image source={images.wave} style={styles.wave} accessibilityElementsHidden />
+      <KeyboardAwareScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        {children}
+      </KeyboardAwareScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  content: { paddingBottom: 24 },
+  wave: {
+    width: '100%',
+    height: screen.height / 6,
+    resizeMode: 'stretch',
+    tintColor: palette.primary,
+    transform: [{ rotate: '180deg' }],
+  },
+});
+
+/** Shared pieces of the account forms: the gradient title and the "switch form" line. */
+export const authStyles = StyleSheet.create({
+  title: { alignSelf: 'center', marginTop: 16, marginBottom: 4 },
+  titleText: { fontFamily: fonts.NunitoBold, fontSize: 25, fontWeight: 'bold' },
+  switch: { alignSelf: 'center', marginBottom: 12 },
+  switchText: { fontFamily: fonts.MuliMedium, fontSize: 14, color: palette.primaryDark },
+  switchLink: { color: palette.primary, fontFamily: fonts.MuliBold },
+});

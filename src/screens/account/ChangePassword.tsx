@@ -1,0 +1,86 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { goBack, resetTo } from '../../app/navigation';
+import { images } from '../../images';
+import { request } from '../../net';
+import { userRecord } from '../../store/userRecord';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { palette } from '../../ui/palette';
+import type { TextInputHandle } from '../../ui/TextInput';
+import { showToast } from '../../ui/toast';
+import { changePasswordProblem } from './checks';
+import { FormField } from './FormField';
+import { MainButton } from './MainButton';
+import { StatusBand } from './StatusBand';
+
+export function useChangePassword() {
+  const [password, setPassword] = useState('');
+  const [cpassword, setCpassword] = useState('');
+
+  const change = () => {
+    const problem = changePasswordProblem({ password, cpassword });
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    // No overlay and no busy flag to show: two quick presses send two requests.
+    void request(
+      'change_password',
+      { old_pass: password, new_pass: cpassword },
+      {
+        policy: 'SignOutToRegister',
+        onSuccess: () => {
+          // The new password is used at the next sign-in.
+          resetTo('Login');
+          void userRecord.remove('id', 'email');
+        },
+      },
+    );
+  };
+
+  return { password, setPassword, cpassword, setCpassword, change };
+}
+
+export function ChangePassword() {
+  const { password, setPassword, cpassword, setCpassword, change } = useChangePassword();
+  const newField = useRef<TextInputHandle>(null);
+  return (
+    <View style={styles.page}>
+      <StatusBand />
+      <HeaderBar back={goBack} backIcon={images.back} pageTitle="Change Password" />
+      <View style={styles.form}>
+        <FormField
+          icon={images.key}
+          placeholder="Enter Old Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="current-password"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => newField.current?.focus()}
+        />
+        <FormField
+          ref={newField}
+          icon={images.key}
+          placeholder="Enter New Password"
+          value={cpassword}
+          onChangeText={setCpassword}
+          secureTextEntry
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="new-password"
+          returnKeyType="done"
+        />
+        <MainButton label="Update" onPress={change} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  form: { paddingTop: 24 },
+});

@@ -1,0 +1,88 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { resetTo } from '../../app/navigation';
+import { images } from '../../images';
+import { request } from '../../net';
+import { builtInAppVersion, securityMarker } from '../../net/config';
+import { newDeviceKey } from '../../platform/deviceKey';
+import { keepScreenOn } from '../../platform/keepAwake';
+import { openUrl } from '../../platform/linking';
+import { pushMessaging } from '../../platform/notifications';
+import { userRecord } from '../../store/userRecord';
+import { palette } from '../../ui/palette';
+import { screen } from '../../ui/styles';
+import { runStartup } from './startup';
+import { UpdateDialog } from './UpdateDialog';
+
+export function useSplash() {
+  const [storeAddress, setStoreAddress] = useState('');
+  const [updateVisible, setUpdateVisible] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    keepScreenOn();
+    // Once per run, even if the effect is replayed.
+    if (started.current) return;
+    started.current = true;
+    void runStartup({
+      push: pushMessaging,
+      record: userRecord,
+      request,
+      clock: { setTimeout: (fn, ms) => setTimeout(fn, ms) },
+      newDeviceKey,
+      securityMarker,
+      builtInVersion: builtInAppVersion,
+      resetTo: (exit) =>
+        exit.route === 'Maintenance' ? resetTo(exit.route, exit.params) : resetTo(exit.route),
+      showUpdate: (address) => {
+        setStoreAddress(address);
+        setUpdateVisible(true);
+      },
+    });
+  }, []);
+
+  return { updateVisible, upgrade: () => void openUrl(storeAddress) };
+}
+
+export function Splash() {
+  const { updateVisible, upgrade } = useSplash();
+  return (
+    <View style={styles.page}>
+      <StatusBar hidden />
+      <Image source={images.cornerQuarter} style={styles.topRight} accessibilityElementsHidden />
+      <Image source={images.cornerQuarter} style={styles.bottomLeft} accessibilityElementsHidden />
+      <Image source={images.logo} style={styles.logo} accessibilityLabel="Zenvar" />
+      <UpdateDialog visible={updateVisible} onUpgrade={upgrade} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { width: (screen.width * 2) / 3, height: screen.height / 2, resizeMode: 'contain' },
+  // Quarter rounds, partly outside the screen: round side towards the centre.
+  topRight: {
+    position: 'absolute',
+    top: -40,
+    right: -40,
+    width: 180,
+    height: 180,
+    tintColor: palette.primary,
+  },
+  bottomLeft: {
+    position: 'absolute',
+    bottom: -50,
+    left: -50,
+    width: 220,
+    height: 220,
+    tintColor: palette.primary,
+    transform: [{ rotate: '180deg' }],
+  },
+});

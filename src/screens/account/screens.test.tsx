@@ -1,0 +1,326 @@
+import { Picker } from '@react-native-picker/picker';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, Linking } from 'react-native';
+import { ChangePassword } from './ChangePassword';
+import { ForgotPassword } from './ForgotPassword';
+import { Login } from './Login';
+import { Register } from './Register';
+import { RegisterSuccess } from './RegisterSuccess';
+import { Splash } from './Splash';
+import { requestPermissionsInTurn } from '../../platform/permissions';
+import { renderApp, settle, stack, storedRecord, success } from './testing';
+
+// The device libraries do not load (or only warn) under Jest; their adapters are the boundary.
+jest.mock('../../platform/permissions', () => ({
+  requestPermissionsInTurn: jest.fn(async () => undefined),
+}));
+jest.mock('../../platform/notifications', () => ({
+  pushMessaging: jest.requireActual('../../platform/notifications.fake').fakePushMessaging({}),
+}));
+
+beforeEach(() => jest.useFakeTimers({ now: 0 }));
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  // Linking.openURL is already a mock under Jest: spying again returns it with its old calls.
+  jest.clearAllMocks();
+});
+
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+describe('login', () => {
+  const signedOut = { token: '"device"', name: 'Old Name', score: '50' };
+
+  it('stores the reply in the user record and replaces the stack by the home screen', async () => {
+    const { calls } = await renderApp({
+      screens: { Login },
+      initial: 'Login',
+      record: signedOut,
+      replies: {
+        '/admin/api/login': success({
+          user_id: 12,
+          email: 'sam@example.com',
+          name: 'Sam',
+          target_score: 79,
+          extra: 'ignored',
+        }),
+      },
+    });
+    type('Enter email address', 'sam@example.com');
+    type('Enter password', 'pw');
+    press('LOGIN');
+    await settle();
+    expect(calls).toEqual([
+      {
+        path: '/admin/api/login',
+        body: { token: '"device"', email: 'sam@example.com', password: 'pw' },
+      },
+    ]);
+    expect(await storedRecord()).toEqual({
+      token: '"device"',
+      id: '12',
+      email: 'sam@example.com',
+      name: 'Sam',
+      score: '79',
+    });
+    expect(stack()).toEqual(['Score']);
+  });
+
+  it('asks for the three runtime permissions in turn; a local check stops before sending', async () => {
+    const { calls } = await renderApp({ screens: { Login }, initial: 'Login' });
+    expect(requestPermissionsInTurn).toHaveBeenCalledWith(['storage', 'camera', 'microphone']);
+    type('Enter password', 'pw');
+    press('LOGIN');
+    await settle();
+    expect(screen.getByText('Please enter email')).toBeTruthy();
+    expect(calls).toEqual([]);
+  });
+
+  it('a "failed" reply keeps the typed fields, shows the message and signs out', async () => {
+    await renderApp({
+      screens: { Login },
+      initial: 'Login',
+      record: { ...signedOut, id: '3', email: 'x@example.com' },
+      replies: {
+        '/admin/api/login': { json: { status: 'failed', message: 'Incorrect password.' } },
+      },
+    });
+    type('Enter email address', 'sam@example.com');
+    type('Enter password', 'wrong');
+    press('LOGIN');
+    await settle();
+    expect(screen.getByText('Incorrect password.')).toBeTruthy();
+    expect(screen.getByDisplayValue('sam@example.com')).toBeTruthy();
+    expect(screen.getByDisplayValue('wrong')).toBeTruthy();
+    expect(stack()).toEqual(['Login']);
+    expect(await storedRecord()).toEqual(signedOut);
+  });
+
+  it('a reply without a user id is malformed: nothing is stored, the screen stays', async () => {
+    await renderApp({
+      screens: { Login },
+      initial: 'Login',
+      replies: { '/admin/api/login': success({ email: 'sam@example.com' }) },
+    });
+    type('Enter email address', 'sam@example.com');
+    type('Enter password', 'pw');
+    press('LOGIN');
+    await settle();
+    expect(screen.getByText('Something Went Wrong...')).toBeTruthy();
+    expect(stack()).toEqual(['Login']);
+    expect(await storedRecord()).toEqual({});
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('registration', () => {
+  const reasons = [
+    { id: 4, name: 'Study abroad' },
+    { id: 9, name: 'Work visa' },
+  ];
+  const fill = () => {
+    type('Enter name', 'Sam');
+    type('Enter your score', '65');
+    type('Enter email address', 'sam@example.com');
+    type('Enter phone number', '0412345678');
+    type('Enter password', 'secret1');
+    type('Enter confirm password', 'secret1');
+  };
+
+  it('with one reason there is no dropdown, and registering always asks for a reason', async () => {
+    const { calls } = await renderApp({
+      screens: { Register },
+      initial: 'Register',
+      replies: { '/admin/api/get_reason': success([reasons[0]]) },
+    });
+    expect(screen.queryByText('Study abroad')).toBeNull();
+    fill();
+    press('Register');
+    await settle();
+    expect(screen.getByText('Please select reason')).toBeTruthy();
+    expect(calls.map((c) => c.path)).toEqual(['/admin/api/get_reason']);
+  });
+
+  it('signs up with the fields in order, confirms, and gives way to login after 3 s', async () => {
+    const { calls } = await renderApp({
+      screens: { Register, RegisterSuccess },
+      initial: 'Register',
+      record: { token: '"device"' },
+      replies: {
+        '/admin/api/get_reason': success(reasons),
+        '/admin/api/signup': success(null, 'Registered.'),
+      },
+    });
+    fill();
+    // Nothing picked yet: the dropdown shows the first reason but reports no choice.
+    press('Register');
+    await settle();
+    expect(screen.getByText('Please select reason')).toBeTruthy();
+    // Jest runs as iOS, where the dropdown is a row opening a wheel.
+    fireEvent.press(screen.getByRole('button', { name: 'Study abroad' }));
+    fireEvent(screen.UNSAFE_getByType(Picker), 'onValueChange', 9, 1);
+    fireEvent.press(screen.getByTestId('dropdown-backdrop'));
+    press('Register');
+    await settle();
+    const signup = calls.find((c) => c.path === '/admin/api/signup')!;
+    expect(Object.entries(signup.body)).toEqual([
+      ['token', '"device"'],
+      ['name', 'Sam'],
+      ['score', '65'],
+      ['email', 'sam@example.com'],
+      ['phone', '0412345678'],
+      ['password', 'secret1'],
+      ['confirmpass', 'secret1'],
+      ['reason', 9],
+    ]);
+    expect(stack()).toEqual(['RegisterSuccess']);
+    expect(screen.getByText(/Your Registration is Successful/)).toBeTruthy();
+    await settle(2800);
+    expect(stack()).toEqual(['RegisterSuccess']);
+    await settle(200);
+    expect(stack()).toEqual(['Login']);
+  });
+
+  it('the fields take at most 3 score digits and 10 phone characters', async () => {
+    await renderApp({
+      screens: { Register },
+      initial: 'Register',
+      replies: { '/admin/api/get_reason': success(reasons) },
+    });
+    expect(screen.getByPlaceholderText('Enter your score').props.maxLength).toBe(3);
+    expect(screen.getByPlaceholderText('Enter phone number').props.maxLength).toBe(10);
+  });
+});
+
+describe('registration confirmation', () => {
+  it('swallows the back key while shown', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const remove = jest.fn();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove };
+    });
+    const view = await renderApp({ screens: { RegisterSuccess }, initial: 'RegisterSuccess' });
+    expect(handlers.map((h) => h())).toContain(true);
+    view.unmount();
+    expect(remove).toHaveBeenCalled();
+  });
+});
+
+describe('forgot password', () => {
+  it.each`
+    email                 | shown
+    ${''}                 | ${'Please enter email'}
+    ${'sam@example.info'} | ${'Please enter valid email'}
+  `('checks the address like the login form: $email → $shown', async ({ email, shown }) => {
+    await renderApp({ screens: { ForgotPassword }, initial: 'ForgotPassword' });
+    type('Enter your email address', email);
+    press('Submit');
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('a valid address gets a notice of what to do; nothing is sent, nothing claims a reset', async () => {
+    const { calls } = await renderApp({ screens: { ForgotPassword }, initial: 'ForgotPassword' });
+    type('Enter your email address', 'sam@example.com');
+    press('Submit');
+    await settle();
+    expect(screen.getByText('Reset your password')).toBeTruthy();
+    const notice = screen.getByText(/contact Zenvar support/);
+    expect(notice.props.children).toMatch(/sam@example\.com/);
+    expect(notice.props.children).not.toMatch(/sent|on its way|check your (e-?mail|inbox)/i);
+    expect(calls).toEqual([]);
+    expect(screen.getByDisplayValue('sam@example.com')).toBeTruthy();
+  });
+});
+
+describe('password change', () => {
+  const signedIn = { token: '"device"', id: '12', email: 'sam@example.com', name: 'Sam' };
+
+  it('success resets to login and signs out, keeping name and token', async () => {
+    const { calls } = await renderApp({
+      screens: { ChangePassword },
+      initial: 'ChangePassword',
+      record: signedIn,
+      replies: { '/admin/api/change-password': success(null, 'Password changed.') },
+    });
+    type('Enter Old Password', 'old-pw');
+    type('Enter New Password', 'new-pw');
+    press('Update');
+    await settle();
+    expect(calls).toEqual([
+      {
+        path: '/admin/api/change-password',
+        body: { token: '"device"', user_id: '12', old_pass: 'old-pw', new_pass: 'new-pw' },
+      },
+    ]);
+    expect(stack()).toEqual(['Login']);
+    expect(await storedRecord()).toEqual({ token: '"device"', name: 'Sam' });
+    // No message on success.
+    expect(screen.queryByText('Password changed.')).toBeNull();
+  });
+
+  it('has no overlay: two quick presses send two requests', async () => {
+    const { calls } = await renderApp({
+      screens: { ChangePassword },
+      initial: 'ChangePassword',
+      record: signedIn,
+      replies: {
+        '/admin/api/change-password': { json: { status: 'denied', message: 'Wrong password.' } },
+      },
+    });
+    type('Enter Old Password', 'old-pw');
+    type('Enter New Password', 'new-pw');
+    press('Update');
+    press('Update');
+    await settle();
+    expect(calls).toHaveLength(2);
+    expect(stack()).toEqual(['ChangePassword']);
+    expect(screen.getByDisplayValue('old-pw')).toBeTruthy();
+  });
+});
+
+describe('start-up screen', () => {
+  it('an unsupported version shows the blocking dialog, whose button opens the store', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderApp({
+      screens: { Splash },
+      initial: 'Splash',
+      replies: {
+        '/admin/api/app_version': success({
+          maintenance: 0,
+          android_version: 2,
+          android_url: 'https://store.example/zenvar',
+        }),
+      },
+    });
+    await settle();
+    expect(screen.getByText('Update Required')).toBeTruthy();
+    press('Upgrade Now');
+    await settle();
+    expect(open).toHaveBeenCalledWith('https://store.example/zenvar');
+    expect(screen.getByText('Update Required')).toBeTruthy();
+    expect(stack()).toEqual(['Splash']);
+  });
+
+  it('a server-given script address is never opened', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderApp({
+      screens: { Splash },
+      initial: 'Splash',
+      replies: {
+        '/admin/api/app_version': success({
+          maintenance: 0,
+          android_version: 2,
+          android_url: 'javascript:alert(1)',
+        }),
+      },
+    });
+    await settle();
+    press('Upgrade Now');
+    await settle();
+    expect(open).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,105 @@
+import type { RootStackParamList } from '../../app/routes';
+import type { Pipeline, Reply } from '../../net/pipeline';
+import type { PushMessaging } from '../../platform/notifications.types';
+import type { UserRecord } from '../../store/userRecord';
+
+export const PERMISSION_RETRY_DELAY_MS = 500;
+export const MOVE_ON_DELAY_MS = 1000;
+/** How long start-up waits for a push token before going on without one. */
+export const TOKEN_WAIT_MS = 5000;
+
+type Exit =
+  | { route: 'Maintenance'; params: RootStackParamList['Maintenance'] }
+  | { route: 'Score' | 'Login' };
+
+export interface StartupDeps {
+  push: PushMessaging;
+  record: UserRecord;
+  request: Pipeline['request'];
+  clock: { setTimeout(fn: () => void, ms: number): unknown };
+  /** A fresh unguessable key for a device without a push token; null when none can be made. */
+  newDeviceKey: () => string | null;
+  securityMarker: number;
+  builtInVersion: number;
+  resetTo: (exit: Exit) => void;
+  showUpdate: (storeAddress: string) => void;
+}
+
+/** The number a server flag stands for: 1 and "1" alike; anything else is NaN. */
+export function flagValue(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** Resolves with the token, or null when the client has none, fails, or takes too long. */
+function tokenWithin(deps: StartupDeps): Promise<string | null> {
+  return new Promise((resolve) => {
+    deps.clock.setTimeout(() => resolve(null), TOKEN_WAIT_MS);
+    deps.push.getToken().then(
+      (token) => resolve(token || null),
+      () => resolve(null),
+    );
+  });
+}
+
+/**
+ * Stores the device's push token. Without one, the token already stored stays; a first run
+ * without one stores a random key in its place, so the server can still tell devices apart.
+ */
+async function storeToken(deps: StartupDeps): Promise<void> {
+  const token = await tokenWithin(deps);
+  if (token) {
+    void deps.record.setToken(token);
+    return;
+  }
+  if (await deps.record.get('token')) return;
+  const key = deps.newDeviceKey();
+  if (key) void deps.record.setToken(key);
+}
+
+function route(deps: StartupDeps, reply: Reply): void {
+  const data = reply.data;
+  if (!data || typeof data !== 'object') throw new Error('app_version reply without data');
+  const { maintenance, maintenance_msg, android_version, android_url } = data as Record<
+    string,
+    unknown
+  >;
+  if (flagValue(maintenance) === 1) {
+    deps.resetTo({ route: 'Maintenance', params: { txt: text(maintenance_msg) } });
+  } else if (flagValue(android_version) === deps.builtInVersion) {
+    deps.clock.setTimeout(() => {
+      void deps.record.get('id').then((id) => deps.resetTo({ route: id ? 'Score' : 'Login' }));
+    }, MOVE_ON_DELAY_MS);
+  } else {
+    deps.showUpdate(text(android_url));
+  }
+}
+
+/** Token, then the version request; its reply decides where the app goes. */
+async function versionCheck(deps: StartupDeps): Promise<void> {
+  await storeToken(deps);
+  await deps.request(
+    'app_version',
+    { security: deps.securityMarker },
+    { policy: 'StartupGate', position: 'bottom', onSuccess: (reply) => route(deps, reply) },
+  );
+}
+
+/**
+ * The start-up sequence, run once per app run: the notification permission, then the version
+ * check. A failed check leaves the app where it is until it is started again.
+ */
+export function runStartup(deps: StartupDeps): Promise<void> {
+  return deps.push.requestPermission().then(
+    () => versionCheck(deps),
+    () => {
+      deps.push.requestPermission().catch(() => undefined);
+      return new Promise<void>((resolve) =>
+        deps.clock.setTimeout(() => resolve(versionCheck(deps)), PERMISSION_RETRY_DELAY_MS),
+      );
+    },
+  );
+}
