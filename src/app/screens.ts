@@ -1,20 +1,27 @@
 import type { ComponentType } from 'react';
+import { ChangePassword } from '../screens/account/ChangePassword';
+import { ForgotPassword } from '../screens/account/ForgotPassword';
+import { Login } from '../screens/account/Login';
+import { Maintenance } from '../screens/account/Maintenance';
+import { Register } from '../screens/account/Register';
+import { RegisterSuccess } from '../screens/account/RegisterSuccess';
+import { Splash } from '../screens/account/Splash';
 import { placeholder } from './Placeholder';
 import type { RouteName } from './routes';
 
 /** The screen behind each route. */
 export const screens: Record<RouteName, ComponentType<any>> = {
-  Splash: placeholder('Splash'),
-  Login: placeholder('Login'),
-  Register: placeholder('Register'),
-  ForgotPassword: placeholder('ForgotPassword'),
-  RegisterSuccess: placeholder('RegisterSuccess'),
+  Splash,
+  Login,
+  Register,
+  ForgotPassword,
+  RegisterSuccess,
   Score: placeholder('Score'),
   ExamList: placeholder('ExamList'),
   Questions: placeholder('Questions'),
   Profile: placeholder('Profile'),
-  ChangePassword: placeholder('ChangePassword'),
+  ChangePassword,
   Invoice: placeholder('Invoice'),
-  Maintenance: placeholder('Maintenance'),
+  Maintenance,
   ViewPDF: placeholder('ViewPDF'),
 };
