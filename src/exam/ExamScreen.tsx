@@ -1,0 +1,141 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { goBack } from '../app/navigation';
+import type { RootStackParamList } from '../app/routes';
+import { images } from '../images';
+import { fonts } from '../ui/fonts';
+import { HeaderBar } from '../ui/HeaderBar';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { palette } from '../ui/palette';
+import { Text } from '../ui/Text';
+import { ExamController } from './examController';
+import { NumberStrip, type NumberStripHandle } from './NumberStrip';
+import { questionTypes } from './questionTypes';
+import { ReportDialog } from './ReportDialog';
+import { useExamServices } from './services';
+
+const DISABLED_PREV = '#9ac68f';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Questions'>;
+
+/** Route "Questions": one exam, a page per question, submitted at the end. */
+export function ExamScreen({ navigation, route }: Props) {
+  const services = useExamServices();
+  const [controller] = useState(
+    () => new ExamController(route.params, navigation, services, questionTypes),
+  );
+  const strip = useRef<NumberStripHandle>(null);
+  useEffect(() => {
+    controller.setStripScroller((position) => strip.current?.scrollTo(position));
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+  const { state, model, type, modelKey } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getView,
+  );
+  const { top } = useSafeAreaInsets();
+
+  const { index, Quelength, loading } = state;
+  const QuestionView = type?.View;
+  const question =
+    model && QuestionView ? (
+      type.scroll ? (
+        <ScrollView key={modelKey} showsVerticalScrollIndicator={false}>
+          <QuestionView model={model} />
+        </ScrollView>
+      ) : (
+        <QuestionView key={modelKey} model={model} />
+      )
+    ) : null;
+  const prevEnabled = index > 1;
+
+  return (
+    <View style={styles.page}>
+      <StatusBar style="light" />
+      <View style={{ height: top, backgroundColor: palette.primary }} />
+      <LoadingOverlay loading={loading} />
+      <HeaderBar
+        back={goBack}
+        backIcon={images.back}
+        pageTitle="Question"
+        press={controller.openReport}
+        iconName={images.report}
+        pressLabel="Report question"
+        save={controller.save}
+        saveIcon={images.submit}
+        saveLabel="Submit exam"
+        saveVisible={state.save}
+      />
+      <View style={styles.question}>{question}</View>
+      {Quelength === 0 && !loading ? null : (
+        <View style={styles.bar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !prevEnabled }}
+            onPress={controller.goPrevious}
+            style={[
+              styles.move,
+              { backgroundColor: prevEnabled ? palette.primary : DISABLED_PREV },
+            ]}
+          >
+            <Text style={styles.moveText}>Prev</Text>
+          </Pressable>
+          <NumberStrip ref={strip} count={Quelength} index={index} onPick={controller.goIndex} />
+          {index !== Quelength ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => controller.goNext()}
+              style={styles.move}
+            >
+              <Text style={styles.moveText}>Next</Text>
+            </Pressable>
+          ) : (
+            <Pressable accessibilityRole="button" onPress={controller.save} style={styles.move}>
+              <Text style={styles.moveText}>Finish</Text>
+              <Image source={images.chevronDown} style={styles.finishArrow} />
+            </Pressable>
+          )}
+        </View>
+      )}
+      <ReportDialog
+        modalVisible={state.reportModal}
+        onClose={controller.closeReport}
+        onPress={controller.submitReport}
+        onChangeText={controller.setReportText}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  question: { flex: 1 },
+  bar: {
+    height: 50,
+    backgroundColor: '#f5f5f5',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+  },
+  move: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.primary,
+    borderRadius: 5,
+    paddingHorizontal: 12,
+    height: 36,
+  },
+  moveText: { color: palette.white, fontFamily: fonts.MuliBold, fontSize: 14 },
+  finishArrow: {
+    width: 12,
+    height: 12,
+    marginLeft: 4,
+    tintColor: palette.white,
+    transform: [{ rotate: '270deg' }],
+  },
+});

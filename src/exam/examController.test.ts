@@ -1,0 +1,313 @@
+import type { QuestionInputs, QuestionModel, QuestionType } from './contract';
+import { examHarness, questionRecord } from './examHarness';
+
+/** A question type that only writes down what it is told. */
+function recordingTypes(log: string[]): Record<string, QuestionType> {
+  const qid = (inputs: QuestionInputs) => `q${inputs.data[0]?.qid}`;
+  const type = (code: string): QuestionType => ({
+    create: (inputs): QuestionModel => {
+      log.push(`create ${code} ${qid(inputs)}`);
+      return {
+        update: (prev, next) =>
+          log.push(`update ${code} ${prev.visible}>${next.visible} ${qid(next)}`),
+        close: () => log.push(`close ${code}`),
+        subscribe: () => () => undefined,
+        version: 0,
+      };
+    },
+    View: () => null,
+    scroll: false,
+  });
+  return { '13': type('13'), '8': type('8') };
+}
+
+function setup() {
+  const log: string[] = [];
+  const h = examHarness(recordingTypes(log));
+  return { ...h, log };
+}
+
+/** Brings the exam to question `index` of `total`, all of type 13. */
+function at(index: number, total = 5) {
+  const t = setup();
+  t.controller.start();
+  t.arrive(questionRecord('13'), total);
+  if (index > 1) {
+    t.controller.goIndex(index - 1);
+    t.arrive(questionRecord('13'), total);
+  }
+  t.requests.calls.length = 0;
+  t.scrolls.length = 0;
+  return t;
+}
+
+describe('input updates', () => {
+  it('follow the exam screen’s state changes, one each, with the inputs before and after', () => {
+    const t = setup();
+    const q1 = questionRecord('13', { qid: 1 });
+    const q2 = questionRecord('13', { qid: 2 });
+    const q3 = questionRecord('8', { qid: 3 });
+    const q4 = questionRecord('8', { qid: 4 });
+    t.controller.start(); // first page requested: no component yet
+    t.arrive(q1); // first page arrives: created
+    t.controller.goNext(); // leave
+    t.arrive(q2); // same code arrives
+    t.controller.goNext();
+    t.arrive(q3); // other code arrives
+    t.controller.goNext();
+    t.requests.next('exam_test').fail(); // the page request fails
+    t.controller.openReport(); // any other change: visible as it was
+    t.controller.goIndex(3);
+    t.arrive(q4);
+    t.controller.openReport();
+    t.controller.setReportText('a');
+    t.controller.setReportText('ab');
+    t.controller.close();
+    expect(t.log).toEqual([
+      'create 13 q1',
+      'update 13 true>false q1',
+      'update 13 false>true q2',
+      'update 13 true>false q2',
+      'close 13',
+      'create 8 q3',
+      'update 8 true>false q3',
+      'update 8 false>false q3',
+      'update 8 false>false q3',
+      'update 8 false>false q3',
+      'update 8 false>true q4',
+      'update 8 true>true q4',
+      'update 8 true>true q4',
+      'update 8 true>true q4',
+      'close 8',
+    ]);
+  });
+
+  it('the app going to the background and back is an update too', () => {
+    const t = setup();
+    t.controller.start();
+    t.arrive(questionRecord('13'));
+    t.appState.emit('background');
+    expect(t.state().backgroundAudio).toBe(false);
+    t.appState.emit('active');
+    expect(t.state().backgroundAudio).toBe(true);
+    expect(t.log.filter((l) => l.startsWith('update'))).toHaveLength(2);
+  });
+
+  it('a type code not in the table: "NUMBER NOT FOUND" at every change, the controls still work', () => {
+    const t = setup();
+    t.controller.start();
+    t.arrive(questionRecord(27)); // the number, not the text
+    expect(t.alerts).toEqual([['NUMBER NOT FOUND', '27']]);
+    expect(t.controller.getView().model).toBeUndefined();
+    t.controller.openReport();
+    expect(t.alerts).toHaveLength(2);
+    t.controller.closeReport();
+    t.controller.goNext();
+    expect(t.requests.next('exam_test').fields.page).toBe(2);
+    t.arrive(questionRecord('13', { qid: 9 }));
+    expect(t.alerts).toHaveLength(4);
+    expect(t.log).toEqual(['create 13 q9']);
+  });
+});
+
+describe('page requests', () => {
+  it('ask for page 1 with the route flags, once permissions are asked', () => {
+    const t = setup();
+    t.controller.start();
+    expect(t.permissions).toEqual([['storage', 'microphone']]);
+    expect(t.requests.calls.map((c) => [c.key, c.fields, c.options.policy])).toEqual([
+      ['exam_test', { start: 1, id: 7, resume: 0, page: 1 }, 'SignOut'],
+    ]);
+    expect(t.state()).toMatchObject({ loading: true, visible: false });
+  });
+
+  it('an arrival sets everything in one change; total_que as text counts', () => {
+    const t = setup();
+    t.controller.start();
+    const record = questionRecord('13');
+    const before = t.state().revision;
+    t.arrive(record, '20');
+    expect(t.state()).toMatchObject({
+      visible: true,
+      loading: false,
+      eid: '13',
+      data: [record],
+      baseUrl: 'https://media.test/',
+      index: 1,
+      Quelength: 20,
+      revision: before + 1,
+    });
+  });
+
+  it.each([
+    ['a failed request', (t: ReturnType<typeof setup>) => t.requests.next('exam_test').fail()],
+    [
+      'a reply without a question',
+      (t: ReturnType<typeof setup>) =>
+        t.requests.next('exam_test').succeed({ data1: [], total_que: 5 }),
+    ],
+  ])('%s leaves the question shown, unsaved on leave, and index as they were', (_n, settle) => {
+    const t = at(2);
+    const shown = t.state().data;
+    t.controller.goIndex(4);
+    settle(t);
+    expect(t.state()).toMatchObject({ loading: false, visible: false, index: 2, data: shown });
+  });
+
+  it('a failed first page: no question, no navigation bar data; report and submit do nothing', () => {
+    const t = setup();
+    t.controller.start();
+    t.requests.next('exam_test').fail();
+    t.controller.openReport();
+    t.controller.save();
+    expect(t.state()).toMatchObject({ Quelength: 0, loading: false, reportModal: false });
+    expect(t.requests.calls).toHaveLength(1);
+  });
+});
+
+describe('moving between questions', () => {
+  // index shown of 5 → which page is asked for and which square is scrolled to the left edge
+  it.each`
+    move            | index | page         | scroll
+    ${'goNext'}     | ${2}  | ${3}         | ${2}
+    ${'goPrevious'} | ${3}  | ${2}         | ${1}
+    ${'goPrevious'} | ${1}  | ${undefined} | ${undefined}
+    ${'goIndex 4'}  | ${2}  | ${5}         | ${4}
+    ${'goIndex 1'}  | ${2}  | ${2}         | ${1}
+    ${'onIndex'}    | ${4}  | ${5}         | ${4}
+  `('$move on question $index', ({ move, index, page, scroll }) => {
+    const t = at(index);
+    if (move === 'goNext') t.controller.goNext();
+    else if (move === 'goPrevious') t.controller.goPrevious();
+    else if (move === 'onIndex') t.emitOnIndex();
+    else t.controller.goIndex(Number(move.split(' ')[1]));
+    expect(t.requests.sent('exam_test').map((c) => c.fields.page)).toEqual(page ? [page] : []);
+    expect(t.scrolls).toEqual(scroll === undefined ? [] : [scroll]);
+  });
+
+  it('the index changes only when the page arrives', () => {
+    const t = at(2);
+    t.controller.goIndex(4);
+    expect(t.state().index).toBe(2);
+    t.arrive(questionRecord('13'));
+    expect(t.state().index).toBe(5);
+  });
+
+  it('buttons are ignored while a request runs; "onIndex" is not', () => {
+    const t = at(2);
+    t.controller.goNext();
+    t.controller.goNext();
+    t.controller.goPrevious();
+    t.controller.goIndex(0);
+    expect(t.requests.sent('exam_test')).toHaveLength(1);
+    t.emitOnIndex();
+    expect(t.requests.sent('exam_test').map((c) => c.fields.page)).toEqual([3, 3]);
+  });
+
+  it.each([
+    ['Next on the last question', (t: ReturnType<typeof setup>) => t.controller.goNext()],
+    ['"onIndex" on the last question', (t: ReturnType<typeof setup>) => t.emitOnIndex()],
+  ])('%s submits', async (_n, move) => {
+    const t = at(5);
+    move(t);
+    expect(t.state().save).toBe(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(t.requests.sent('save_submit')).toHaveLength(1);
+    expect(t.requests.sent('exam_test')).toHaveLength(0);
+  });
+});
+
+describe('submit', () => {
+  it('sends the first held record’s exam id and the index; success toasts and returns 200 ms later', async () => {
+    const t = at(3);
+    t.controller.save();
+    await Promise.resolve();
+    const submit = t.requests.next('save_submit');
+    expect(submit.fields).toEqual({ exam_id: 7, page: 3 });
+    submit.succeed({ message: 'Exam submitted.' });
+    expect(t.state().save).toBe(false);
+    expect(t.toasts).toEqual(['Exam submitted.']);
+    t.timers.advance(199);
+    expect(t.toExamList).not.toHaveBeenCalled();
+    t.timers.advance(1);
+    expect(t.toExamList).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failure clears the spinner and stays', async () => {
+    const t = at(3);
+    t.controller.save();
+    await Promise.resolve();
+    t.requests.next('save_submit').fail({ kind: 'offline' });
+    expect(t.state().save).toBe(false);
+    t.timers.advance(1000);
+    expect(t.toExamList).not.toHaveBeenCalled();
+  });
+
+  it('pressed twice, sends twice', async () => {
+    const t = at(3);
+    t.controller.save();
+    t.controller.save();
+    await Promise.resolve();
+    expect(t.requests.sent('save_submit')).toHaveLength(2);
+  });
+
+  it('leaving the screen before the return cancels it', async () => {
+    const t = at(3);
+    t.controller.save();
+    await Promise.resolve();
+    t.requests.next('save_submit').succeed({ message: 'ok' });
+    t.controller.close();
+    t.timers.advance(1000);
+    expect(t.toExamList).not.toHaveBeenCalled();
+    expect(t.timers.live()).toBe(0);
+  });
+});
+
+describe('report', () => {
+  it('Submit closes the dialog, then sends the text with the shown question’s ids under the overlay', () => {
+    const t = at(2);
+    const held = t.state().data[0];
+    t.controller.openReport();
+    t.controller.setReportText('Option C is cut off');
+    t.controller.submitReport();
+    expect(t.state()).toMatchObject({ reportModal: false, loading: true });
+    const report = t.requests.next('report');
+    expect(report.fields).toEqual({
+      exam_id: held.id,
+      cat: '13',
+      que_id: held.qid,
+      error: 'Option C is cut off',
+    });
+    report.succeed({ message: 'Thanks' });
+    expect(t.state().loading).toBe(false);
+    expect(t.toasts).toEqual(['Thanks']);
+  });
+
+  it('the last text survives closing and is sent again without typing', () => {
+    const t = at(2);
+    t.controller.openReport();
+    t.controller.setReportText('typo');
+    t.controller.closeReport();
+    t.controller.openReport();
+    t.controller.submitReport();
+    expect(t.requests.next('report').fields.error).toBe('typo');
+  });
+
+  it('a failure clears the overlay', () => {
+    const t = at(2);
+    t.controller.submitReport();
+    t.requests.next('report').fail({ kind: 'offline' });
+    expect(t.state()).toMatchObject({ loading: false, reportModal: false, index: 2 });
+  });
+});
+
+describe('closing', () => {
+  it('cancels the app-state and "onIndex" subscriptions and closes the question', () => {
+    const t = at(2);
+    expect([t.appState.count(), t.onIndexCount()]).toEqual([1, 1]);
+    t.controller.close();
+    expect([t.appState.count(), t.onIndexCount()]).toEqual([0, 0]);
+    expect(t.log[t.log.length - 1]).toBe('close 13');
+  });
+});

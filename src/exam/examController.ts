@@ -1,0 +1,302 @@
+import type { Dispatcher } from '../app/navigation';
+import type { Flag } from '../app/routes';
+import type { TimerHandle } from '../audio/timers';
+import type { EndpointKey } from '../net/endpoints';
+import { signedOut, type Reply, type Settled } from '../net/pipeline';
+import type { SubscribeAppState } from '../platform/appState.types';
+import type { PermissionKind } from '../platform/permissions';
+import type { QuestionModel, QuestionRecord, QuestionServices, QuestionType } from './contract';
+import {
+  examReducer,
+  initialExamState,
+  questionInputs,
+  type ExamAction,
+  type ExamState,
+} from './examState';
+
+export const RETURN_AFTER_SUBMIT_MS = 200;
+export const UNKNOWN_TYPE_TITLE = 'NUMBER NOT FOUND';
+
+export interface ExamServices extends QuestionServices {
+  inflight: { whenSettled(key: EndpointKey): Promise<Settled[]> };
+  alert: (title: string, message?: string) => void;
+  subscribeAppState: SubscribeAppState;
+  requestPermissions: (kinds: readonly PermissionKind[]) => Promise<void>;
+  /** Subscribes to "onIndex"; returns the cancel function. */
+  onIndex: (handler: () => void) => () => void;
+  navigateToExamList: () => void;
+}
+
+export interface ExamParams {
+  id: number | string;
+  start: Flag;
+  resume: Flag;
+}
+
+/** What the screen draws: the state, and the question model for the held code (if known). */
+export interface ExamView {
+  state: ExamState;
+  model: QuestionModel | undefined;
+  type: QuestionType | undefined;
+  /** Changes whenever a new model replaces the previous one. */
+  modelKey: number;
+}
+
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
+
+/** Reads an `exam_test` reply; throwing makes the pipeline treat it as malformed. */
+function readPage(reply: Reply): { data: QuestionRecord[]; baseUrl: string; total: number } {
+  const data = reply.data1;
+  if (!Array.isArray(data) || data.length === 0 || data[0] == null || typeof data[0] !== 'object')
+    throw new Error('exam_test reply without a question');
+  const total = Math.trunc(Number(reply.total_que));
+  if (!Number.isFinite(total) || total < 0) throw new Error('exam_test reply without total_que');
+  return { data: data as QuestionRecord[], baseUrl: text(reply.url), total };
+}
+
+/**
+ * The exam screen without React: one reducer, the page, submit and report requests, and the
+ * question model, which it updates once per state change with the inputs before and after.
+ */
+export class ExamController {
+  private state: ExamState;
+  private model: QuestionModel | undefined;
+  private modelCode: unknown;
+  private modelType: QuestionType | undefined;
+  private modelKey = 0;
+  private view: ExamView;
+  private readonly listeners = new Set<() => void>();
+  private readonly cancels: (() => void)[] = [];
+  private readonly delays = new Set<TimerHandle>();
+  private closed = false;
+  private scrollStrip: ((position: number) => void) | undefined;
+
+  constructor(
+    params: ExamParams,
+    private readonly navigation: Dispatcher,
+    private readonly services: ExamServices,
+    private readonly types: Readonly<Record<string, QuestionType>>,
+  ) {
+    this.state = initialExamState(params);
+    this.view = this.makeView();
+  }
+
+  getView = (): ExamView => this.view;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** The number strip registers how it scrolls a square to its left edge. */
+  setStripScroller(scroll: ((position: number) => void) | undefined): void {
+    this.scrollStrip = scroll;
+  }
+
+  /** Screen shown: permissions, page 1, and the app-state and "onIndex" subscriptions. */
+  start(): void {
+    if (this.closed) return;
+    this.services
+      .requestPermissions(['storage', 'microphone'])
+      .catch((e: unknown) => this.services.log('permission request failed', String(e)));
+    this.questionList();
+    this.cancels.push(
+      this.services.subscribeAppState((appState) =>
+        this.dispatch({ type: 'appState', background: appState === 'background' }),
+      ),
+      this.services.onIndex(() => this.goNext(true)),
+    );
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const cancel of this.cancels.splice(0)) cancel();
+    for (const handle of this.delays) this.services.timers.clearTimeout(handle);
+    this.delays.clear();
+    this.model?.close();
+    this.model = undefined;
+  }
+
+  // ---------------------------------------------------------------- moving between questions
+
+  /** Requests page `page` (1 when absent). */
+  questionList(page?: number): void {
+    this.dispatch({ type: 'pageStart' });
+    const p = page ?? 1;
+    const { start, examId, resume } = this.state;
+    void this.services.request(
+      'exam_test',
+      { start, id: examId, resume, page: p },
+      {
+        policy: 'SignOut',
+        setBusy: (busy) => {
+          if (!busy) this.dispatch({ type: 'loadingEnd' });
+        },
+        onSuccess: (reply) => this.dispatch({ type: 'pageArrived', index: p, ...readPage(reply) }),
+      },
+    );
+  }
+
+  goIndex = (position: number): void => {
+    if (this.state.loading) return;
+    this.scrollStrip?.(position);
+    this.questionList(position + 1);
+  };
+
+  goPrevious = (): void => {
+    const { loading, index } = this.state;
+    if (loading || index <= 1) return;
+    this.scrollStrip?.(index - 2);
+    this.questionList(index - 1);
+  };
+
+  /** "onIndex" moves on whatever `loading` says; the Next button does not. */
+  goNext = (ignoreLoading = false): void => {
+    const { loading, index, Quelength } = this.state;
+    if (loading && !ignoreLoading) return;
+    if (index !== Quelength) {
+      this.scrollStrip?.(index);
+      this.questionList(index + 1);
+    } else {
+      this.save();
+    }
+  };
+
+  // ---------------------------------------------------------------- submit
+
+  /**
+   * Submits the exam. The `save` change makes the question component save its answer; the submit
+   * waits for every save already started, so the server scores the exam with that answer, and is
+   * not sent when one of those saves signed the student out.
+   */
+  save = (): void => {
+    if (!this.state.data[0]) return;
+    this.dispatch({ type: 'submitStart' });
+    void this.submitAfterSaves();
+  };
+
+  private async submitAfterSaves(): Promise<void> {
+    const saves = await this.services.inflight.whenSettled('save_answer');
+    if (saves.some(signedOut)) {
+      this.dispatch({ type: 'submitEnd' });
+      return;
+    }
+    const { data, index } = this.state;
+    await this.services.request(
+      'save_submit',
+      { exam_id: data[0].id, page: index },
+      {
+        policy: 'SignOut',
+        setBusy: (busy) => {
+          if (!busy) this.dispatch({ type: 'submitEnd' });
+        },
+        onSuccess: (reply) => {
+          this.dispatch({ type: 'submitEnd' });
+          this.services.toast(text(reply.message));
+          this.later(RETURN_AFTER_SUBMIT_MS, () => this.services.navigateToExamList());
+        },
+      },
+    );
+  }
+
+  // ---------------------------------------------------------------- report
+
+  openReport = (): void => {
+    if (this.state.data[0]) this.dispatch({ type: 'reportOpen' });
+  };
+
+  closeReport = (): void => this.dispatch({ type: 'reportClose' });
+
+  setReportText = (value: string): void => this.dispatch({ type: 'reportText', text: value });
+
+  /** Submit in the dialog: closes it first, then sends the report under the overlay. */
+  submitReport = (): void => {
+    this.dispatch({ type: 'reportClose' });
+    this.report();
+  };
+
+  report(): void {
+    const held = this.state.data[0];
+    if (!held) return;
+    this.dispatch({ type: 'reportStart' });
+    const { eid, report } = this.state;
+    void this.services.request(
+      'report',
+      { exam_id: held.id, cat: eid, que_id: held.qid, error: report },
+      {
+        policy: 'SignOut',
+        setBusy: (busy) => {
+          if (!busy) this.dispatch({ type: 'loadingEnd' });
+        },
+        onSuccess: (reply) => {
+          this.dispatch({ type: 'loadingEnd' });
+          this.services.toast(text(reply.message));
+        },
+      },
+    );
+  }
+
+  // ---------------------------------------------------------------- state changes
+
+  private dispatch(action: ExamAction): void {
+    if (this.closed) return;
+    const before = questionInputs(this.state, this.navigation);
+    this.state = examReducer(this.state, action);
+    const after = questionInputs(this.state, this.navigation);
+    this.deliver(before, after);
+    const held = this.state.data[0];
+    if (held && !this.typeOf(this.state.eid))
+      this.services.alert(UNKNOWN_TYPE_TITLE, String(this.state.eid));
+    this.view = this.makeView();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private typeOf(code: unknown): QuestionType | undefined {
+    return typeof code === 'string' && Object.prototype.hasOwnProperty.call(this.types, code)
+      ? this.types[code]
+      : undefined;
+  }
+
+  /** Same code: one input update. Another code: the old model closes, a new one starts. */
+  private deliver(before: ReturnType<typeof questionInputs>, after: typeof before): void {
+    if (!this.state.data[0]) return;
+    const code = this.state.eid;
+    try {
+      if (this.model && this.modelCode === code) {
+        this.model.update(before, after);
+        return;
+      }
+      if (this.modelCode === code && !this.model) return;
+      this.model?.close();
+      this.model = undefined;
+      this.modelCode = code;
+      this.modelType = this.typeOf(code);
+      if (this.modelType) {
+        this.model = this.modelType.create(after, this.services);
+        this.modelKey++;
+      }
+    } catch (e) {
+      this.services.log('question component failed', String(e));
+    }
+  }
+
+  private later(ms: number, run: () => void): void {
+    if (this.closed) return;
+    const handle = this.services.timers.setTimeout(() => {
+      this.delays.delete(handle);
+      if (!this.closed) run();
+    }, ms);
+    this.delays.add(handle);
+  }
+
+  private makeView(): ExamView {
+    return {
+      state: this.state,
+      model: this.model,
+      type: this.model ? this.modelType : undefined,
+      modelKey: this.modelKey,
+    };
+  }
+}

@@ -1,0 +1,121 @@
+import type { Flag } from '../app/routes';
+import type { Dispatcher } from '../app/navigation';
+import type { QuestionInputs, QuestionRecord } from './contract';
+
+export interface ExamState {
+  examId: number | string;
+  start: Flag;
+  resume: Flag;
+  /** Number of the question shown, from 1; changes only when a page arrives. */
+  index: number;
+  /** Number of questions in the exam (the strip's squares). */
+  Quelength: number;
+  data: readonly QuestionRecord[];
+  eid: QuestionRecord['eid'];
+  baseUrl: string;
+  loading: boolean;
+  visible: boolean;
+  save: boolean;
+  reportModal: boolean;
+  report: string;
+  page: 0;
+  backgroundAudio: boolean;
+  /** Counts state changes: each one is one input update for the question component. */
+  revision: number;
+}
+
+export type ExamAction =
+  | { type: 'pageStart' }
+  | {
+      type: 'pageArrived';
+      data: readonly QuestionRecord[];
+      baseUrl: string;
+      index: number;
+      total: number;
+    }
+  /** A page or report request ended without a page (its failure, or the report's success). */
+  | { type: 'loadingEnd' }
+  | { type: 'reportStart' }
+  | { type: 'submitStart' }
+  | { type: 'submitEnd' }
+  | { type: 'reportOpen' }
+  | { type: 'reportClose' }
+  | { type: 'reportText'; text: string }
+  | { type: 'appState'; background: boolean };
+
+export function initialExamState(params: {
+  id: number | string;
+  start: Flag;
+  resume: Flag;
+}): ExamState {
+  return {
+    examId: params.id,
+    start: params.start,
+    resume: params.resume,
+    index: 1,
+    Quelength: 0,
+    data: [],
+    eid: '',
+    baseUrl: '',
+    loading: true,
+    visible: false,
+    save: false,
+    reportModal: false,
+    report: '',
+    page: 0,
+    backgroundAudio: false,
+    revision: 0,
+  };
+}
+
+function apply(state: ExamState, action: ExamAction): Omit<ExamState, 'revision'> {
+  switch (action.type) {
+    case 'pageStart':
+      return { ...state, loading: true, visible: false };
+    case 'pageArrived':
+      return {
+        ...state,
+        visible: true,
+        eid: action.data[0].eid,
+        loading: false,
+        data: action.data,
+        baseUrl: action.baseUrl,
+        index: action.index,
+        Quelength: action.total,
+      };
+    case 'loadingEnd':
+      return { ...state, loading: false };
+    case 'reportStart':
+      return { ...state, loading: true };
+    case 'submitStart':
+      return { ...state, save: true };
+    case 'submitEnd':
+      return { ...state, save: false };
+    case 'reportOpen':
+      return { ...state, reportModal: true };
+    case 'reportClose':
+      return { ...state, reportModal: false };
+    case 'reportText':
+      return { ...state, report: action.text };
+    case 'appState':
+      return { ...state, backgroundAudio: !action.background };
+  }
+}
+
+/** Every action is a change of state, also one that sets a value it already had. */
+export function examReducer(state: ExamState, action: ExamAction): ExamState {
+  return { ...apply(state, action), revision: state.revision + 1 };
+}
+
+export function questionInputs(state: ExamState, navigation: Dispatcher): QuestionInputs {
+  return {
+    navigation,
+    data: state.data,
+    baseUrl: state.baseUrl,
+    loading: state.loading,
+    visible: state.visible,
+    cat: String(state.eid),
+    page: state.page,
+    backgroundAudio: state.backgroundAudio,
+  };
+}

@@ -1,0 +1,50 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { AudioPanel } from '../../audio/AudioPanel';
+import { listeningPanelProps } from '../../audio/panelProps';
+import { useModel } from '../../exam/useModel';
+import { htmlStyle1, htmlStyle2 } from '../../ui/htmlStyles';
+import { Html } from '../../ui/Html';
+import { RadioList } from './RadioList';
+import type { SingleChoiceModel } from './singleChoice';
+
+const html = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** Type 13: instruction, passage, question, options; the exam screen scrolls it. */
+export function ReadChooseSingleAns({ model }: { model: SingleChoiceModel }) {
+  useModel(model);
+  const content = model.record.data;
+  return (
+    <View>
+      <Html html={`<p>${html(model.record.inst)}</p>`} tagsStyles={htmlStyle1} />
+      <Html html={html(content?.para_13)} tagsStyles={htmlStyle2} />
+      <Html html={html(content?.que_13)} tagsStyles={htmlStyle2} />
+      <RadioList options={model.options} answer={model.answer} choose={model.choose} />
+    </View>
+  );
+}
+
+/** Types 8, 4 and 9: instruction, the prompt clip's panel, (8: the question), options. */
+export function ListeningSingleChoice({ model }: { model: SingleChoiceModel }) {
+  useModel(model);
+  const content = model.record.data;
+  const playback = model.playback;
+  return (
+    <ScrollView showsVerticalScrollIndicator={false}>
+      <Html html={html(model.record.inst)} tagsStyles={htmlStyle1} />
+      <View style={styles.gap} />
+      {playback ? <AudioPanel {...listeningPanelProps(playback, model.playClip)} /> : null}
+      {model.code === '8' ? (
+        <Html html={html(content?.que_8)} tagsStyles={htmlStyle2} />
+      ) : (
+        <View style={styles.gap} />
+      )}
+      <RadioList options={model.options} answer={model.answer} choose={model.choose} />
+    </ScrollView>
+  );
+}
+
+export const ListeningChooseSingleAns = ListeningSingleChoice;
+export const HighlightCorrectSummary = ListeningSingleChoice;
+export const MissingSelect = ListeningSingleChoice;
+
+const styles = StyleSheet.create({ gap: { height: 15 } });
