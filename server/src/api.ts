@@ -340,7 +340,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       st.updateProfile.run(name, phone, email, reason, picture, user.id);
       if (picture !== user.profile_image && user.profile_image.startsWith('uploads/')) {
         st.dropUpload.run(user.profile_image, user.id);
-        fs.rm(path.join(uploadDir, path.basename(user.profile_image)), { force: true }, () => {});
+        fs.rmSync(path.join(uploadDir, path.basename(user.profile_image)), { force: true });
       }
       return ok('Profile updated successfully.');
     },
@@ -401,18 +401,17 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       total: number;
       answered: number;
     }[];
-    return ok('', null, {
-      fdata: rows.map((t) => ({
-        id: t.id,
-        test_name: t.name,
-        duration: duration(t.duration_sec),
-        test_level: t.level,
-        percentage: t.total === 0 ? 0 : Math.round((t.answered * 100) / t.total),
-        start_btn: t.answered === 0 ? 1 : 0,
-        resume_btn: t.answered > 0 ? 1 : 0,
-        reset_btn: t.answered > 0 ? 1 : 0,
-      })),
-    });
+    const fdata = rows.map((t) => ({
+      id: t.id,
+      test_name: t.name,
+      duration: duration(t.duration_sec),
+      test_level: t.level,
+      percentage: t.total === 0 ? 0 : Math.round((t.answered * 100) / t.total),
+      start_btn: t.answered === 0 ? 1 : 0,
+      resume_btn: t.answered > 0 ? 1 : 0,
+      reset_btn: t.answered > 0 ? 1 : 0,
+    }));
+    return ok('', fdata, { fdata });
   };
 
   guarded('/admin/api/practice-test', schemas.catalogue, catalogue('practice'));

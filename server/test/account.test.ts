@@ -263,7 +263,6 @@ describe('profile', () => {
     await h.post('update-profile', update(s, { image: PNG_1PX.toString('base64') }));
     const next: string = (await h.post('user-profile', s)).data[0].profile_image;
     expect(next).not.toBe(picture);
-    await new Promise((r) => setTimeout(r, 50));
     expect((await h.request('GET', `/media/${picture}`)).statusCode).toBe(404);
   });
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { PDFDocument } from 'pdf-lib';
 import { type Harness, startHarness } from './helpers';
 
 let h: Harness;
@@ -74,8 +75,9 @@ describe('invoice documents', () => {
     expect(good.length).toBeGreaterThanOrEqual(3);
     for (const res of good) {
       expect(res.headers['content-type']).toBe('application/pdf');
-      expect(res.body.subarray(0, 5).toString()).toBe('%PDF-');
-      expect(res.body.subarray(-8).toString()).toContain('%%EOF');
+      const doc = await PDFDocument.load(res.body);
+      expect(doc.getPageCount()).toBe(1);
+      expect(doc.getTitle()).toMatch(/^Invoice ZV-/);
     }
   });
 
