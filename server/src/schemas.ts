@@ -18,7 +18,11 @@ function body(properties: Record<string, object>, required: string[] = []) {
 
 const session = { token, user_id: userId };
 
-/** Largest Base64 text of a recording we accept; see AUDIO_BODY_LIMIT in app.ts. */
+/**
+ * Largest Base64 text of a recording we accept. Measured: a 60 s answer recorded by
+ * Chromium (MediaRecorder default, Opus in WebM at 128 kbit/s) is about 0.97 MB, 1.30 MB
+ * as Base64. 4 MiB leaves three times that: refusing a long answer would lose it.
+ */
 export const AUDIO_MAX_CHARS = 4 * 1024 * 1024;
 export const IMAGE_MAX_CHARS = 1024 * 1024;
 
