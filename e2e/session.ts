@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import type { RunningServer } from './server';
 
 export const demo = {
-  email: process.env.DEMO_EMAIL ?? 'demo@zenvar.test',
+  email: process.env.DEMO_EMAIL ?? 'demo@example.com',
   password: process.env.DEMO_PASSWORD ?? 'zenvar-demo',
 };
 
