@@ -3,6 +3,8 @@ import { defineConfig } from '@playwright/test';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
+  // set per run by scripts/e2e.ts, so runs started side by side keep their artifacts apart
+  outputDir: process.env.E2E_OUTPUT ?? '../test-results/e2e',
   fullyParallel: false,
   workers: process.env.CI ? 2 : 4,
   retries: process.env.CI ? 1 : 0,

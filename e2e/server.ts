@@ -14,8 +14,9 @@ export interface RunningServer {
 export async function startServer(): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zenvar-e2e-'));
   const child: ChildProcess = spawn(
+    // tsx as a loader keeps it one process, so stopping it leaves no child behind
     process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')],
+    ['--import', 'tsx', join(root, 'server/src/main.ts')],
     {
       cwd: root,
       env: {
@@ -48,7 +49,9 @@ export async function startServer(): Promise<RunningServer> {
     url,
     stop: () =>
       new Promise<void>((resolve) => {
+        const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
         child.once('exit', () => {
+          clearTimeout(killer);
           rmSync(dir, { recursive: true, force: true });
           resolve();
         });

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { findChromium } from './chromium';
 import { ensureWebBuild } from './webBuild';
 
@@ -17,6 +18,14 @@ ensureWebBuild();
 const result = spawnSync(
   'npx',
   ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
-  { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_OUTPUT:
+        process.env.E2E_OUTPUT ?? join(__dirname, '..', 'test-results', `run-${process.pid}`),
+    },
+  },
 );
 process.exit(result.status ?? 1);
