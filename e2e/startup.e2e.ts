@@ -1,6 +1,90 @@
 import { expect, test } from './fixtures';
+import { readRecord, setServerSettings } from './session';
 
-test('the app opens on the start-up screen', async ({ page }) => {
+const loginForm = (page: import('@playwright/test').Page) =>
+  page.getByPlaceholder('Enter email address');
+
+test('a first start checks the version and opens the login form', async ({ page }) => {
+  const version = page.waitForResponse('**/admin/api/app_version');
   await page.goto('/');
-  await expect(page.getByText('Splash')).toBeVisible();
+  const response = await version;
+  expect(response.request().postDataJSON()).toEqual({ security: 7310 });
+  expect((await response.json()).data).toMatchObject({ maintenance: 0, android_version: 1 });
+  await expect(loginForm(page)).toBeVisible();
+
+  // The browser has no push token: a random key takes its place, in the token's stored form,
+  // and the next start keeps it.
+  const { token, id } = await readRecord(page);
+  expect(token).toMatch(/^"[0-9a-f]{32}"$/);
+  expect(id).toBeNull();
+  await page.reload();
+  await expect(loginForm(page)).toBeVisible();
+  expect((await readRecord(page)).token).toBe(token);
+});
+
+test('an offline start shows "No Internet Connection" at the bottom and stays', async ({
+  page,
+  context,
+}) => {
+  // The page loads; the version request then fails while the browser reports being offline.
+  await page.route('**/admin/api/app_version', async (route) => {
+    await context.setOffline(true);
+    await route.abort('internetdisconnected');
+  });
+  await page.goto('/');
+  const toast = page.getByText('No Internet Connection');
+  await expect(toast).toBeVisible();
+  const box = (await toast.boundingBox())!;
+  expect(box.y).toBeGreaterThan(page.viewportSize()!.height / 2);
+  await page.waitForTimeout(1500);
+  await expect(loginForm(page)).toHaveCount(0);
+  await context.setOffline(false);
+});
+
+test.describe('server settings', () => {
+  test.afterEach(async ({ page, server }) => {
+    await setServerSettings(page, server, { maintenance: 0, supported_version: 1 });
+  });
+
+  test('maintenance shows its notice instead of the app', async ({ page, server }) => {
+    await setServerSettings(page, server, {
+      maintenance: 1,
+      maintenance_msg: 'Back at noon with new tests.',
+      // Maintenance wins over an unsupported version.
+      supported_version: 2,
+    });
+    await page.goto('/');
+    await expect(page.getByText('Under Maintenance')).toBeVisible();
+    await expect(page.getByText('Back at noon with new tests.')).toBeVisible();
+    await expect(page.getByText('Update Required')).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    await expect(loginForm(page)).toHaveCount(0);
+  });
+
+  test('an unsupported version blocks the app; "Upgrade Now" opens the store', async ({
+    page,
+    server,
+  }) => {
+    await setServerSettings(page, server, { supported_version: 2 });
+    await page
+      .context()
+      .route('https://example.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+      );
+    await page.goto('/');
+    await expect(page.getByText('Update Required')).toBeVisible();
+    await expect(
+      page.getByText('Please update our app for an improved experience!!', { exact: false }),
+    ).toBeVisible();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Upgrade Now' }).click();
+    expect((await popup).url()).toBe('https://example.com/zenvar/app');
+    // Nothing closes it: not Escape, not a click beside the button, not coming back.
+    await page.bringToFront();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(1500);
+    await expect(page.getByText('Update Required')).toBeVisible();
+    await expect(loginForm(page)).toHaveCount(0);
+  });
 });

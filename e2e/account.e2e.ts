@@ -1,0 +1,173 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { readRecord } from './session';
+import type { RunningServer } from './server';
+
+// Each test signs up its own student, so a changed password or a failed sign-in never touches
+// the demo account other tests use. The server limits failed sign-ins per address: only the
+// failed-login test makes one.
+
+interface Student {
+  name: string;
+  email: string;
+  password: string;
+}
+
+async function signUp(page: Page, server: RunningServer): Promise<Student> {
+  const student = {
+    name: 'Robin Reader',
+    email: `robin-${randomUUID().slice(0, 8)}@example.com`,
+    password: 'first-pass',
+  };
+  const res = await page.request.post(`${server.url}/admin/api/signup`, {
+    data: {
+      token: null,
+      name: student.name,
+      score: '72',
+      email: student.email,
+      phone: '0400111222',
+      password: student.password,
+      confirmpass: student.password,
+      reason: 2,
+    },
+  });
+  expect((await res.json()).status).toBe('success');
+  return student;
+}
+
+const emailField = (page: Page) => page.getByPlaceholder('Enter email address');
+const passwordField = (page: Page) => page.getByPlaceholder('Enter password');
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await expect(emailField(page)).toBeVisible();
+}
+
+async function logIn(page: Page, student: { email: string; password: string }) {
+  await emailField(page).fill(student.email);
+  await passwordField(page).fill(student.password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+/** The signed-in area: the home screen, or its stand-in while that screen is being built. */
+const home = (page: Page) =>
+  page.getByRole('button', { name: 'Profile' }).or(page.getByText('Score', { exact: true }));
+
+test('a failed login keeps the fields and shows the server message', async ({ page, server }) => {
+  const student = await signUp(page, server);
+  await openLogin(page);
+  await logIn(page, { email: student.email, password: 'not-the-password' });
+  await expect(page.getByText('Incorrect e-mail address or password.')).toBeVisible();
+  await expect(emailField(page)).toHaveValue(student.email);
+  await expect(passwordField(page)).toHaveValue('not-the-password');
+  expect((await readRecord(page)).id).toBeNull();
+});
+
+test('local checks speak before the server is asked', async ({ page }) => {
+  await openLogin(page);
+  let asked = false;
+  await page.route('**/admin/api/login', (route) => ((asked = true), route.continue()));
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.getByText('Please enter email')).toBeVisible();
+  // A missing dot used to freeze the app in the address check.
+  await emailField(page).fill('firstnamelastnameexample@gmailcom');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.getByText('Please enter valid email')).toBeVisible();
+  expect(asked).toBe(false);
+});
+
+test('login opens the home screen; a restart goes straight there', async ({ page, server }) => {
+  const student = await signUp(page, server);
+  await openLogin(page);
+  await logIn(page, student);
+  await expect(emailField(page)).toHaveCount(0);
+  await expect(home(page).first()).toBeVisible();
+  const record = await readRecord(page);
+  expect(record).toMatchObject({ email: student.email, name: student.name, score: '72' });
+  expect(record.id).toMatch(/^\d+$/);
+
+  const version = page.waitForResponse('**/admin/api/app_version');
+  await page.reload();
+  await version;
+  await expect(home(page).first()).toBeVisible();
+  await expect(emailField(page)).toHaveCount(0);
+  expect((await readRecord(page)).id).toBe(record.id);
+});
+
+test('registration confirms, then gives way to the login form after three seconds', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByText('Register', { exact: true }).click();
+  // The login form stays mounted below the registration form: address the one on top.
+  const field = (placeholder: string) =>
+    page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+  const email = `new-${randomUUID().slice(0, 8)}@example.com`;
+  await field('Enter name').fill('Nova Learner');
+  await field('Enter your score').fill('6500');
+  await expect(field('Enter your score')).toHaveValue('650');
+  await field('Enter email address').fill(email);
+  await field('Enter phone number').fill('04001112223');
+  await expect(field('Enter phone number')).toHaveValue('0400111222');
+  await field('Enter password').fill('nova-pass');
+  await field('Enter confirm password').fill('nova-pass');
+  await page.getByRole('combobox').selectOption({ label: 'Permanent residency' });
+  const signup = page.waitForRequest('**/admin/api/signup');
+  await page.getByRole('button', { name: 'Register' }).click();
+  expect((await signup).postDataJSON()).toMatchObject({
+    name: 'Nova Learner',
+    score: '650',
+    email,
+    phone: '0400111222',
+    reason: '3',
+  });
+  await expect(page.getByText('Your Registration is Successful')).toBeVisible();
+  const shownAt = Date.now();
+  await expect(emailField(page)).toBeVisible({ timeout: 6000 });
+  expect(Date.now() - shownAt).toBeGreaterThan(2000);
+
+  // The new account signs in.
+  await logIn(page, { email, password: 'nova-pass' });
+  await expect(home(page).first()).toBeVisible();
+  expect((await readRecord(page)).name).toBe('Nova Learner');
+});
+
+test('"Forgot password?" explains what to do and returns to the same login form', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await emailField(page).fill('kept@example.com');
+  await page.getByText('Forgot password?').click();
+  const field = page.getByPlaceholder('Enter your email address');
+  await field.fill('robin@example.com');
+  await expect(field).toHaveValue('robin@example.com');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText(/contact Zenvar support.*robin@example\.com/)).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Go back to login').click();
+  // The login form below was returned to, with what was typed there.
+  await expect(emailField(page)).toHaveValue('kept@example.com');
+});
+
+// Reached through the home and profile screens; runs once both are routed.
+test.skip('a password change signs out, and the new password works', async ({ page, server }) => {
+  const student = await signUp(page, server);
+  await openLogin(page);
+  await logIn(page, student);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByText('Change Password', { exact: true }).click();
+  await page.getByRole('button', { name: 'Update' }).click();
+  await expect(page.getByText('Enter password', { exact: true })).toBeVisible();
+  await page.getByPlaceholder('Enter Old Password').fill(student.password);
+  await page.getByPlaceholder('Enter New Password').fill('second-pass');
+  await page.getByRole('button', { name: 'Update' }).click();
+  await expect(emailField(page)).toBeVisible();
+  const record = await readRecord(page);
+  expect(record.id).toBeNull();
+  expect(record.email).toBeNull();
+  expect(record.name).toBe(student.name);
+
+  await logIn(page, { email: student.email, password: 'second-pass' });
+  await expect(home(page).first()).toBeVisible();
+});
