@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -59,5 +59,3 @@ export async function startServer(): Promise<RunningServer> {
       }),
   };
 }
-
-export const serverExists = () => existsSync(join(root, 'server/src/main.ts'));
