@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ExamScreen } from '../exam/ExamScreen';
 import { ChangePassword } from '../screens/account/ChangePassword';
 import { ForgotPassword } from '../screens/account/ForgotPassword';
 import { Login } from '../screens/account/Login';
@@ -18,7 +19,7 @@ export const screens: Record<RouteName, ComponentType<any>> = {
   RegisterSuccess,
   Score: placeholder('Score'),
   ExamList: placeholder('ExamList'),
-  Questions: placeholder('Questions'),
+  Questions: ExamScreen,
   Profile: placeholder('Profile'),
   ChangePassword,
   Invoice: placeholder('Invoice'),

@@ -67,7 +67,7 @@ function IconButton(props: {
   label: string;
   icon: ImageSourcePropType;
   iconStyle: StyleProp<ImageStyle>;
-  onPress?: () => void;
+  action?: () => void;
   disabled?: boolean;
 }) {
   return (
@@ -75,7 +75,7 @@ function IconButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityState={props.disabled ? { disabled: true } : undefined}
-      onPress={props.disabled ? undefined : props.onPress}
+      onPress={props.disabled ? undefined : props.action}
       hitSlop={8}
       style={styles.button}
     >
@@ -92,7 +92,7 @@ function MainButton(props: AudioPanelProps): ReactNode {
           label="Pause"
           icon={images.pause}
           iconStyle={globleStyles.pauseBtn}
-          onPress={props.pauseSound}
+          action={props.pauseSound}
         />
       );
     case 'paused':
@@ -101,7 +101,7 @@ function MainButton(props: AudioPanelProps): ReactNode {
           label="Play"
           icon={images.play}
           iconStyle={[globleStyles.playBtn, props.playDisable ? styles.greyed : null]}
-          onPress={props.playSound}
+          action={props.playSound}
           disabled={props.playDisable}
         />
       );
@@ -111,7 +111,7 @@ function MainButton(props: AudioPanelProps): ReactNode {
           label="Pause recording"
           icon={images.pause}
           iconStyle={globleStyles.pauseBtn}
-          onPress={props.pauseRecord}
+          action={props.pauseRecord}
         />
       );
     case 'recordResume':
@@ -120,7 +120,7 @@ function MainButton(props: AudioPanelProps): ReactNode {
           label="Resume recording"
           icon={images.record}
           iconStyle={globleStyles.recordBtn}
-          onPress={props.resumeRecord}
+          action={props.resumeRecord}
         />
       );
     case 'loading':
@@ -159,14 +159,14 @@ export function AudioPanel(props: AudioPanelProps) {
               label="Stop"
               icon={images.stop}
               iconStyle={globleStyles.stopBtn}
-              onPress={props.stopAudio}
+              action={props.stopAudio}
             />
           ) : (
             <IconButton
               label="Record"
               icon={images.record}
               iconStyle={globleStyles.recordBtn}
-              onPress={props.recordAudio}
+              action={props.recordAudio}
             />
           )
         ) : null}
@@ -175,7 +175,7 @@ export function AudioPanel(props: AudioPanelProps) {
             label="Rewind 10 seconds"
             icon={images.rewind}
             iconStyle={globleStyles.forwardBtn}
-            onPress={props.rewindSound}
+            action={props.rewindSound}
           />
         ) : null}
         <MainButton {...props} />
@@ -184,7 +184,7 @@ export function AudioPanel(props: AudioPanelProps) {
             label="Forward 10 seconds"
             icon={images.forward}
             iconStyle={globleStyles.forwardBtn}
-            onPress={props.forwardSound}
+            action={props.forwardSound}
           />
         ) : null}
         <Text style={globleStyles.durationString}>{props.durationString}</Text>
@@ -208,14 +208,14 @@ export function AudioPanel(props: AudioPanelProps) {
             label="Mute"
             icon={images.volume}
             iconStyle={styles.volume}
-            onPress={props.mute}
+            action={props.mute}
           />
         ) : (
           <IconButton
             label="Unmute"
             icon={images.volumeOff}
             iconStyle={styles.volume}
-            onPress={props.unmute}
+            action={props.unmute}
           />
         )}
       </View>

@@ -24,7 +24,10 @@ export function ReportDialog({ modalVisible, onClose, onPress, onChangeText }: R
     <Modal transparent visible={modalVisible} animationType="slide" onRequestClose={onClose}>
       {modalVisible ? (
         <Pressable style={styles.backdrop} onPress={onClose} accessible={false}>
-          <View style={[styles.card, { width: width * 0.8, height: height * 0.35 }]}>
+          <View
+            testID="report-card"
+            style={[styles.card, { width: width * 0.8, height: height * 0.35 }]}
+          >
             {/* On the web a click bubbles up to the backdrop; this stops it at the box. */}
             <Pressable accessible={false}>
               <TextInput

@@ -179,10 +179,9 @@ export class ExamController {
 
   private async submitAfterSaves(): Promise<void> {
     const saves = await this.services.inflight.whenSettled('save_answer');
-    if (saves.some(signedOut)) {
-      this.dispatch({ type: 'submitEnd' });
-      return;
-    }
+    // The stack is going back to Login: no submit, and no further state change that would make
+    // the question save once more without a session.
+    if (saves.some(signedOut)) return;
     const { data, index } = this.state;
     await this.services.request(
       'save_submit',

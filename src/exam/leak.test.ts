@@ -1,0 +1,53 @@
+import { singleChoiceTypes } from '../questions/choice';
+import { examHarness, questionRecord } from './examHarness';
+
+/**
+ * Switches questions `count` times, cycling through `codes`, letting each countdown run out and
+ * its clip load; returns the live timers and players after one switch, after the last, and the
+ * most seen after any switch of the first round and of all rounds.
+ */
+function switches(codes: string[], count: number) {
+  const t = examHarness(singleChoiceTypes);
+  t.controller.start();
+  t.arrive(questionRecord(codes[0], { begin_time: 2 }), 1000);
+  const live = () => ({ timers: t.timers.live(), players: t.players.live() });
+  const most = (a: ReturnType<typeof live>, b: ReturnType<typeof live>) => ({
+    timers: Math.max(a.timers, b.timers),
+    players: Math.max(a.players, b.players),
+  });
+  let afterOne = live();
+  let firstRound = live();
+  let allRounds = live();
+  for (let i = 1; i <= count; i++) {
+    const model = t.controller.getView().model as { choose?: (i: number) => void };
+    model.choose?.(i % 3);
+    t.controller.goNext();
+    t.timers.advance(1000); // a slow page: the restarted countdown runs meanwhile
+    t.arrive(questionRecord(codes[i % codes.length], { begin_time: 2 }), 1000);
+    // now and then the app goes to the background and back, restarting the countdown
+    if (i % 7 === 0) t.appState.emit(i % 14 === 0 ? 'active' : 'background');
+    t.timers.advance(2100);
+    t.players.last()?.load(20);
+    if (i === 1) afterOne = live();
+    if (i <= codes.length) firstRound = most(firstRound, live());
+    allRounds = most(allRounds, live());
+  }
+  return { afterOne, afterAll: live(), firstRound, allRounds, t };
+}
+
+describe('no timers or players pile up over many question changes', () => {
+  it.each([
+    ['the same listening type', ['8']],
+    ['two listening types in turn', ['8', '4']],
+    ['reading and listening in turn', ['13', '9']],
+    ['all four', ['13', '8', '4', '9']],
+  ])('%s, 200 switches', (_n, codes) => {
+    const { afterOne, afterAll, firstRound, allRounds, t } = switches(codes, 200);
+    expect(afterAll.timers).toBeLessThanOrEqual(afterOne.timers);
+    expect(afterAll.players).toBeLessThanOrEqual(afterOne.players);
+    expect(allRounds).toEqual(firstRound);
+    expect(t.players.all.length).toBeGreaterThanOrEqual(100); // the clips really played
+    t.controller.close();
+    expect([t.timers.live(), t.players.live()]).toEqual([0, 0]);
+  });
+});

@@ -1,0 +1,125 @@
+import { realTimers } from '../audio/timers';
+import { createPipeline, type HttpResponse } from '../net/pipeline';
+import { memoryStore } from '../platform/storage';
+import { SingleChoiceModel } from '../questions/choice/singleChoice';
+import { singleChoiceTypes } from '../questions/choice';
+import { createUserRecord } from '../store/userRecord';
+import { examHarness, questionRecord } from './examHarness';
+
+/**
+ * The real pipeline under a fake transport: every call waits until the test answers it, so a
+ * save can be made slow.
+ */
+function setup() {
+  const h = examHarness(singleChoiceTypes);
+  const sent: { path: string; body: Record<string, unknown>; answered?: boolean }[] = [];
+  const answers: ((json: object, status?: number) => void)[] = [];
+  const pipeline = createPipeline({
+    baseUrl: () => 'https://exam.test',
+    transport: (url, init) => {
+      sent.push({
+        path: url.replace('https://exam.test/admin/api/', ''),
+        body: JSON.parse(init.body),
+      });
+      return new Promise<HttpResponse>((resolve) =>
+        answers.push((json, status = 200) =>
+          resolve({ status, text: async () => JSON.stringify(json) }),
+        ),
+      );
+    },
+    isConnected: async () => true,
+    record: createUserRecord(memoryStore({ token: '"t"', id: '9', email: 'e@x.test' })),
+    toast: () => undefined,
+    reset: () => undefined,
+    clock: realTimers,
+  });
+  Object.assign(h.services, { request: pipeline.request, inflight: pipeline.inflight });
+  /** Answers the oldest unanswered call to `path`. */
+  const answer = async (path: string, json: object, status?: number) => {
+    const index = sent.findIndex((s) => s.path === path && !s.answered);
+    sent[index].answered = true;
+    answers[index](json, status);
+    await jest.advanceTimersByTimeAsync(0);
+  };
+  const paths = () => sent.map((s) => s.path);
+  return { ...h, sent, answer, paths };
+}
+
+async function onLastQuestion() {
+  const t = setup();
+  t.controller.start();
+  await jest.advanceTimersByTimeAsync(0);
+  const record = questionRecord('13', { qid: 41 });
+  await t.answer('exam-test', { status: 'success', data1: [record], url: '', total_que: 1 });
+  (t.controller.getView().model as SingleChoiceModel).choose(2);
+  return t;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('submitting waits for the saves already started', () => {
+  it('a slow save of the last answer is stored before the submit is sent', async () => {
+    const t = await onLastQuestion();
+    t.controller.save(); // its state change makes the question save its answer
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.paths()).toEqual(['exam-test', 'save-answer']);
+    expect(t.sent[1].body).toMatchObject({ que_id: 41, answer: '2', cat: '13' });
+    expect(t.state().save).toBe(true);
+
+    await t.answer('save-answer', { status: 'success', message: 'saved' });
+    expect(t.paths()).toEqual(['exam-test', 'save-answer', 'save-submit']);
+    expect(t.sent[2].body).toMatchObject({ exam_id: 7, page: 1, token: '"t"', user_id: '9' });
+  });
+
+  it('also waits for a save still running from an earlier question', async () => {
+    const t = setup();
+    t.controller.start();
+    await jest.advanceTimersByTimeAsync(0);
+    await t.answer('exam-test', {
+      status: 'success',
+      data1: [questionRecord('13')],
+      url: '',
+      total_que: 2,
+    });
+    (t.controller.getView().model as SingleChoiceModel).choose(0);
+    t.controller.goNext(); // moving on does not wait: page request and save go out together
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.paths()).toEqual(['exam-test', 'save-answer', 'exam-test']);
+    await t.answer('exam-test', {
+      status: 'success',
+      data1: [questionRecord('13')],
+      url: '',
+      total_que: 2,
+    });
+    t.controller.save(); // nothing chosen on question 2: no new save
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.paths()).toHaveLength(3);
+    await t.answer('save-answer', { status: 'success' });
+    expect(t.paths()[3]).toBe('save-submit');
+  });
+
+  it.each([
+    ['status "failed"', { status: 'failed', message: 'Session ended' }, 200],
+    ['HTTP 500', {}, 500],
+  ])('a save that signs the student out (%s): no submit', async (_n, json, status) => {
+    const t = await onLastQuestion();
+    t.controller.save();
+    await jest.advanceTimersByTimeAsync(0);
+    await t.answer('save-answer', json, status);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.paths()).toEqual(['exam-test', 'save-answer']);
+  });
+
+  it.each([
+    ['another failure (soft status)', { status: 'error', message: 'Try later' }],
+    ['no reply within the time limit', undefined],
+  ])('%s: the submit still goes', async (_n, json) => {
+    const t = await onLastQuestion();
+    t.controller.save();
+    await jest.advanceTimersByTimeAsync(0);
+    if (json) await t.answer('save-answer', json);
+    else await jest.advanceTimersByTimeAsync(15000);
+    expect(t.paths()).toEqual(['exam-test', 'save-answer', 'save-submit']);
+  });
+});
