@@ -7,6 +7,8 @@ import { Maintenance } from '../screens/account/Maintenance';
 import { Register } from '../screens/account/Register';
 import { RegisterSuccess } from '../screens/account/RegisterSuccess';
 import { Splash } from '../screens/account/Splash';
+import { ExamListScreen } from '../screens/exam_list/ExamListScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { placeholder } from './Placeholder';
 import type { RouteName } from './routes';
 
@@ -17,8 +19,8 @@ export const screens: Record<RouteName, ComponentType<any>> = {
   Register,
   ForgotPassword,
   RegisterSuccess,
-  Score: placeholder('Score'),
-  ExamList: placeholder('ExamList'),
+  Score: HomeScreen,
+  ExamList: ExamListScreen,
   Questions: ExamScreen,
   Profile: placeholder('Profile'),
   ChangePassword,

@@ -1,0 +1,134 @@
+/**
+ * Test harness for screens: a scripted exam server behind the real request pipeline (global
+ * fetch replaced), the real user record over the async-storage mock, and a real navigation
+ * stack whose other routes are bare stand-ins.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { navigationRef } from '../../app/navigation';
+import { routeNames, type RootStackParamList, type RouteName } from '../../app/routes';
+import { endpoints, type EndpointKey } from '../../net/endpoints';
+import { DialogHost } from '../../ui/dialog';
+import { Text } from '../../ui/Text';
+
+/** What the fake server answers: a JSON envelope (HTTP 200 unless given), or a network error. */
+export type Answer = { status?: number; json?: unknown } | 'network-error';
+type Handler = (body: Record<string, unknown>) => Answer | Promise<Answer>;
+
+export interface Sent {
+  key: EndpointKey;
+  body: Record<string, unknown>;
+}
+
+const keyByPath = new Map(
+  Object.entries(endpoints).map(([key, e]) => [e.path as string, key as EndpointKey]),
+);
+
+export const signedInRecord = {
+  token: '"device-1"',
+  id: '7',
+  email: 'sam@example.com',
+  name: 'Sam',
+  score: '79',
+};
+
+/** Installs the fake server; handlers are per endpoint key, unscripted calls fail the test. */
+export function fakeServer(initial: Partial<Record<EndpointKey, Handler>> = {}) {
+  const handlers = new Map<EndpointKey, Handler>(
+    Object.entries(initial) as [EndpointKey, Handler][],
+  );
+  const sent: Sent[] = [];
+  global.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    const path = new URL(String(url)).pathname;
+    const key = keyByPath.get(path);
+    if (!key) throw new Error(`unknown endpoint ${path}`);
+    const body = JSON.parse(String(init?.body)) as Record<string, unknown>;
+    sent.push({ key, body });
+    const handler = handlers.get(key);
+    if (!handler) throw new Error(`no answer scripted for ${key}`);
+    const answer = await handler(body);
+    if (answer === 'network-error') throw new TypeError('Network request failed');
+    return {
+      status: answer.status ?? 200,
+      text: async () => JSON.stringify(answer.json),
+    } as Response;
+  }) as typeof fetch;
+  return {
+    sent,
+    on(key: EndpointKey, handler: Handler) {
+      handlers.set(key, handler);
+    },
+    /** Requests of one endpoint, in the order sent. */
+    bodies: (key: EndpointKey) => sent.filter((s) => s.key === key).map((s) => s.body),
+  };
+}
+
+/** An answer the test releases when it wants to. */
+export function deferred() {
+  let release: (a: Answer) => void = () => undefined;
+  const answer = new Promise<Answer>((resolve) => (release = resolve));
+  return { answer: () => answer, release };
+}
+
+export const success = (fields: Record<string, unknown> = {}): Answer => ({
+  json: { status: 'success', message: '', ...fields },
+});
+
+export async function seedRecord(record: Record<string, string>) {
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet(Object.entries(record));
+}
+
+export async function readStored(): Promise<Record<string, string | null>> {
+  const keys = ['token', 'id', 'email', 'name', 'score'];
+  return Object.fromEntries(await AsyncStorage.multiGet(keys));
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function StandIn({ route }: { route: { name: string } }) {
+  return <Text>{`route ${route.name}`}</Text>;
+}
+
+/**
+ * Renders a stack holding `below` routes (bare stand-ins) and then `route` with its screen, so
+ * the screen can go back, navigate and be reset like in the app.
+ */
+export async function renderOnStack<R extends RouteName>(
+  route: R,
+  component: ComponentType<any>,
+  opts: { params?: RootStackParamList[R]; below?: RouteName[] } = {},
+) {
+  const below = opts.below ?? ['Score'];
+  const initialState = {
+    index: below.length,
+    routes: [...below.map((name) => ({ name })), { name: route, params: opts.params }],
+  };
+  const utils = render(
+    <>
+      <NavigationContainer ref={navigationRef} initialState={initialState as never}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {routeNames.map((name) => (
+            <Stack.Screen key={name} name={name} component={name === route ? component : StandIn} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+    </>,
+  );
+  await act(async () => undefined);
+  return utils;
+}
+
+/** Route names on the stack, bottom first. */
+export const stackRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+
+/** Lets pending promises and the pipeline's 50 ms message delay run. */
+export async function settle(ms = 60) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
