@@ -1,0 +1,20 @@
+import type { Page } from '@playwright/test';
+
+/** The seeded single-choice test: types 13, 13, 8, 4, 9. */
+export const DRILL = { id: 1, name: 'Single Choice Drill', questions: 5 };
+
+/**
+ * From a signed-in start: start-up screen, home, exam list, the drill's Start (or Resume), until
+ * the exam screen shows its first question.
+ */
+export async function openDrill(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Enter your class').click();
+  const card = page.getByTestId(`exam-${DRILL.id}`);
+  await card
+    .getByRole('button', { name: /^(Start|Resume)$/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Question 1', exact: true }).waitFor();
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+}
