@@ -108,7 +108,7 @@ function tapUntilShown(page: Page, label: string, marker: string): Promise<numbe
   return page.evaluate(
     ({ label, marker }) =>
       new Promise<number>((resolve) => {
-        const button = [...document.querySelectorAll('[role="button"]')].find(
+        const button = Array.from(document.querySelectorAll('[role="button"]')).find(
           (e) => e.textContent === label,
         ) as HTMLElement;
         const start = performance.now();
