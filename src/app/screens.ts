@@ -9,6 +9,8 @@ import { RegisterSuccess } from '../screens/account/RegisterSuccess';
 import { Splash } from '../screens/account/Splash';
 import { ExamListScreen } from '../screens/exam_list/ExamListScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { InvoiceScreen } from '../screens/invoices/InvoiceScreen';
+import { ViewPdfScreen } from '../screens/invoices/ViewPdfScreen';
 import { placeholder } from './Placeholder';
 import type { RouteName } from './routes';
 
@@ -24,7 +26,7 @@ export const screens: Record<RouteName, ComponentType<any>> = {
   Questions: ExamScreen,
   Profile: placeholder('Profile'),
   ChangePassword,
-  Invoice: placeholder('Invoice'),
+  Invoice: InvoiceScreen,
   Maintenance,
-  ViewPDF: placeholder('ViewPDF'),
+  ViewPDF: ViewPdfScreen,
 };

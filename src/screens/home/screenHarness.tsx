@@ -100,7 +100,12 @@ function StandIn({ route }: { route: { name: string } }) {
 export async function renderOnStack<R extends RouteName>(
   route: R,
   component: ComponentType<any>,
-  opts: { params?: RootStackParamList[R]; below?: RouteName[] } = {},
+  opts: {
+    params?: RootStackParamList[R];
+    below?: RouteName[];
+    /** Real screens for routes the test moves on to. */
+    others?: Partial<Record<RouteName, ComponentType<any>>>;
+  } = {},
 ) {
   const below = opts.below ?? ['Score'];
   const initialState = {
@@ -112,7 +117,11 @@ export async function renderOnStack<R extends RouteName>(
       <NavigationContainer ref={navigationRef} initialState={initialState as never}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           {routeNames.map((name) => (
-            <Stack.Screen key={name} name={name} component={name === route ? component : StandIn} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={name === route ? component : (opts.others?.[name] ?? StandIn)}
+            />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

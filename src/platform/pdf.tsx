@@ -1,0 +1,18 @@
+import Pdf from 'react-native-pdf';
+import type { PdfViewProps } from './pdf.types';
+
+/** react-native-pdf downloads the document (react-native-blob-util) and renders it natively. */
+export function PdfView(props: PdfViewProps) {
+  const { uri, style, onLoadComplete, onPageChanged, onPressLink, onError } = props;
+  return (
+    <Pdf
+      source={{ uri, cache: true }}
+      style={style}
+      trustAllCerts={false}
+      onLoadComplete={(pages) => onLoadComplete?.(pages)}
+      onPageChanged={onPageChanged}
+      onPressLink={onPressLink}
+      onError={onError}
+    />
+  );
+}
