@@ -6,7 +6,9 @@ import type { PdfViewProps } from './pdf.types';
 export const fakeViewer = { mounts: 0, props: undefined as PdfViewProps | undefined };
 
 export function PdfView(props: PdfViewProps) {
-  fakeViewer.props = props;
+  useEffect(() => {
+    fakeViewer.props = props;
+  });
   useEffect(() => {
     fakeViewer.mounts += 1;
   }, []);

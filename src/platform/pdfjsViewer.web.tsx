@@ -14,7 +14,9 @@ export default function PdfjsViewer(props: PdfViewProps) {
   const host = useRef<HTMLDivElement>(null);
   // The latest callbacks, so a parent re-render does not download the document again.
   const events = useRef(props);
-  events.current = props;
+  useEffect(() => {
+    events.current = props;
+  });
   const { uri } = props;
 
   useEffect(() => {
