@@ -50,9 +50,8 @@ async function logIn(page: Page, student: { email: string; password: string }) {
   await page.getByRole('button', { name: 'LOGIN' }).click();
 }
 
-/** The signed-in area: the home screen, or its stand-in while that screen is being built. */
-const home = (page: Page) =>
-  page.getByRole('button', { name: 'Profile' }).or(page.getByText('Score', { exact: true }));
+/** The home screen, known by its profile button. */
+const home = (page: Page) => page.getByRole('button', { name: 'Profile' });
 
 test('a failed login keeps the fields and shows the server message', async ({ page, server }) => {
   const student = await signUp(page, server);
@@ -82,7 +81,7 @@ test('login opens the home screen; a restart goes straight there', async ({ page
   await openLogin(page);
   await logIn(page, student);
   await expect(emailField(page)).toHaveCount(0);
-  await expect(home(page).first()).toBeVisible();
+  await expect(home(page)).toBeVisible();
   const record = await readRecord(page);
   expect(record).toMatchObject({ email: student.email, name: student.name, score: '72' });
   expect(record.id).toMatch(/^\d+$/);
@@ -90,7 +89,7 @@ test('login opens the home screen; a restart goes straight there', async ({ page
   const version = page.waitForResponse('**/admin/api/app_version');
   await page.reload();
   await version;
-  await expect(home(page).first()).toBeVisible();
+  await expect(home(page)).toBeVisible();
   await expect(emailField(page)).toHaveCount(0);
   expect((await readRecord(page)).id).toBe(record.id);
 });
@@ -129,7 +128,7 @@ test('registration confirms, then gives way to the login form after three second
 
   // The new account signs in.
   await logIn(page, { email, password: 'nova-pass' });
-  await expect(home(page).first()).toBeVisible();
+  await expect(home(page)).toBeVisible();
   expect((await readRecord(page)).name).toBe('Nova Learner');
 });
 
@@ -169,5 +168,5 @@ test.skip('a password change signs out, and the new password works', async ({ pa
   expect(record.name).toBe(student.name);
 
   await logIn(page, { email: student.email, password: 'second-pass' });
-  await expect(home(page).first()).toBeVisible();
+  await expect(home(page)).toBeVisible();
 });
