@@ -74,7 +74,7 @@ function IconButton(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={props.disabled ? { disabled: true } : undefined}
+      aria-disabled={props.disabled || undefined}
       onPress={props.disabled ? undefined : props.action}
       hitSlop={8}
       style={styles.button}

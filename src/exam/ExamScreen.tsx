@@ -75,7 +75,7 @@ export function ExamScreen({ navigation, route }: Props) {
         <View style={styles.bar}>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: !prevEnabled }}
+            aria-disabled={!prevEnabled}
             onPress={controller.goPrevious}
             style={[
               styles.move,

@@ -37,7 +37,7 @@ export const NumberStrip = forwardRef<
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Question ${item + 1}`}
-            accessibilityState={{ selected: shown }}
+            aria-selected={shown}
             onPress={() => onPick(item)}
             style={[styles.square, item > 0 && styles.overlap, shown && styles.shown]}
           >

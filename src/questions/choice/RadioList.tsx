@@ -19,7 +19,7 @@ export function RadioList(props: {
               style={globleStyles.radioSelect}
               onPress={() => props.choose(i)}
               accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               accessibilityLabel={option}
             >
               <View style={globleStyles.radiobtn}>
