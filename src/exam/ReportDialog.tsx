@@ -74,6 +74,8 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: palette.white,
     borderRadius: 10,
+    // the screen behind is not dimmed, so the white card needs an edge of its own
+    boxShadow: '0 2px 14px rgba(0, 0, 0, 0.3)',
     alignItems: 'center',
     justifyContent: 'center',
   },
