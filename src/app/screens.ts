@@ -4,6 +4,7 @@ import { ChangePassword } from '../screens/account/ChangePassword';
 import { ForgotPassword } from '../screens/account/ForgotPassword';
 import { Login } from '../screens/account/Login';
 import { Maintenance } from '../screens/account/Maintenance';
+import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { Register } from '../screens/account/Register';
 import { RegisterSuccess } from '../screens/account/RegisterSuccess';
 import { Splash } from '../screens/account/Splash';
@@ -11,7 +12,6 @@ import { ExamListScreen } from '../screens/exam_list/ExamListScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { InvoiceScreen } from '../screens/invoices/InvoiceScreen';
 import { ViewPdfScreen } from '../screens/invoices/ViewPdfScreen';
-import { placeholder } from './Placeholder';
 import type { RouteName } from './routes';
 
 /** The screen behind each route. */
@@ -24,7 +24,7 @@ export const screens: Record<RouteName, ComponentType<any>> = {
   Score: HomeScreen,
   ExamList: ExamListScreen,
   Questions: ExamScreen,
-  Profile: placeholder('Profile'),
+  Profile: ProfileScreen,
   ChangePassword,
   Invoice: InvoiceScreen,
   Maintenance,
