@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl, StatusBar, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { goBack } from '../../app/navigation';
 import { images } from '../../images';
 import { HeaderBar } from '../../ui/HeaderBar';
@@ -8,13 +8,14 @@ import { ExamCard } from './ExamCard';
 import { RefreshBar } from './RefreshBar';
 import { SelectorBar } from './SelectorBar';
 import { useExamList } from './useExamList';
+import { StatusBand } from '../account/StatusBand';
 
 export function ExamListScreen() {
   const list = useExamList();
   const shown = list.examList.length > 0;
   return (
     <View style={styles.page}>
-      <StatusBar barStyle="light-content" backgroundColor={palette.primary} />
+      <StatusBand />
       <HeaderBar back={goBack} backIcon={images.back} pageTitle="Exam List" />
       {/* Once cards are shown, a fetch runs under the refresh indicator and they stay usable. */}
       <LoadingOverlay loading={list.loading && !shown} />

@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { navigate } from '../../app/navigation';
 import { images } from '../../images';
 import { fonts } from '../../ui/fonts';
@@ -8,6 +8,7 @@ import { screen } from '../../ui/styles';
 import { Text } from '../../ui/Text';
 import { TargetDial } from './TargetDial';
 import { logout, useHomeValues } from './homeState';
+import { StatusBand } from '../account/StatusBand';
 
 // Kept exactly as the students know it, including the missing space after the comma.
 const QUOTATION =
@@ -16,30 +17,36 @@ const QUOTATION =
 export function HomeScreen() {
   const { name, score } = useHomeValues();
   return (
-    <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
-      <StatusBar barStyle="light-content" backgroundColor={palette.primary} />
-      <View style={styles.panel}>
-        <View style={styles.corner}>
-          <RoundButton label="Profile" icon={images.profile} onPress={() => navigate('Profile')} />
-          <RoundButton label="Logout" icon={images.logout} onPress={() => void logout()} />
+    <View style={styles.page}>
+      <StatusBand />
+      <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
+        <View style={styles.panel}>
+          <View style={styles.corner}>
+            <RoundButton
+              label="Profile"
+              icon={images.profile}
+              onPress={() => navigate('Profile')}
+            />
+            <RoundButton label="Logout" icon={images.logout} onPress={() => void logout()} />
+          </View>
+          <Image source={images.logo} style={styles.logo} accessibilityLabel="Zenvar" />
+          <GradientText style={styles.welcome}>Welcome</GradientText>
+          <Text style={styles.name} testID="home-name">
+            {name}
+          </Text>
         </View>
-        <Image source={images.logo} style={styles.logo} accessibilityLabel="Zenvar" />
-        <GradientText style={styles.welcome}>Welcome</GradientText>
-        <Text style={styles.name} testID="home-name">
-          {name}
-        </Text>
-      </View>
-      <TargetDial score={score} />
-      <Text style={styles.quote}>{`"${QUOTATION}"`}</Text>
-      <Pressable
-        accessibilityRole="button"
-        style={styles.classButton}
-        onPress={() => navigate('ExamList')}
-      >
-        <Text style={styles.classText}>Enter your class</Text>
-        <Image source={images.arrowDown} style={styles.classArrow} />
-      </Pressable>
-    </ScrollView>
+        <TargetDial score={score} />
+        <Text style={styles.quote}>{`"${QUOTATION}"`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.classButton}
+          onPress={() => navigate('ExamList')}
+        >
+          <Text style={styles.classText}>Enter your class</Text>
+          <Image source={images.arrowDown} style={styles.classArrow} />
+        </Pressable>
+      </ScrollView>
+    </View>
   );
 }
 

@@ -1,4 +1,4 @@
-import { FlatList, StatusBar, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { goBack, navigate } from '../../app/navigation';
 import { images } from '../../images';
 import { fonts } from '../../ui/fonts';
@@ -8,12 +8,13 @@ import { palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { InvoiceCard } from './InvoiceCard';
 import { useInvoices } from './useInvoices';
+import { StatusBand } from '../account/StatusBand';
 
 export function InvoiceScreen() {
   const { invoiceData, loading } = useInvoices();
   return (
     <View style={styles.page}>
-      <StatusBar barStyle="light-content" backgroundColor={palette.primary} />
+      <StatusBand />
       <HeaderBar back={goBack} backIcon={images.back} pageTitle="Invoice" />
       <LoadingOverlay loading={loading} />
       {invoiceData.length === 0 ? (

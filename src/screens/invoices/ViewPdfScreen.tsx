@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { goBack } from '../../app/navigation';
 import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/routes';
@@ -10,6 +10,7 @@ import { fonts } from '../../ui/fonts';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
+import { StatusBand } from '../account/StatusBand';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ViewPDF'>;
 
@@ -23,7 +24,7 @@ export function ViewPdfScreen({ route }: Props) {
   }, []);
   return (
     <View style={styles.page}>
-      <StatusBar barStyle="light-content" backgroundColor={palette.primary} />
+      <StatusBand />
       <HeaderBar back={goBack} backIcon={images.back} pageTitle={String(data.invoice_no ?? '')} />
       {isError ? (
         <View style={styles.centre}>
