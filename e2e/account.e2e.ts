@@ -149,18 +149,24 @@ test('"Forgot password?" explains what to do and returns to the same login form'
   await expect(emailField(page)).toHaveValue('kept@example.com');
 });
 
-// Reached through the home and profile screens; runs once both are routed.
-test.skip('a password change signs out, and the new password works', async ({ page, server }) => {
+test('a password change signs out, and the new password works', async ({ page, server }) => {
   const student = await signUp(page, server);
   await openLogin(page);
   await logIn(page, student);
-  await page.getByRole('button', { name: 'Profile' }).click();
-  await page.getByText('Change Password', { exact: true }).click();
-  await page.getByRole('button', { name: 'Update' }).click();
+  await home(page).click();
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  // The profile screen, with an "Update" button of its own, stays mounted below.
+  const update = page.getByRole('button', { name: 'Update' }).filter({ visible: true });
+  await update.click();
   await expect(page.getByText('Enter password', { exact: true })).toBeVisible();
-  await page.getByPlaceholder('Enter Old Password').fill(student.password);
+  await page.getByPlaceholder('Enter Old Password').fill('not-my-password');
   await page.getByPlaceholder('Enter New Password').fill('second-pass');
-  await page.getByRole('button', { name: 'Update' }).click();
+  await update.click();
+  // A wrong current password is the server's soft refusal: the form stays as typed.
+  await expect(page.getByText('Your current password is not correct.')).toBeVisible();
+  await expect(page.getByPlaceholder('Enter Old Password')).toHaveValue('not-my-password');
+  await page.getByPlaceholder('Enter Old Password').fill(student.password);
+  await update.click();
   await expect(emailField(page)).toBeVisible();
   const record = await readRecord(page);
   expect(record.id).toBeNull();
