@@ -46,7 +46,9 @@ export function ExamCard({ row, onOpen, onReset }: Props) {
         style={styles.progressBox}
         accessible
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: progressPercent(row.percentage) }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={progressPercent(row.percentage)}
       >
         <View style={[styles.progressFill, { width: `${progressPercent(row.percentage)}%` }]} />
       </View>

@@ -125,7 +125,7 @@ describe('focus, pull and refresh', () => {
     later.release(catalogue(row({ percentage: 100 })));
     await settle();
     expect(refreshing()).toBe(false);
-    expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(100);
+    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(100);
   });
 
   it.each`

@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signIn } from './session';
+
+async function openInvoices(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Profile' }).click();
+  const listed = page.waitForResponse('**/admin/api/get-invoice');
+  await page.getByRole('button', { name: 'Invoice' }).click();
+  await listed;
+}
+
+const pdfButtons = (page: Page) => page.getByRole('button', { name: 'Open PDF' });
+
+test('the invoice list shows each purchase as a card', async ({ page, server }) => {
+  await signIn(page, server);
+  await openInvoices(page);
+  await expect(pdfButtons(page)).toHaveCount(4);
+  for (const text of [
+    'ZV-2025-0012',
+    '14 Jan 2025',
+    'Starter Practice Pack (30 days)',
+    'ZV-2025-0402',
+    'Plus Speaking Coach (30 days)',
+  ]) {
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByText('INVOICE NUMBER')).toHaveCount(4);
+  await expect(page.getByText('No Invoice Available...')).toHaveCount(0);
+});
+
+test('an invoice opens as a PDF; pdf.js is fetched only then', async ({ page, server }) => {
+  await signIn(page, server);
+  const viewerChunks: string[] = [];
+  page.on('request', (r) => {
+    if (/pdfjsViewer-[^/]*\.js$/.test(r.url())) viewerChunks.push(r.url());
+  });
+  await openInvoices(page);
+  expect(viewerChunks).toEqual([]);
+
+  const pdf = page.waitForResponse(/\/media\/invoices\/.+\.pdf$/);
+  await pdfButtons(page).first().click();
+  expect((await pdf).status()).toBe(200);
+  await expect(page.getByRole('heading', { name: 'ZV-2025-0012' })).toBeVisible();
+  await expect(page.getByRole('document').locator('canvas')).toHaveCount(1);
+  expect(viewerChunks).toHaveLength(1);
+  await expect(page.getByText("Can't Open PDF.")).toHaveCount(0);
+});
+
+test('an invoice whose address answers with an error page shows "Can\'t Open PDF."', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openInvoices(page);
+  const broken = page.waitForResponse(/\/media\/invoices\/.+\.pdf$/);
+  await pdfButtons(page).nth(3).click();
+  expect((await broken).status()).toBe(404);
+  await expect(page.getByRole('heading', { name: 'ZV-2025-0402' })).toBeVisible();
+  await expect(page.getByText("Can't Open PDF.")).toBeVisible();
+
+  // Back to the list; opening it again tries the download afresh.
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(pdfButtons(page)).toHaveCount(4);
+  const again = page.waitForResponse(/\/media\/invoices\/.+\.pdf$/);
+  await pdfButtons(page).nth(3).click();
+  await again;
+  await expect(page.getByText("Can't Open PDF.")).toBeVisible();
+});
