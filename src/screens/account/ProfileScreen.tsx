@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { goBack, navigate } from '../../app/navigation';
 import { images } from '../../images';
 import { Dropdown } from '../../ui/Dropdown';
@@ -54,6 +54,7 @@ export function ProfileScreen() {
         />
         {p.reasonData.length > 1 ? (
           <View style={[globleStyles.maintextinput, styles.reason]}>
+            <Image source={images.reason} style={globleStyles.placeholder} />
             {/* Created again once the profile arrives, so it opens on the stored reason. */}
             <Dropdown
               key={p.profileLoaded ? 'loaded' : 'loading'}
@@ -92,7 +93,8 @@ function OutlinedButton({ label, onPress }: { label: string; onPress: () => void
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   form: { paddingBottom: 30 },
-  reason: { paddingLeft: 6 },
+  // as wide as the fields above: their input plus icon and padding
+  reason: { width: globleStyles.textinput.width + 50, minHeight: 46 },
   links: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 10 },
   outlined: {
     borderWidth: 1.2,
