@@ -1,10 +1,8 @@
 import type { ComponentType } from 'react';
-import { ExamScreen } from '../exam/ExamScreen';
 import { ChangePassword } from '../screens/account/ChangePassword';
 import { ForgotPassword } from '../screens/account/ForgotPassword';
 import { Login } from '../screens/account/Login';
 import { Maintenance } from '../screens/account/Maintenance';
-import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { Register } from '../screens/account/Register';
 import { RegisterSuccess } from '../screens/account/RegisterSuccess';
 import { Splash } from '../screens/account/Splash';
@@ -12,7 +10,13 @@ import { ExamListScreen } from '../screens/exam_list/ExamListScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { InvoiceScreen } from '../screens/invoices/InvoiceScreen';
 import { ViewPdfScreen } from '../screens/invoices/ViewPdfScreen';
+import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
+
+const ExamScreen = lazyScreen(() => import('../exam/ExamScreen').then((m) => m.ExamScreen));
+const ProfileScreen = lazyScreen(() =>
+  import('../screens/account/ProfileScreen').then((m) => m.ProfileScreen),
+);
 
 /** The screen behind each route. */
 export const screens: Record<RouteName, ComponentType<any>> = {
