@@ -10,7 +10,7 @@ function Unavailable() {
     showToast(messages.offline);
     goBack();
   }, []);
-  return <View style={styles.blank} />;
+  return <View style={styles.blank} testID="screen-unavailable" />;
 }
 
 /**
