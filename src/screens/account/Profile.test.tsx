@@ -12,7 +12,7 @@ import {
   stackRoutes,
   success,
   type Answer,
-} from '../home/screenHarness';
+} from '../../testing/screens';
 import { pictureShown, profileProblem } from './ProfileModel';
 import { ProfileScreen } from './ProfileScreen';
 

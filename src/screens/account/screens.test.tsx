@@ -8,7 +8,14 @@ import { Register } from './Register';
 import { RegisterSuccess } from './RegisterSuccess';
 import { Splash } from './Splash';
 import { requestPermissionsInTurn } from '../../platform/permissions';
-import { renderApp, settle, stack, storedRecord, success } from './testing';
+import {
+  openScreen,
+  readStored,
+  seedRecord,
+  settle,
+  stackRoutes,
+  success,
+} from '../../testing/screens';
 
 // The device libraries do not load (or only warn) under Jest; their adapters are the boundary.
 jest.mock('../../platform/permissions', () => ({
@@ -18,7 +25,10 @@ jest.mock('../../platform/notifications', () => ({
   pushMessaging: jest.requireActual('../../platform/notifications.fake').fakePushMessaging({}),
 }));
 
-beforeEach(() => jest.useFakeTimers({ now: 0 }));
+beforeEach(async () => {
+  jest.useFakeTimers({ now: 0 });
+  await seedRecord({});
+});
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -29,32 +39,37 @@ afterEach(() => {
 const type = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+/** The user record without its absent keys. */
+const storedRecord = async () =>
+  Object.fromEntries(Object.entries(await readStored()).filter(([, v]) => v != null));
 
 describe('login', () => {
   const signedOut = { token: '"device"', name: 'Old Name', score: '50' };
 
   it('stores the reply in the user record and replaces the stack by the home screen', async () => {
-    const { calls } = await renderApp({
-      screens: { Login },
-      initial: 'Login',
-      record: signedOut,
-      replies: {
-        '/admin/api/login': success({
-          user_id: 12,
-          email: 'sam@example.com',
-          name: 'Sam',
-          target_score: 79,
-          extra: 'ignored',
-        }),
+    await seedRecord(signedOut);
+    const { server } = await openScreen('Login', Login, {
+      below: [],
+      answers: {
+        login: () =>
+          success({
+            data: {
+              user_id: 12,
+              email: 'sam@example.com',
+              name: 'Sam',
+              target_score: 79,
+              extra: 'ignored',
+            },
+          }),
       },
     });
     type('Enter email address', 'sam@example.com');
     type('Enter password', 'pw');
     press('LOGIN');
     await settle();
-    expect(calls).toEqual([
+    expect(server.sent).toEqual([
       {
-        path: '/admin/api/login',
+        key: 'login',
         body: { token: '"device"', email: 'sam@example.com', password: 'pw' },
       },
     ]);
@@ -65,27 +80,24 @@ describe('login', () => {
       name: 'Sam',
       score: '79',
     });
-    expect(stack()).toEqual(['Score']);
+    expect(stackRoutes()).toEqual(['Score']);
   });
 
   it('asks for the three runtime permissions in turn; a local check stops before sending', async () => {
-    const { calls } = await renderApp({ screens: { Login }, initial: 'Login' });
+    const { server } = await openScreen('Login', Login, { below: [] });
     expect(requestPermissionsInTurn).toHaveBeenCalledWith(['storage', 'camera', 'microphone']);
     type('Enter password', 'pw');
     press('LOGIN');
     await settle();
     expect(screen.getByText('Please enter email')).toBeTruthy();
-    expect(calls).toEqual([]);
+    expect(server.sent).toEqual([]);
   });
 
   it('a "failed" reply keeps the typed fields, shows the message and signs out', async () => {
-    await renderApp({
-      screens: { Login },
-      initial: 'Login',
-      record: { ...signedOut, id: '3', email: 'x@example.com' },
-      replies: {
-        '/admin/api/login': { json: { status: 'failed', message: 'Incorrect password.' } },
-      },
+    await seedRecord({ ...signedOut, id: '3', email: 'x@example.com' });
+    await openScreen('Login', Login, {
+      below: [],
+      answers: { login: () => ({ json: { status: 'failed', message: 'Incorrect password.' } }) },
     });
     type('Enter email address', 'sam@example.com');
     type('Enter password', 'wrong');
@@ -94,22 +106,21 @@ describe('login', () => {
     expect(screen.getByText('Incorrect password.')).toBeTruthy();
     expect(screen.getByDisplayValue('sam@example.com')).toBeTruthy();
     expect(screen.getByDisplayValue('wrong')).toBeTruthy();
-    expect(stack()).toEqual(['Login']);
+    expect(stackRoutes()).toEqual(['Login']);
     expect(await storedRecord()).toEqual(signedOut);
   });
 
   it('a reply without a user id is malformed: nothing is stored, the screen stays', async () => {
-    await renderApp({
-      screens: { Login },
-      initial: 'Login',
-      replies: { '/admin/api/login': success({ email: 'sam@example.com' }) },
+    await openScreen('Login', Login, {
+      below: [],
+      answers: { login: () => success({ data: { email: 'sam@example.com' } }) },
     });
     type('Enter email address', 'sam@example.com');
     type('Enter password', 'pw');
     press('LOGIN');
     await settle();
     expect(screen.getByText('Something Went Wrong...')).toBeTruthy();
-    expect(stack()).toEqual(['Login']);
+    expect(stackRoutes()).toEqual(['Login']);
     expect(await storedRecord()).toEqual({});
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
@@ -130,27 +141,26 @@ describe('registration', () => {
   };
 
   it('with one reason there is no dropdown, and registering always asks for a reason', async () => {
-    const { calls } = await renderApp({
-      screens: { Register },
-      initial: 'Register',
-      replies: { '/admin/api/get_reason': success([reasons[0]]) },
+    const { server } = await openScreen('Register', Register, {
+      below: [],
+      answers: { getReason: () => success({ data: [reasons[0]] }) },
     });
     expect(screen.queryByText('Study abroad')).toBeNull();
     fill();
     press('Register');
     await settle();
     expect(screen.getByText('Please select reason')).toBeTruthy();
-    expect(calls.map((c) => c.path)).toEqual(['/admin/api/get_reason']);
+    expect(server.sent.map((c) => c.key)).toEqual(['getReason']);
   });
 
   it('signs up with the fields in order, confirms, and gives way to login after 3 s', async () => {
-    const { calls } = await renderApp({
-      screens: { Register, RegisterSuccess },
-      initial: 'Register',
-      record: { token: '"device"' },
-      replies: {
-        '/admin/api/get_reason': success(reasons),
-        '/admin/api/signup': success(null, 'Registered.'),
+    await seedRecord({ token: '"device"' });
+    const { server } = await openScreen('Register', Register, {
+      below: [],
+      others: { RegisterSuccess },
+      answers: {
+        getReason: () => success({ data: reasons }),
+        signup: () => success({ data: null, message: 'Registered.' }),
       },
     });
     fill();
@@ -164,7 +174,7 @@ describe('registration', () => {
     fireEvent.press(screen.getByTestId('dropdown-backdrop'));
     press('Register');
     await settle();
-    const signup = calls.find((c) => c.path === '/admin/api/signup')!;
+    const signup = server.sent.find((c) => c.key === 'signup')!;
     expect(Object.entries(signup.body)).toEqual([
       ['token', '"device"'],
       ['name', 'Sam'],
@@ -175,19 +185,18 @@ describe('registration', () => {
       ['confirmpass', 'secret1'],
       ['reason', 9],
     ]);
-    expect(stack()).toEqual(['RegisterSuccess']);
+    expect(stackRoutes()).toEqual(['RegisterSuccess']);
     expect(screen.getByText(/Your Registration is Successful/)).toBeTruthy();
     await settle(2800);
-    expect(stack()).toEqual(['RegisterSuccess']);
+    expect(stackRoutes()).toEqual(['RegisterSuccess']);
     await settle(200);
-    expect(stack()).toEqual(['Login']);
+    expect(stackRoutes()).toEqual(['Login']);
   });
 
   it('the fields take at most 3 score digits and 10 phone characters', async () => {
-    await renderApp({
-      screens: { Register },
-      initial: 'Register',
-      replies: { '/admin/api/get_reason': success(reasons) },
+    await openScreen('Register', Register, {
+      below: [],
+      answers: { getReason: () => success({ data: reasons }) },
     });
     expect(screen.getByPlaceholderText('Enter your score').props.maxLength).toBe(3);
     expect(screen.getByPlaceholderText('Enter phone number').props.maxLength).toBe(10);
@@ -202,7 +211,7 @@ describe('registration confirmation', () => {
       handlers.push(handler);
       return { remove };
     });
-    const view = await renderApp({ screens: { RegisterSuccess }, initial: 'RegisterSuccess' });
+    const view = await openScreen('RegisterSuccess', RegisterSuccess, { below: [] });
     expect(handlers.map((h) => h())).toContain(true);
     view.unmount();
     expect(remove).toHaveBeenCalled();
@@ -215,7 +224,7 @@ describe('forgot password', () => {
     ${''}                 | ${'Please enter email'}
     ${'sam@example.info'} | ${'Please enter valid email'}
   `('checks the address like the login form: $email → $shown', async ({ email, shown }) => {
-    await renderApp({ screens: { ForgotPassword }, initial: 'ForgotPassword' });
+    await openScreen('ForgotPassword', ForgotPassword, { below: [] });
     type('Enter your email address', email);
     press('Submit');
     await settle();
@@ -223,7 +232,7 @@ describe('forgot password', () => {
   });
 
   it('a valid address gets a notice of what to do; nothing is sent, nothing claims a reset', async () => {
-    const { calls } = await renderApp({ screens: { ForgotPassword }, initial: 'ForgotPassword' });
+    const { server } = await openScreen('ForgotPassword', ForgotPassword, { below: [] });
     type('Enter your email address', 'sam@example.com');
     press('Submit');
     await settle();
@@ -231,7 +240,7 @@ describe('forgot password', () => {
     const notice = screen.getByText(/contact Zenvar support/);
     expect(notice.props.children).toMatch(/sam@example\.com/);
     expect(notice.props.children).not.toMatch(/sent|on its way|check your (e-?mail|inbox)/i);
-    expect(calls).toEqual([]);
+    expect(server.sent).toEqual([]);
     expect(screen.getByDisplayValue('sam@example.com')).toBeTruthy();
   });
 });
@@ -240,35 +249,33 @@ describe('password change', () => {
   const signedIn = { token: '"device"', id: '12', email: 'sam@example.com', name: 'Sam' };
 
   it('success resets to login and signs out, keeping name and token', async () => {
-    const { calls } = await renderApp({
-      screens: { ChangePassword },
-      initial: 'ChangePassword',
-      record: signedIn,
-      replies: { '/admin/api/change-password': success(null, 'Password changed.') },
+    await seedRecord(signedIn);
+    const { server } = await openScreen('ChangePassword', ChangePassword, {
+      below: [],
+      answers: { change_password: () => success({ data: null, message: 'Password changed.' }) },
     });
     type('Enter Old Password', 'old-pw');
     type('Enter New Password', 'new-pw');
     press('Update');
     await settle();
-    expect(calls).toEqual([
+    expect(server.sent).toEqual([
       {
-        path: '/admin/api/change-password',
+        key: 'change_password',
         body: { token: '"device"', user_id: '12', old_pass: 'old-pw', new_pass: 'new-pw' },
       },
     ]);
-    expect(stack()).toEqual(['Login']);
+    expect(stackRoutes()).toEqual(['Login']);
     expect(await storedRecord()).toEqual({ token: '"device"', name: 'Sam' });
     // No message on success.
     expect(screen.queryByText('Password changed.')).toBeNull();
   });
 
   it('has no overlay: two quick presses send two requests', async () => {
-    const { calls } = await renderApp({
-      screens: { ChangePassword },
-      initial: 'ChangePassword',
-      record: signedIn,
-      replies: {
-        '/admin/api/change-password': { json: { status: 'denied', message: 'Wrong password.' } },
+    await seedRecord(signedIn);
+    const { server } = await openScreen('ChangePassword', ChangePassword, {
+      below: [],
+      answers: {
+        change_password: () => ({ json: { status: 'denied', message: 'Wrong password.' } }),
       },
     });
     type('Enter Old Password', 'old-pw');
@@ -276,8 +283,8 @@ describe('password change', () => {
     press('Update');
     press('Update');
     await settle();
-    expect(calls).toHaveLength(2);
-    expect(stack()).toEqual(['ChangePassword']);
+    expect(server.sent).toHaveLength(2);
+    expect(stackRoutes()).toEqual(['ChangePassword']);
     expect(screen.getByDisplayValue('old-pw')).toBeTruthy();
   });
 });
@@ -285,15 +292,17 @@ describe('password change', () => {
 describe('start-up screen', () => {
   it('an unsupported version shows the blocking dialog, whose button opens the store', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await renderApp({
-      screens: { Splash },
-      initial: 'Splash',
-      replies: {
-        '/admin/api/app_version': success({
-          maintenance: 0,
-          android_version: 2,
-          android_url: 'https://store.example/zenvar',
-        }),
+    await openScreen('Splash', Splash, {
+      below: [],
+      answers: {
+        app_version: () =>
+          success({
+            data: {
+              maintenance: 0,
+              android_version: 2,
+              android_url: 'https://store.example/zenvar',
+            },
+          }),
       },
     });
     await settle();
@@ -302,20 +311,18 @@ describe('start-up screen', () => {
     await settle();
     expect(open).toHaveBeenCalledWith('https://store.example/zenvar');
     expect(screen.getByText('Update Required')).toBeTruthy();
-    expect(stack()).toEqual(['Splash']);
+    expect(stackRoutes()).toEqual(['Splash']);
   });
 
   it('a server-given script address is never opened', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await renderApp({
-      screens: { Splash },
-      initial: 'Splash',
-      replies: {
-        '/admin/api/app_version': success({
-          maintenance: 0,
-          android_version: 2,
-          android_url: 'javascript:alert(1)',
-        }),
+    await openScreen('Splash', Splash, {
+      below: [],
+      answers: {
+        app_version: () =>
+          success({
+            data: { maintenance: 0, android_version: 2, android_url: 'javascript:alert(1)' },
+          }),
       },
     });
     await settle();

@@ -13,7 +13,7 @@ import {
   stackRoutes,
   success,
   type Answer,
-} from '../home/screenHarness';
+} from '../../testing/screens';
 import { ExamListScreen } from './ExamListScreen';
 import type { ExamRow } from './examRows';
 

@@ -14,7 +14,7 @@ import {
   signedInRecord,
   stackRoutes,
   success,
-} from './screenHarness';
+} from '../../testing/screens';
 
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 

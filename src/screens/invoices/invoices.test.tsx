@@ -13,7 +13,7 @@ import {
   stackRoutes,
   success,
   type Answer,
-} from '../home/screenHarness';
+} from '../../testing/screens';
 import { InvoiceScreen } from './InvoiceScreen';
 import { planName } from './useInvoices';
 import { ViewPdfScreen } from './ViewPdfScreen';

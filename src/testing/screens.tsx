@@ -1,18 +1,22 @@
 /**
- * Test harness for screens: a scripted exam server behind the real request pipeline (global
+ * Harness for screen tests: a scripted exam server behind the real request pipeline (global
  * fetch replaced), the real user record over the async-storage mock, and a real navigation
- * stack whose other routes are bare stand-ins.
+ * stack whose other routes are bare stand-ins, with the dialog and toast hosts mounted as in
+ * the app. Works with real and with Jest's fake timers.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { navigationRef } from '../../app/navigation';
-import { routeNames, type RootStackParamList, type RouteName } from '../../app/routes';
-import { endpoints, type EndpointKey } from '../../net/endpoints';
-import { DialogHost } from '../../ui/dialog';
-import { Text } from '../../ui/Text';
+import { navigationRef } from '../app/navigation';
+import { routeNames, type RootStackParamList, type RouteName } from '../app/routes';
+import { endpoints, type EndpointKey } from '../net/endpoints';
+import { DialogHost } from '../ui/dialog';
+import { Text } from '../ui/Text';
+
+// Tests that watch showToast mock its module; the host is still the real one.
+const { ToastHost } = jest.requireActual<typeof import('../ui/toast')>('../ui/toast');
 
 /** What the fake server answers: a JSON envelope (HTTP 200 unless given), or a network error. */
 export type Answer = { status?: number; json?: unknown } | 'network-error';
@@ -73,6 +77,7 @@ export function deferred() {
   return { answer: () => answer, release };
 }
 
+/** A "success" envelope; `fields` adds `data`, `message` or the extra top-level fields. */
 export const success = (fields: Record<string, unknown> = {}): Answer => ({
   json: { status: 'success', message: '', ...fields },
 });
@@ -82,6 +87,7 @@ export async function seedRecord(record: Record<string, string>) {
   await AsyncStorage.multiSet(Object.entries(record));
 }
 
+/** The user record's five keys, null where absent. */
 export async function readStored(): Promise<Record<string, string | null>> {
   const keys = ['token', 'id', 'email', 'name', 'score'];
   return Object.fromEntries(await AsyncStorage.multiGet(keys));
@@ -93,6 +99,14 @@ function StandIn({ route }: { route: { name: string } }) {
   return <Text>{`route ${route.name}`}</Text>;
 }
 
+interface StackOptions<R extends RouteName> {
+  params?: RootStackParamList[R];
+  /** Routes under the screen, bottom first; home unless given. */
+  below?: RouteName[];
+  /** Real screens for routes the test moves on to. */
+  others?: Partial<Record<RouteName, ComponentType<any>>>;
+}
+
 /**
  * Renders a stack holding `below` routes (bare stand-ins) and then `route` with its screen, so
  * the screen can go back, navigate and be reset like in the app.
@@ -100,12 +114,7 @@ function StandIn({ route }: { route: { name: string } }) {
 export async function renderOnStack<R extends RouteName>(
   route: R,
   component: ComponentType<any>,
-  opts: {
-    params?: RootStackParamList[R];
-    below?: RouteName[];
-    /** Real screens for routes the test moves on to. */
-    others?: Partial<Record<RouteName, ComponentType<any>>>;
-  } = {},
+  opts: StackOptions<R> = {},
 ) {
   const below = opts.below ?? ['Score'];
   const initialState = {
@@ -126,18 +135,35 @@ export async function renderOnStack<R extends RouteName>(
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
+      <ToastHost />
     </>,
   );
   await act(async () => undefined);
   return utils;
 }
 
+/** The usual start: the fake server with `answers`, the screen on the stack, first replies in. */
+export async function openScreen<R extends RouteName>(
+  route: R,
+  component: ComponentType<any>,
+  opts: StackOptions<R> & { answers?: Partial<Record<EndpointKey, Handler>> } = {},
+) {
+  const server = fakeServer(opts.answers);
+  const view = await renderOnStack(route, component, opts);
+  await settle();
+  return { ...view, server };
+}
+
 /** Route names on the stack, bottom first. */
 export const stackRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 
-/** Lets pending promises and the pipeline's 50 ms message delay run. */
+// Jest's modern fake timers mark the functions they install with their clock.
+const fakeTimersOn = () => typeof (setTimeout as { clock?: unknown }).clock !== 'undefined';
+
+/** Lets pending replies, store operations and the pipeline's 50 ms message delay run. */
 export async function settle(ms = 60) {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    if (fakeTimersOn()) await jest.advanceTimersByTimeAsync(ms);
+    else await new Promise((resolve) => setTimeout(resolve, ms));
   });
 }
