@@ -4,6 +4,7 @@ import { showToast } from '../../ui/toast';
 import {
   deferred,
   fakeServer,
+  openScreen,
   readStored,
   renderOnStack,
   seedRecord,
@@ -48,12 +49,12 @@ beforeEach(async () => {
 });
 
 const openProfile = async (answers: { reasons?: Answer; profile?: Answer } = {}) => {
-  const server = fakeServer({
-    getReason: () => answers.reasons ?? success({ data: reasons }),
-    user_profile: () => answers.profile ?? profile(),
+  const { server } = await openScreen('Profile', ProfileScreen, {
+    answers: {
+      getReason: () => answers.reasons ?? success({ data: reasons }),
+      user_profile: () => answers.profile ?? profile(),
+    },
   });
-  await renderOnStack('Profile', ProfileScreen);
-  await settle();
   return server;
 };
 

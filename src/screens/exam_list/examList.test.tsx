@@ -6,6 +6,7 @@ import { showToast } from '../../ui/toast';
 import {
   deferred,
   fakeServer,
+  openScreen,
   renderOnStack,
   seedRecord,
   settle,
@@ -40,6 +41,9 @@ beforeEach(async () => {
   await seedRecord(signedInRecord);
 });
 
+/** The list over home, its catalogue fetches answered by `practicetest`. */
+const openList = (practicetest: () => Answer) =>
+  openScreen('ExamList', ExamListScreen, { answers: { practicetest } });
 const overlay = () => screen.queryByTestId('loading-overlay');
 const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
 
@@ -73,9 +77,7 @@ describe('loading and showing the catalogue', () => {
     ${'an empty list'}   | ${catalogue()}
     ${'no fdata at all'} | ${success()}
   `('$what shows the header only: no selector, no list, no refresh', async ({ answer }) => {
-    fakeServer({ practicetest: () => answer });
-    await renderOnStack('ExamList', ExamListScreen);
-    await settle();
+    await openList(() => answer);
     expect(screen.getByText('Exam List')).toBeTruthy();
     expect(overlay()).toBeNull();
     expect(screen.queryAllByText('Select')).toHaveLength(0);
@@ -88,9 +90,7 @@ describe('loading and showing the catalogue', () => {
     ${{ json: { status: 'busy', message: 'Try again' } }} | ${'Try again'}
     ${'network-error'}                                    | ${'Something Went Wrong...'}
   `('a later fetch ending in "$toast" leaves the list as it was', async ({ answer, toast }) => {
-    const server = fakeServer({ practicetest: () => catalogue(row()) });
-    await renderOnStack('ExamList', ExamListScreen);
-    await settle();
+    const { server } = await openList(() => catalogue(row()));
     server.on('practicetest', () => answer);
     await act(async () => navigate('Questions', { id: 2, start: 0, resume: 1 }));
     await act(async () => navigationRef.goBack());
@@ -101,9 +101,7 @@ describe('loading and showing the catalogue', () => {
   });
 
   it('"failed" signs out to the login screen', async () => {
-    fakeServer({ practicetest: () => ({ json: { status: 'failed', message: 'Signed out' } }) });
-    await renderOnStack('ExamList', ExamListScreen);
-    await settle();
+    await openList(() => ({ json: { status: 'failed', message: 'Signed out' } }));
     expect(stackRoutes()).toEqual(['Login']);
     expect(showToast).toHaveBeenCalledWith('Signed out', 'default');
   });
@@ -111,9 +109,7 @@ describe('loading and showing the catalogue', () => {
 
 describe('focus, pull and refresh', () => {
   it('every return to the screen fetches again, shown as the refresh indicator', async () => {
-    const server = fakeServer({ practicetest: () => catalogue(row({ percentage: 0 })) });
-    await renderOnStack('ExamList', ExamListScreen);
-    await settle();
+    const { server } = await openList(() => catalogue(row({ percentage: 0 })));
     const later = deferred();
     server.on('practicetest', later.answer);
     await act(async () => navigate('Questions', { id: 2, start: 0, resume: 1 }));
@@ -133,9 +129,7 @@ describe('focus, pull and refresh', () => {
     ${'pull'}
     ${'Refresh button'}
   `('$how: the indicator stops at once and the fetch follows 500 ms later', async ({ how }) => {
-    const server = fakeServer({ practicetest: () => catalogue(row()) });
-    await renderOnStack('ExamList', ExamListScreen);
-    await settle();
+    const { server } = await openList(() => catalogue(row()));
     expect(server.bodies('practicetest')).toHaveLength(1);
     await act(async () => {
       if (how === 'pull') screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
@@ -155,11 +149,7 @@ describe('card buttons', () => {
     ${'Start'}  | ${1}   | ${0}
     ${'Resume'} | ${'0'} | ${'1'}
   `('$button opens the exam with the row as sent', async ({ button, start, resume }) => {
-    fakeServer({
-      practicetest: () => catalogue(row({ id: '9', start_btn: start, resume_btn: resume })),
-    });
-    await renderOnStack('ExamList', ExamListScreen);
-    await settle();
+    await openList(() => catalogue(row({ id: '9', start_btn: start, resume_btn: resume })));
     fireEvent.press(screen.getByText(button));
     await settle(0);
     expect(stackRoutes()).toEqual(['Score', 'ExamList', 'Questions']);
@@ -167,9 +157,7 @@ describe('card buttons', () => {
   });
 
   it('Reset asks first; Cancel sends nothing', async () => {
-    const server = fakeServer({ practicetest: () => catalogue(row()) });
-    await renderOnStack('ExamList', ExamListScreen);
-    await settle();
+    const { server } = await openList(() => catalogue(row()));
     fireEvent.press(screen.getByText('Reset'));
     expect(screen.getByText('Are you sure want to reset the exam?')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
@@ -179,9 +167,7 @@ describe('card buttons', () => {
   });
 
   it('Reset then OK resets on the server and shows the catalogue fetched afresh', async () => {
-    const server = fakeServer({ practicetest: () => catalogue(row()) });
-    await renderOnStack('ExamList', ExamListScreen);
-    await settle();
+    const { server } = await openList(() => catalogue(row()));
     server.on('resetexam', () => {
       server.on('practicetest', () =>
         catalogue(row({ percentage: 0, start_btn: 1, resume_btn: 0, reset_btn: 0 })),
@@ -201,9 +187,7 @@ describe('card buttons', () => {
 
 describe('inert controls', () => {
   it('choosing a module and a level neither narrows the list nor sends anything', async () => {
-    const server = fakeServer({ practicetest: () => catalogue(row(), row({ id: 3 })) });
-    await renderOnStack('ExamList', ExamListScreen);
-    await settle();
+    const { server } = await openList(() => catalogue(row(), row({ id: 3 })));
     // this form opens a wheel in a sheet; the first entries show while nothing is chosen
     fireEvent.press(screen.getByText('Full Length'));
     fireEvent.press(screen.getByText('Easy'));

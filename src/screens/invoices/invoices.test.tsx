@@ -6,6 +6,7 @@ import { showToast } from '../../ui/toast';
 import {
   deferred,
   fakeServer,
+  openScreen,
   renderOnStack,
   seedRecord,
   settle,
@@ -61,9 +62,9 @@ describe('invoice list', () => {
     ${'a network failure'}      | ${'network-error'}                                | ${'Something Went Wrong...'}
     ${'a reply without a list'} | ${success({ data: { invoice_no: 'x' } })}         | ${'Something Went Wrong...'}
   `('$what ends in "No Invoice Available..."', async ({ answer, toast }) => {
-    fakeServer({ get_invoice: () => answer as Answer });
-    await renderOnStack('Invoice', InvoiceScreen);
-    await settle();
+    await openScreen('Invoice', InvoiceScreen, {
+      answers: { get_invoice: () => answer as Answer },
+    });
     expect(overlay()).toBeNull();
     expect(empty()).not.toBeNull();
     if (toast) expect(showToast).toHaveBeenCalledWith(toast, 'default');
@@ -71,16 +72,17 @@ describe('invoice list', () => {
   });
 
   it('"failed" signs out to the login screen', async () => {
-    fakeServer({ get_invoice: () => ({ json: { status: 'failed', message: 'Session ended' } }) });
-    await renderOnStack('Invoice', InvoiceScreen);
-    await settle();
+    await openScreen('Invoice', InvoiceScreen, {
+      answers: { get_invoice: () => ({ json: { status: 'failed', message: 'Session ended' } }) },
+    });
     expect(stackRoutes()).toEqual(['Login']);
   });
 
   it('the third card opens the viewer with the third entry', async () => {
-    fakeServer({ get_invoice: () => success({ data: [entry(1), entry(2), entry(3)] }) });
-    await renderOnStack('Invoice', InvoiceScreen, { below: ['Score', 'Profile'] });
-    await settle();
+    await openScreen('Invoice', InvoiceScreen, {
+      below: ['Score', 'Profile'],
+      answers: { get_invoice: () => success({ data: [entry(1), entry(2), entry(3)] }) },
+    });
     fireEvent.press(screen.getAllByLabelText('Open PDF')[2]);
     await settle(0);
     expect(stackRoutes()).toEqual(['Score', 'Profile', 'Invoice', 'ViewPDF']);
@@ -114,9 +116,10 @@ describe('PDF viewer', () => {
   });
 
   it('an error replaces the viewer by the message; opening again tries afresh', async () => {
-    fakeServer({ get_invoice: () => success({ data: [entry(1)] }) });
-    await renderOnStack('Invoice', InvoiceScreen, { others: { ViewPDF: ViewPdfScreen } });
-    await settle();
+    await openScreen('Invoice', InvoiceScreen, {
+      others: { ViewPDF: ViewPdfScreen },
+      answers: { get_invoice: () => success({ data: [entry(1)] }) },
+    });
     fireEvent.press(screen.getByLabelText('Open PDF'));
     await settle(0);
     const mounts = fakeViewer.mounts;
