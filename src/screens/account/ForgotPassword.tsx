@@ -11,7 +11,7 @@ import { Text } from '../../ui/Text';
 import { showToast } from '../../ui/toast';
 import { AuthPage, authStyles } from './AuthPage';
 import { emailProblem } from './checks';
-import { FormField } from './FormField';
+import { EmailField } from './FormField';
 import { MainButton } from './MainButton';
 
 export const resetNotice = {
@@ -49,14 +49,10 @@ export function ForgotPassword() {
           <Text style={styles.backLink}>Go back to login</Text>
         </Pressable>
       </View>
-      <FormField
-        icon={images.email}
+      <EmailField
         placeholder="Enter your email address"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
         returnKeyType="done"
       />
       <MainButton label="Submit" onPress={submit} />

@@ -6,6 +6,7 @@ import {
   type ImageSourcePropType,
   type TextInputProps,
 } from 'react-native';
+import { images } from '../../images';
 import { palette } from '../../ui/palette';
 import { globleStyles } from '../../ui/styles';
 import { TextInput, type TextInputHandle } from '../../ui/TextInput';
@@ -33,6 +34,19 @@ export function FormField({ icon, ref, style, ...input }: FormFieldProps) {
         {...input}
       />
     </View>
+  );
+}
+
+/** The e-mail row of the account forms: mail glyph, e-mail keyboard and autofill, no capitals. */
+export function EmailField(props: Omit<FormFieldProps, 'icon'>) {
+  return (
+    <FormField
+      icon={images.email}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      {...props}
+    />
   );
 }
 

@@ -15,7 +15,7 @@ import type { TextInputHandle } from '../../ui/TextInput';
 import { showToast } from '../../ui/toast';
 import { AuthPage, authStyles } from './AuthPage';
 import { loginProblem } from './checks';
-import { FormField } from './FormField';
+import { EmailField, FormField } from './FormField';
 import { MainButton } from './MainButton';
 
 /** Writes the signed-in user from the login reply; a reply without a user id is malformed. */
@@ -83,14 +83,10 @@ export function Login() {
           <Text style={authStyles.switchLink}> Register</Text>
         </Text>
       </Pressable>
-      <FormField
-        icon={images.email}
+      <EmailField
         placeholder="Enter email address"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}

@@ -3,6 +3,7 @@ import { debugLog } from '../../app/log';
 import { request, type Reply } from '../../net';
 import { pickPicture, type PictureSource } from '../../platform/imagePicker';
 import { showToast } from '../../ui/toast';
+import { firstProblem, type Check } from './checks';
 import { isValidEmail } from './email';
 import { reasonList, type Reason } from './reasons';
 
@@ -15,7 +16,7 @@ export interface ProfileFields {
 }
 
 /** The update's local checks in order; the first failing one is shown. */
-const checks: readonly [fails: (f: ProfileFields) => boolean, toast: string][] = [
+const checks: readonly Check<ProfileFields>[] = [
   [(f) => f.name === '', 'Enter Username'],
   [(f) => f.phone === '', 'Enter Phone Number'],
   [(f) => f.phone.length < PROFILE_PHONE_LENGTH, 'Enter Valid Phone Number'],
@@ -23,8 +24,7 @@ const checks: readonly [fails: (f: ProfileFields) => boolean, toast: string][] =
   [(f) => !isValidEmail(f.email), 'Enter Valid Email'],
 ];
 
-export const profileProblem = (fields: ProfileFields): string | null =>
-  checks.find(([fails]) => fails(fields))?.[1] ?? null;
+export const profileProblem = (fields: ProfileFields) => firstProblem(checks, fields);
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 

@@ -9,7 +9,7 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { palette } from '../../ui/palette';
 import { globleStyles } from '../../ui/styles';
 import { Text } from '../../ui/Text';
-import { FormField } from './FormField';
+import { EmailField, FormField } from './FormField';
 import { MainButton } from './MainButton';
 import { PROFILE_PHONE_LENGTH, useProfile } from './ProfileModel';
 import { PictureSourceDialog, ProfilePicture } from './ProfilePicture';
@@ -43,14 +43,10 @@ export function ProfileScreen() {
           maxLength={PROFILE_PHONE_LENGTH}
           autoComplete="tel"
         />
-        <FormField
-          icon={images.email}
+        <EmailField
           placeholder="Enter email address"
           value={p.fields.email}
           onChangeText={p.setField('email')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
         />
         {p.reasonData.length > 1 ? (
           <View style={[globleStyles.maintextinput, styles.reason]}>

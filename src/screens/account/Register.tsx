@@ -12,7 +12,7 @@ import type { TextInputHandle } from '../../ui/TextInput';
 import { showToast } from '../../ui/toast';
 import { AuthPage, authStyles } from './AuthPage';
 import { PHONE_LENGTH, registerProblem, SCORE_LENGTH, type RegisterFields } from './checks';
-import { FormField } from './FormField';
+import { EmailField, FormField } from './FormField';
 import { MainButton } from './MainButton';
 import { reasonList, type Reason } from './reasons';
 
@@ -123,15 +123,11 @@ export function Register() {
         submitBehavior="submit"
         onSubmitEditing={() => emailRef.current?.focus()}
       />
-      <FormField
+      <EmailField
         ref={emailRef}
-        icon={images.email}
         placeholder="Enter email address"
         value={fields.email}
         onChangeText={edit('email')}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => phoneRef.current?.focus()}

@@ -1,9 +1,9 @@
 import { isValidEmail } from './email';
 
 /** One local check: the toast it shows when `fails` holds. The first failing check wins. */
-type Check<F> = readonly [fails: (fields: F) => boolean, toast: string];
+export type Check<F> = readonly [fails: (fields: F) => boolean, toast: string];
 
-const firstProblem = <F>(checks: readonly Check<F>[], fields: F): string | null =>
+export const firstProblem = <F>(checks: readonly Check<F>[], fields: F): string | null =>
   checks.find(([fails]) => fails(fields))?.[1] ?? null;
 
 const emailChecks: readonly Check<{ email: string }>[] = [
