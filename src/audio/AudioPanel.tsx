@@ -63,79 +63,112 @@ export function statusLine(recordingStatus: string | undefined, timer: number | 
   }
 }
 
-function IconButton(props: {
-  label: string;
-  icon: ImageSourcePropType;
-  iconStyle: StyleProp<ImageStyle>;
-  action?: () => void;
+/** The props that are callbacks. */
+type Action = {
+  [K in keyof AudioPanelProps]-?: NonNullable<AudioPanelProps[K]> extends () => void ? K : never;
+}[keyof AudioPanelProps];
+
+const volumeIcon: ImageStyle = { width: 15, height: 15, tintColor: palette.black };
+
+/** Every icon button of the strip: its accessible name, glyph and the callback it fires. */
+const controls = {
+  play: { label: 'Play', icon: images.play, iconStyle: globleStyles.playBtn, action: 'playSound' },
+  pause: {
+    label: 'Pause',
+    icon: images.pause,
+    iconStyle: globleStyles.pauseBtn,
+    action: 'pauseSound',
+  },
+  pauseRecording: {
+    label: 'Pause recording',
+    icon: images.pause,
+    iconStyle: globleStyles.pauseBtn,
+    action: 'pauseRecord',
+  },
+  resumeRecording: {
+    label: 'Resume recording',
+    icon: images.record,
+    iconStyle: globleStyles.recordBtn,
+    action: 'resumeRecord',
+  },
+  record: {
+    label: 'Record',
+    icon: images.record,
+    iconStyle: globleStyles.recordBtn,
+    action: 'recordAudio',
+  },
+  stop: { label: 'Stop', icon: images.stop, iconStyle: globleStyles.stopBtn, action: 'stopAudio' },
+  rewind: {
+    label: 'Rewind 10 seconds',
+    icon: images.rewind,
+    iconStyle: globleStyles.forwardBtn,
+    action: 'rewindSound',
+  },
+  forward: {
+    label: 'Forward 10 seconds',
+    icon: images.forward,
+    iconStyle: globleStyles.forwardBtn,
+    action: 'forwardSound',
+  },
+  // The names follow the props: `isMute` shows "Mute" with the sounding glyph.
+  mute: { label: 'Mute', icon: images.volume, iconStyle: volumeIcon, action: 'mute' },
+  unmute: { label: 'Unmute', icon: images.volumeOff, iconStyle: volumeIcon, action: 'unmute' },
+} satisfies Record<
+  string,
+  { label: string; icon: ImageSourcePropType; iconStyle: StyleProp<ImageStyle>; action: Action }
+>;
+
+type Control = keyof typeof controls;
+
+function IconButton({
+  control,
+  panel,
+  disabled,
+}: {
+  control: Control;
+  panel: AudioPanelProps;
   disabled?: boolean;
 }) {
+  const { label, icon, iconStyle, action } = controls[control];
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.label}
-      aria-disabled={props.disabled || undefined}
-      onPress={props.disabled ? undefined : props.action}
+      accessibilityLabel={label}
+      aria-disabled={disabled || undefined}
+      onPress={disabled ? undefined : panel[action]}
       hitSlop={8}
       style={styles.button}
     >
-      <Image source={props.icon} style={props.iconStyle} />
+      <Image source={icon} style={[iconStyle, disabled ? styles.greyed : null]} />
     </Pressable>
   );
 }
 
+/** The control in the middle, by `playState`. */
+const mainControl: Record<string, Control> = {
+  playing: 'pause',
+  paused: 'play',
+  recordPause: 'pauseRecording',
+  recordResume: 'resumeRecording',
+};
+
 function MainButton(props: AudioPanelProps): ReactNode {
-  switch (props.playState) {
-    case 'playing':
-      return (
-        <IconButton
-          label="Pause"
-          icon={images.pause}
-          iconStyle={globleStyles.pauseBtn}
-          action={props.pauseSound}
-        />
-      );
-    case 'paused':
-      return (
-        <IconButton
-          label="Play"
-          icon={images.play}
-          iconStyle={[globleStyles.playBtn, props.playDisable ? styles.greyed : null]}
-          action={props.playSound}
-          disabled={props.playDisable}
-        />
-      );
-    case 'recordPause':
-      return (
-        <IconButton
-          label="Pause recording"
-          icon={images.pause}
-          iconStyle={globleStyles.pauseBtn}
-          action={props.pauseRecord}
-        />
-      );
-    case 'recordResume':
-      return (
-        <IconButton
-          label="Resume recording"
-          icon={images.record}
-          iconStyle={globleStyles.recordBtn}
-          action={props.resumeRecord}
-        />
-      );
-    case 'loading':
-      return (
-        <View style={styles.button}>
-          <ActivityIndicator
-            size="small"
-            color={palette.black}
-            accessibilityLabel="Loading audio"
-          />
-        </View>
-      );
-    default:
-      return null;
-  }
+  if (props.playState === 'loading')
+    return (
+      <View style={styles.button}>
+        <ActivityIndicator size="small" color={palette.black} accessibilityLabel="Loading audio" />
+      </View>
+    );
+  const control = props.playState ? mainControl[props.playState] : undefined;
+  if (!control) return null;
+  // Only play can be held back (`playDisable`).
+  return (
+    <IconButton
+      control={control}
+      panel={props}
+      disabled={control === 'play' && props.playDisable}
+    />
+  );
 }
 
 /** The control strip of every question with sound; it shows its inputs and calls back. */
@@ -154,39 +187,11 @@ export function AudioPanel(props: AudioPanelProps) {
       ) : null}
       <View style={globleStyles.audioBoxBottom}>
         {props.audioRecorder ? (
-          props.audioStop ? (
-            <IconButton
-              label="Stop"
-              icon={images.stop}
-              iconStyle={globleStyles.stopBtn}
-              action={props.stopAudio}
-            />
-          ) : (
-            <IconButton
-              label="Record"
-              icon={images.record}
-              iconStyle={globleStyles.recordBtn}
-              action={props.recordAudio}
-            />
-          )
+          <IconButton control={props.audioStop ? 'stop' : 'record'} panel={props} />
         ) : null}
-        {props.arrowButton ? (
-          <IconButton
-            label="Rewind 10 seconds"
-            icon={images.rewind}
-            iconStyle={globleStyles.forwardBtn}
-            action={props.rewindSound}
-          />
-        ) : null}
+        {props.arrowButton ? <IconButton control="rewind" panel={props} /> : null}
         <MainButton {...props} />
-        {props.arrowButton ? (
-          <IconButton
-            label="Forward 10 seconds"
-            icon={images.forward}
-            iconStyle={globleStyles.forwardBtn}
-            action={props.forwardSound}
-          />
-        ) : null}
+        {props.arrowButton ? <IconButton control="forward" panel={props} /> : null}
         <Text style={globleStyles.durationString}>{props.durationString}</Text>
         <View style={styles.bar}>
           <Slider
@@ -203,21 +208,7 @@ export function AudioPanel(props: AudioPanelProps) {
           />
         </View>
         <Text style={globleStyles.durationString}>{props.currentTimeString}</Text>
-        {props.isMute ? (
-          <IconButton
-            label="Mute"
-            icon={images.volume}
-            iconStyle={styles.volume}
-            action={props.mute}
-          />
-        ) : (
-          <IconButton
-            label="Unmute"
-            icon={images.volumeOff}
-            iconStyle={styles.volume}
-            action={props.unmute}
-          />
-        )}
+        <IconButton control={props.isMute ? 'mute' : 'unmute'} panel={props} />
       </View>
     </View>
   );
@@ -229,5 +220,4 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center', minHeight: 30 },
   greyed: { tintColor: palette.cool_gray },
   bar: { flex: 0.9, flexDirection: 'row', alignItems: 'center' },
-  volume: { width: 15, height: 15, tintColor: palette.black },
 });
