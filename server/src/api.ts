@@ -460,15 +460,22 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     return ok('', data1, { data1, url: mediaBase(req, config), total_que: total });
   });
 
-  guarded('/admin/api/save-answer', schemas.save_answer, (user, body) => {
+  type TestQuestion = { id: number; eid: string };
+
+  /** Question `que_id` of exam `exam_id`, or the reply saying which of the two is unknown. */
+  const findQuestion = (body: Body): { testId: number; q: TestQuestion } | Reply => {
     const testId = findTest(body.exam_id);
     if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
     const qid = parseId(body.que_id);
     const q =
-      qid === null
-        ? undefined
-        : (st.questionInTest.get(qid, testId) as { id: number; eid: string } | undefined);
-    if (!q) return fail(Status.NOT_FOUND, Messages.questionNotFound);
+      qid === null ? undefined : (st.questionInTest.get(qid, testId) as TestQuestion | undefined);
+    return q ? { testId, q } : fail(Status.NOT_FOUND, Messages.questionNotFound);
+  };
+
+  guarded('/admin/api/save-answer', schemas.save_answer, (user, body) => {
+    const found = findQuestion(body);
+    if ('status' in found) return found;
+    const { testId, q } = found;
     const answer = String(body.answer);
     if (SPEAKING_CODES.has(q.eid)) {
       // A spoken answer is the upload reply, naming a recording this student made.
@@ -515,14 +522,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   });
 
   guarded('/admin/api/report', schemas.report, (user, body) => {
-    const testId = findTest(body.exam_id);
-    if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
-    const qid = parseId(body.que_id);
-    const q =
-      qid === null
-        ? undefined
-        : (st.questionInTest.get(qid, testId) as { id: number; eid: string } | undefined);
-    if (!q) return fail(Status.NOT_FOUND, Messages.questionNotFound);
+    const found = findQuestion(body);
+    if ('status' in found) return found;
+    const { testId, q } = found;
     const error = typeof body.error === 'string' ? body.error : '';
     st.report.run(user.id, testId, q.id, codeText(body.cat) || q.eid, error);
     return ok('Thank you! Your report has been sent to our team.');
