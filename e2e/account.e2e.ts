@@ -119,7 +119,7 @@ test('registration confirms, then gives way to the login form after three second
     score: '650',
     email,
     phone: '0400111222',
-    reason: '3',
+    reason: 3,
   });
   await expect(page.getByText('Your Registration is Successful')).toBeVisible();
   const shownAt = Date.now();

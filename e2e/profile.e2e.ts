@@ -83,7 +83,7 @@ test('edit, a new photo and Update: saved on the server, home keeps the login na
   const update = page.waitForRequest('**/admin/api/update-profile');
   await page.getByRole('button', { name: 'Update' }).filter({ visible: true }).click();
   const body = (await update).postDataJSON();
-  expect(body).toMatchObject({ name: 'Demo Renamed', phone: '0499988877', reason: '2' });
+  expect(body).toMatchObject({ name: 'Demo Renamed', phone: '0499988877', reason: 2 });
   // scaled to fit 200 by 200, keeping its shape
   expect(pngSize(Buffer.from(body.image, 'base64'))).toEqual({ width: 200, height: 150 });
   await expect(page.getByText('Profile updated successfully.')).toBeVisible();

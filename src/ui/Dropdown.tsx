@@ -1,12 +1,17 @@
 import { Picker } from '@react-native-picker/picker';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { fonts } from './fonts';
 import { palette } from './palette';
 import { fieldOf, sameValue, type DropdownProps } from './dropdown.types';
 
+// A browser <select> fires no change when the option already shown is picked, so while nothing
+// is chosen the web list shows the first label on a stand-in option, keeping every item pickable.
+const standInValue = '';
+
 /**
  * The platform drop-down list. It keeps no choice of its own: it shows `selectedValue`, or the
- * first item while that matches nothing, and reports only what the user picks.
+ * first item while that matches nothing, and reports only what the user picks, as the record's
+ * own value (a browser would report every value as text).
  */
 export function Dropdown<T extends object>(props: DropdownProps<T>) {
   const {
@@ -17,23 +22,32 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
     onValueChange,
     enabled = true,
   } = props;
-  const match = data.find((r) => sameValue(fieldOf(r, itemKeyField), selectedValue));
-  const shown = match
-    ? fieldOf(match, itemKeyField)
-    : data[0]
-      ? fieldOf(data[0], itemKeyField)
-      : undefined;
+  const valueOf = (record: T) => fieldOf(record, itemKeyField);
+  const match = data.find((r) => sameValue(valueOf(r), selectedValue));
+  const standIn = !match && Platform.OS === 'web' && data.length > 0;
+  const shown = match ? valueOf(match) : standIn ? standInValue : data[0] && valueOf(data[0]);
   return (
     <Picker
       mode="dropdown"
       enabled={enabled}
       selectedValue={shown}
-      onValueChange={(value) => onValueChange(value)}
+      onValueChange={(value) => {
+        const picked = data.find((r) => sameValue(valueOf(r), value));
+        if (picked) onValueChange(valueOf(picked));
+      }}
       style={styles.picker}
       dropdownIconColor={palette.dark_gray}
     >
+      {standIn ? (
+        <Picker.Item
+          key="stand-in"
+          label={String(fieldOf(data[0], itemValueField) ?? '')}
+          value={standInValue}
+          enabled={false}
+        />
+      ) : null}
       {data.map((record, i) => {
-        const value = fieldOf(record, itemKeyField);
+        const value = valueOf(record);
         return (
           <Picker.Item
             key={`${value}_${i}`}

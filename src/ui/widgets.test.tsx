@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Picker } from '@react-native-picker/picker';
-import { ActivityIndicator, Modal } from 'react-native';
+import { Children, type ReactElement } from 'react';
+import { ActivityIndicator, Modal, Platform } from 'react-native';
 // Jest runs as iOS, where the second form applies; import the platform form by its file.
 import { Dropdown } from './Dropdown.tsx';
 import { Dropdown as SecondForm } from './Dropdown.ios';
@@ -66,6 +67,41 @@ describe('dropdown (platform form)', () => {
     const picker = screen.UNSAFE_getByType(Picker);
     expect(picker.props.selectedValue).toBe(shown);
     expect(onValueChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('dropdown (platform form) in a browser', () => {
+  const reasons = [
+    { id: 1, name: 'Study' },
+    { id: 2, name: 'Work' },
+  ];
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+
+  it('with nothing chosen, shows the first label on a stand-in, so picking the first item reports it', () => {
+    const onValueChange = jest.fn();
+    render(
+      <Dropdown
+        data={reasons}
+        itemKeyField="id"
+        itemValueField="name"
+        selectedValue=""
+        onValueChange={onValueChange}
+      />,
+    );
+    const picker = screen.UNSAFE_getByType(Picker);
+    expect(picker.props.selectedValue).toBe('');
+    const items = Children.toArray(picker.props.children) as ReactElement<{
+      label: string;
+      value: unknown;
+    }>[];
+    expect(items.map((i) => [i.props.label, i.props.value])).toEqual([
+      ['Study', ''],
+      ['Study', 1],
+      ['Work', 2],
+    ]);
+    // a browser reports the option's value as text; the record's own value goes on
+    picker.props.onValueChange('1', 1);
+    expect(onValueChange).toHaveBeenCalledWith(1);
   });
 });
 

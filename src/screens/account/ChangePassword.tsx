@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { goBack, resetTo } from '../../app/navigation';
 import { images } from '../../images';
 import { request } from '../../net';
@@ -12,6 +12,10 @@ import { changePasswordProblem } from './checks';
 import { FormField } from './FormField';
 import { MainButton } from './MainButton';
 import { StatusBand } from './StatusBand';
+
+// Android turns a masked field with the e-mail layout into a plain visible one
+// (https://github.com/facebook/react-native/issues/26799): masking wins there.
+const passwordKeyboard = () => (Platform.OS === 'android' ? 'default' : 'email-address');
 
 export function useChangePassword() {
   const [password, setPassword] = useState('');
@@ -55,7 +59,7 @@ export function ChangePassword() {
           value={password}
           onChangeText={setPassword}
           secureTextEntry
-          keyboardType="email-address"
+          keyboardType={passwordKeyboard()}
           autoCapitalize="none"
           autoComplete="current-password"
           returnKeyType="next"
@@ -69,7 +73,7 @@ export function ChangePassword() {
           value={cpassword}
           onChangeText={setCpassword}
           secureTextEntry
-          keyboardType="email-address"
+          keyboardType={passwordKeyboard()}
           autoCapitalize="none"
           autoComplete="new-password"
           returnKeyType="done"
