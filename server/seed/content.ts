@@ -378,7 +378,8 @@ const q15Bread: SeedQuestion = {
 
 const q18Penicillin: SeedQuestion = {
   eid: '18',
-  inst: '<p>The text boxes below have been placed in a random order. Restore the original order by dragging the text boxes.</p>',
+  // the reordering screen wraps its instruction in a paragraph itself
+  inst: 'The text boxes below have been placed in a random order. Restore the original order by dragging the text boxes.',
   data: {
     para_18: [
       '<p>Fleming noticed that the mould had killed the bacteria around it.</p>',

@@ -6,7 +6,8 @@ export function PdfView(props: PdfViewProps) {
   const { uri, style, onLoadComplete, onPageChanged, onPressLink, onError } = props;
   return (
     <Pdf
-      source={{ uri, cache: true }}
+      // no cache: a reply that was not a PDF would otherwise be shown again on every opening
+      source={{ uri, cache: false }}
       style={style}
       trustAllCerts={false}
       onLoadComplete={(pages) => onLoadComplete?.(pages)}

@@ -62,6 +62,7 @@ export function pictureShown(p: {
   return 'placeholder';
 }
 
+// A refused permission would otherwise look like a button that does nothing.
 const deniedMessage: Record<PictureSource, string> = {
   camera: 'Please allow camera access to take a photo',
   gallery: 'Please allow access to your photos',
