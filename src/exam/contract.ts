@@ -3,6 +3,8 @@ import { resetToLoginAction, type Dispatcher } from '../app/navigation';
 import type { PlaybackDeps } from '../audio/playback';
 import type { EndpointKey } from '../net/endpoints';
 import type { Outcome, RequestOptions } from '../net/pipeline';
+import type { RecordKey } from '../store/userRecord';
+import type { DialogButton } from '../ui/dialog';
 
 /** One question as the server sends it in `data1`; content keys end in the type code. */
 export interface QuestionRecord {
@@ -44,6 +46,10 @@ export type RequestFn = (
 /** Everything a question model reaches outside itself. */
 export interface QuestionServices extends PlaybackDeps {
   request: RequestFn;
+  /** Announces a saved spoken answer: the exam screen moves on. */
+  emitIndex: () => void;
+  confirm: (title: string, message: string, buttons: DialogButton[]) => void;
+  readRecord: (key: RecordKey) => Promise<string | undefined>;
 }
 
 /**
@@ -130,6 +136,8 @@ export abstract class QuestionBase implements QuestionModel {
     answer: string,
     queId: QuestionRecord['qid'],
     onSuccess?: () => void,
+    /** The type's busy flag, if it shows one: cleared on every outcome but success. */
+    setBusy?: (busy: boolean) => void,
   ): Promise<Outcome> {
     const navigation = this.inputs.navigation;
     return this.services.request(
@@ -137,6 +145,7 @@ export abstract class QuestionBase implements QuestionModel {
       { exam_id: this.record.id, que_id: queId, answer, cat: this.inputs.cat },
       {
         policy: 'SignOut',
+        setBusy,
         reset: () => navigation.dispatch(resetToLoginAction),
         onSuccess: onSuccess && (() => onSuccess()),
       },

@@ -172,32 +172,30 @@ export class ExamController {
    * not sent when one of those saves signed the student out.
    */
   save = (): void => {
-    if (!this.state.data[0]) return;
+    const { data, index } = this.state;
+    if (!data[0]) return;
+    // What is submitted is fixed now: a page arriving during the wait must not change it.
+    const fields = { exam_id: data[0].id, page: index };
     this.dispatch({ type: 'submitStart' });
-    void this.submitAfterSaves();
+    void this.submitAfterSaves(fields);
   };
 
-  private async submitAfterSaves(): Promise<void> {
+  private async submitAfterSaves(fields: { exam_id: QuestionRecord['id']; page: number }) {
     const saves = await this.services.inflight.whenSettled('save_answer');
     // The stack is going back to Login: no submit, and no further state change that would make
     // the question save once more without a session.
     if (saves.some(signedOut)) return;
-    const { data, index } = this.state;
-    await this.services.request(
-      'save_submit',
-      { exam_id: data[0].id, page: index },
-      {
-        policy: 'SignOut',
-        setBusy: (busy) => {
-          if (!busy) this.dispatch({ type: 'submitEnd' });
-        },
-        onSuccess: (reply) => {
-          this.dispatch({ type: 'submitEnd' });
-          this.services.toast(text(reply.message));
-          this.later(RETURN_AFTER_SUBMIT_MS, () => this.services.navigateToExamList());
-        },
+    await this.services.request('save_submit', fields, {
+      policy: 'SignOut',
+      setBusy: (busy) => {
+        if (!busy) this.dispatch({ type: 'submitEnd' });
       },
-    );
+      onSuccess: (reply) => {
+        this.dispatch({ type: 'submitEnd' });
+        this.services.toast(text(reply.message));
+        this.later(RETURN_AFTER_SUBMIT_MS, () => this.services.navigateToExamList());
+      },
+    });
   }
 
   // ---------------------------------------------------------------- report

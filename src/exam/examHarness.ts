@@ -117,6 +117,9 @@ export function examHarness(
       onIndexHandlers.add(handler);
       return () => void onIndexHandlers.delete(handler);
     },
+    emitIndex: () => [...onIndexHandlers].forEach((h) => h()),
+    confirm: () => undefined,
+    readRecord: async () => undefined,
     navigateToExamList: toExamList,
   };
   const scrolls: number[] = [];

@@ -8,7 +8,8 @@ import { subscribeAppState } from '../platform/appState';
 import { requestPermissionsInTurn } from '../platform/permissions';
 import { createPlayer, setPlaybackMode } from '../platform/player';
 import { setMediaVolume } from '../platform/volume';
-import { alert } from '../ui/dialog';
+import { userRecord } from '../store/userRecord';
+import { alert, confirm } from '../ui/dialog';
 import { showToast } from '../ui/toast';
 import type { ExamServices } from './examController';
 
@@ -25,6 +26,9 @@ export const appExamServices: ExamServices = {
   subscribeAppState,
   requestPermissions: requestPermissionsInTurn,
   onIndex: (handler) => eventBus.on('onIndex', handler),
+  emitIndex: () => eventBus.emit('onIndex'),
+  confirm,
+  readRecord: (key) => userRecord.get(key),
   navigateToExamList: () => navigate('ExamList'),
 };
 

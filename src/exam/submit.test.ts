@@ -122,4 +122,30 @@ describe('submitting waits for the saves already started', () => {
     else await jest.advanceTimersByTimeAsync(15000);
     expect(t.paths()).toEqual(['exam-test', 'save-answer', 'save-submit']);
   });
+
+  it('submits the question shown when Finish was pressed, even if a page arrives during the wait', async () => {
+    const t = setup();
+    t.controller.start();
+    await jest.advanceTimersByTimeAsync(0);
+    const page = (qid: number) => ({
+      status: 'success',
+      data1: [questionRecord('13', { qid })],
+      url: '',
+      total_que: 2,
+    });
+    await t.answer('exam-test', page(1));
+    t.controller.goNext();
+    await jest.advanceTimersByTimeAsync(0);
+    await t.answer('exam-test', page(2));
+    (t.controller.getView().model as SingleChoiceModel).choose(1);
+    t.controller.goPrevious(); // saves question 2's answer, requests page 1
+    await jest.advanceTimersByTimeAsync(0);
+    t.controller.save(); // while page 1 is on its way: the Finish of question 2
+    await jest.advanceTimersByTimeAsync(0);
+    await t.answer('exam-test', page(1));
+    expect(t.state().index).toBe(1);
+    await t.answer('save-answer', { status: 'success' });
+    const submit = t.sent.find((s) => s.path === 'save-submit');
+    expect(submit?.body).toMatchObject({ page: 2 });
+  });
 });

@@ -33,6 +33,9 @@ export function fakeQuestionServices() {
     setPlaybackMode: () => undefined,
     toast: (text) => toasts.push(text),
     log: () => undefined,
+    emitIndex: () => undefined,
+    confirm: () => undefined,
+    readRecord: async () => undefined,
   };
   return { services, timers, players, sent, toasts, volumes };
 }
