@@ -240,14 +240,14 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     if (limiter.byEmail.blocked(emailKey) || limiter.byClient.blocked(clientKey)) {
       return fail(Status.LIMITED, Messages.tooManyLogins);
     }
+    // Counted before the slow hash, so guesses sent all at once are held by the limit too.
+    limiter.byEmail.fail(emailKey);
+    limiter.byClient.fail(clientKey);
     const user = (st.userByEmail.get(email) as UserRow | undefined) ?? null;
     const valid = await verifyPassword(String(body.password), user?.password_hash ?? null);
-    if (!user || !valid) {
-      limiter.byEmail.fail(emailKey);
-      limiter.byClient.fail(clientKey);
-      return fail(Status.FAILED, Messages.badLogin);
-    }
+    if (!user || !valid) return fail(Status.FAILED, Messages.badLogin);
     limiter.byEmail.clear(emailKey);
+    limiter.byClient.undo(clientKey);
     st.bindSession.run(tokenHash(token), user.id);
     return ok('Login successful.', {
       user_id: user.id,

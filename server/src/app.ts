@@ -17,8 +17,16 @@ const API_PREFIX = '/admin/api/';
 const isApi = (url: string) => url.startsWith(API_PREFIX);
 
 // Capability names (PDFs, uploads) must not end up in access logs.
-const redactUrl = (url: string) =>
-  url.replace(/^\/media\/(uploads|invoices)\/[^?#]*/, '/media/$1/[redacted]');
+// Matched on the decoded path, as the router sees it, so percent-encoding cannot dodge it.
+const redactUrl = (url: string) => {
+  let decoded = url;
+  try {
+    decoded = decodeURIComponent(url);
+  } catch {
+    // left as sent; the router refuses it too
+  }
+  return decoded.replace(/^\/+media\/+(uploads|invoices)\/[^?#]*/, '/media/$1/[redacted]');
+};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,6 +63,9 @@ function clientErrorMessage(err: FastifyError): string {
 export function buildServer(config: Config): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A client that starts a large body and never finishes it must not hold its memory forever;
+    // two minutes leave room for a recording uploaded over a slow mobile link.
+    requestTimeout: 120_000,
     // Strict types: the schemas list exactly which forms each field may take.
     ajv: {
       customOptions: {

@@ -59,9 +59,15 @@ function flag(env: Env, key: string): boolean {
 /** Reads the server settings from the environment; paths resolve against the working directory. */
 export function loadConfig(env: Env = process.env): Config {
   const dbPath = path.resolve(text(env, 'DB_PATH', DEFAULTS.DB_PATH));
+  const host = text(env, 'HOST', DEFAULTS.HOST);
+  const testRoutes = (env.TEST_ROUTES ?? '').trim() === '1';
+  // The reset route wipes the database: it must not be reachable from another machine.
+  if (testRoutes && !['127.0.0.1', 'localhost', '::1'].includes(host)) {
+    throw new ConfigError('TEST_ROUTES=1 needs a loopback HOST');
+  }
   return {
     port: integer(env, 'PORT', DEFAULTS.PORT, 0, 65535),
-    host: text(env, 'HOST', DEFAULTS.HOST),
+    host,
     dbPath,
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(path.dirname(dbPath), 'uploads'))),
     webDir: path.resolve(text(env, 'WEB_DIR', DEFAULTS.WEB_DIR)),
@@ -73,7 +79,7 @@ export function loadConfig(env: Env = process.env): Config {
     maintenance: flag(env, 'MAINTENANCE'),
     maintenanceMsg: text(env, 'MAINTENANCE_MSG', DEFAULTS.MAINTENANCE_MSG),
     storeUrl: text(env, 'STORE_URL', DEFAULTS.STORE_URL),
-    testRoutes: (env.TEST_ROUTES ?? '').trim() === '1',
+    testRoutes,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };
 }

@@ -49,7 +49,11 @@ export function resolveInside(root: string, urlPath: string): string | null {
   const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
   if (full !== root && !full.startsWith(root + path.sep)) return null;
   try {
-    return fs.statSync(full).isFile() ? full : null;
+    // A link inside the folder must not serve a file from outside it.
+    const real = fs.realpathSync(full);
+    const realRoot = fs.realpathSync(root);
+    if (!real.startsWith(realRoot + path.sep)) return null;
+    return fs.statSync(real).isFile() ? real : null;
   } catch {
     return null;
   }

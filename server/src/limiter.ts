@@ -39,6 +39,12 @@ export class AttemptLimiter {
     this.windows.delete(key);
   }
 
+  /** Takes back one attempt counted in advance that turned out not to be a failure. */
+  undo(key: string): void {
+    const w = this.windows.get(key);
+    if (w && w.count > 0) w.count--;
+  }
+
   reset(): void {
     this.windows.clear();
   }

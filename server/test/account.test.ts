@@ -123,6 +123,17 @@ describe('login', () => {
     // Another address from the same client is still allowed.
     await h.signup('other@example.com');
   });
+
+  it('holds guesses sent all at once to the same limit', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        h.post('login', { token: deviceToken(), email: DEMO.email, password: `wrong-${i}` }),
+      ),
+    );
+    const statuses = guesses.map((g) => g.status);
+    expect(statuses.filter((s) => s === 'failed')).toHaveLength(5);
+    expect(statuses.filter((s) => s === 'limited')).toHaveLength(7);
+  });
 });
 
 describe('logout', () => {

@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { ConfigError, loadConfig } from '../src/config';
+import { resolveInside } from '../src/files';
 import { AttemptLimiter } from '../src/limiter';
 import { decodeBase64, sniffAudio, sniffImage } from '../src/sniff';
 import { isEmail, parseId, parsePage } from '../src/values';
@@ -196,7 +200,7 @@ describe('loadConfig', () => {
   it('reads every setting', () => {
     const c = loadConfig({
       PORT: '0',
-      HOST: '0.0.0.0',
+      HOST: '::1',
       DB_PATH: '/tmp/x/db.sqlite',
       APP_SECURITY: '42',
       SUPPORTED_VERSION: '3',
@@ -207,7 +211,7 @@ describe('loadConfig', () => {
     });
     expect(c).toMatchObject({
       port: 0,
-      host: '0.0.0.0',
+      host: '::1',
       dbPath: '/tmp/x/db.sqlite',
       uploadDir: '/tmp/x/uploads',
       appSecurity: 42,
@@ -226,5 +230,35 @@ describe('loadConfig', () => {
     ['MAINTENANCE', 'maybe'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
+  });
+
+  it('refuses the test routes on an address other machines can reach', () => {
+    expect(() => loadConfig({ TEST_ROUTES: '1', HOST: '0.0.0.0' })).toThrow(ConfigError);
+    expect(loadConfig({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
+  });
+});
+
+describe('resolveInside', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-files-'));
+  const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-outside-'));
+  fs.writeFileSync(path.join(root, 'clip.mp3'), 'ok');
+  fs.writeFileSync(path.join(outside, 'secret.txt'), 'no');
+  fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'link.txt'));
+  afterAll(() => {
+    fs.rmSync(root, { recursive: true, force: true });
+    fs.rmSync(outside, { recursive: true, force: true });
+  });
+
+  it.each`
+    request                | served
+    ${'clip.mp3'}          | ${true}
+    ${'../clip.mp3'}       | ${true}
+    ${'%2e%2e/secret.txt'} | ${false}
+    ${'link.txt'}          | ${false}
+    ${'missing.mp3'}       | ${false}
+  `('$request served: $served', ({ request, served }) => {
+    const full = resolveInside(fs.realpathSync(root), request);
+    expect(full !== null).toBe(served);
+    if (full) expect(fs.readFileSync(full, 'utf8')).toBe('ok');
   });
 });
