@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { DB } from './db';
 import { AttemptLimiter } from './limiter';
@@ -197,21 +197,57 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   type Handler = (body: Body, req: FastifyRequest) => Reply | Promise<Reply>;
   type Guarded = (user: UserRow, body: Body, req: FastifyRequest) => Reply | Promise<Reply>;
 
-  const route = (url: string, schema: object, handler: Handler, bodyLimit?: number) =>
-    app.post(url, { schema: { body: schema }, ...(bodyLimit ? { bodyLimit } : {}) }, (req) =>
-      handler(req.body as Body, req),
+  const route = (
+    url: string,
+    schema: object,
+    handler: Handler,
+    bodyLimit?: number,
+    guard?: (req: FastifyRequest) => Reply | undefined,
+  ) =>
+    app.post(
+      url,
+      {
+        schema: { body: schema },
+        ...(bodyLimit ? { bodyLimit } : {}),
+        ...(guard
+          ? {
+              preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
+                const refused = guard(req);
+                if (refused) return reply.send(refused);
+              },
+            }
+          : {}),
+      },
+      (req) => handler(req.body as Body, req),
     );
 
-  /** Endpoints that carry user_id: the session rule runs before the handler. */
+  // The guard's lookup, handed on to the handler so each request reads its session once.
+  const sessions = new WeakMap<FastifyRequest, UserRow>();
+  const checkSession = (req: FastifyRequest): Reply | undefined => {
+    const body = req.body;
+    const user =
+      body !== null && typeof body === 'object' && !Array.isArray(body)
+        ? sessionUser(body as Body)
+        : null;
+    if (!user) return sessionFailed();
+    sessions.set(req, user);
+    return undefined;
+  };
+
+  /**
+   * Endpoints that carry user_id: the session rule runs before the body's own checks, so a
+   * request without a session signs the app out whatever else is wrong with it.
+   */
   const guarded = (url: string, schema: object, handler: Guarded, bodyLimit?: number) =>
     route(
       url,
       schema,
       (body, req) => {
-        const user = sessionUser(body);
+        const user = sessions.get(req);
         return user ? handler(user, body, req) : sessionFailed();
       },
       bodyLimit,
+      checkSession,
     );
 
   // ------------------------------------------------------------------ start-up

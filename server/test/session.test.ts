@@ -45,6 +45,11 @@ describe.each(guarded)('%s', (path, body) => {
     expect(reply).toMatchObject({ statusCode: 200, status: 'failed', data: null });
     expect(reply.message).toMatch(/sign in again/);
   });
+  it('refuses a request without a session even when its other fields are wrong', async () => {
+    // the session is checked first: "invalid" would keep a signed-out app on its screen
+    const reply = await h.post(path, { user_id: true, page: 'x', answer: 5 });
+    expect(reply).toMatchObject({ statusCode: 200, status: 'failed' });
+  });
 });
 
 it("writes nothing when a request names another user's id", async () => {
