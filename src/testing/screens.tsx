@@ -39,20 +39,42 @@ export const signedInRecord = {
   score: '79',
 };
 
+// The servers installed during the current test. The pipeline turns a throwing fetch into a
+// transport failure the screen handles quietly, so unscripted calls are collected and the test
+// is failed once it ends.
+const installed: { unexpected: string[] }[] = [];
+
+afterEach(() => {
+  const unexpected = installed.flatMap((s) => s.unexpected);
+  installed.length = 0;
+  if (unexpected.length > 0) {
+    throw new Error(`requests nobody scripted: ${unexpected.join(', ')}`);
+  }
+});
+
 /** Installs the fake server; handlers are per endpoint key, unscripted calls fail the test. */
 export function fakeServer(initial: Partial<Record<EndpointKey, Handler>> = {}) {
   const handlers = new Map<EndpointKey, Handler>(
     Object.entries(initial) as [EndpointKey, Handler][],
   );
   const sent: Sent[] = [];
+  /** Endpoint keys (or unknown paths) called without a scripted answer. */
+  const unexpected: string[] = [];
+  installed.push({ unexpected });
   global.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
     const path = new URL(String(url)).pathname;
     const key = keyByPath.get(path);
-    if (!key) throw new Error(`unknown endpoint ${path}`);
+    if (!key) {
+      unexpected.push(path);
+      throw new Error(`unknown endpoint ${path}`);
+    }
     const body = JSON.parse(String(init?.body)) as Record<string, unknown>;
     sent.push({ key, body });
     const handler = handlers.get(key);
-    if (!handler) throw new Error(`no answer scripted for ${key}`);
+    if (!handler) {
+      unexpected.push(key);
+      throw new Error(`no answer scripted for ${key}`);
+    }
     const answer = await handler(body);
     if (answer === 'network-error') throw new TypeError('Network request failed');
     return {
@@ -62,6 +84,7 @@ export function fakeServer(initial: Partial<Record<EndpointKey, Handler>> = {}) 
   }) as typeof fetch;
   return {
     sent,
+    unexpected,
     on(key: EndpointKey, handler: Handler) {
       handlers.set(key, handler);
     },
