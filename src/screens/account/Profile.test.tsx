@@ -76,7 +76,7 @@ describe('update checks, in order', () => {
     ${{ ...ok, email: 'sam@mail.co.uk' }}                    | ${null}
     ${ok}                                                    | ${null}
   `('$fields -> $toast', ({ fields, toast }) => {
-    // a missing dot used to take the old pattern tens of seconds; this one answers at once
+    // the address the old pattern backtracked on; email.test.ts bounds how long it takes
     expect(profileProblem(fields)).toBe(toast);
   });
 
@@ -85,6 +85,7 @@ describe('update checks, in order', () => {
     fireEvent.changeText(field('Enter Phone'), '041234567');
     fireEvent.press(screen.getByText('Update'));
     expect(showToast).toHaveBeenCalledWith('Enter Valid Phone Number');
+    await settle();
     expect(server.bodies('update_profile')).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { spawnSync } from 'child_process';
 import { emailPattern, isValidEmail } from './email';
 
 describe('e-mail pattern', () => {
@@ -20,9 +21,25 @@ describe('e-mail pattern', () => {
     ${'josé@example.com'}                    | ${false} | ${'letters outside ASCII are not'}
     ${'sam@@example.com'}                    | ${false} | ${'two @'}
     ${''}                                    | ${false} | ${'empty'}
-    ${'firstnamelastnameexample@gmailcom'}   | ${false} | ${'missing dot: the old form backtracked ~44 s here; the test time limit catches it'}
+    ${'firstnamelastnameexample@gmailcom'}   | ${false} | ${'missing dot: the old form backtracked ~44 s here (bounded below)'}
   `('$address → $valid ($why)', ({ address, valid }) => {
     expect(isValidEmail(address)).toBe(valid);
+  });
+
+  it('refuses the missing-dot near-miss without backtracking for long', () => {
+    // Jest cannot interrupt a synchronous match, so it runs in a child process that is killed
+    // after two seconds; the old form needed about forty-four on this address.
+    const script =
+      'const [source, flags, text] = process.argv.slice(1);' +
+      'process.stdout.write(String(new RegExp(source, flags).test(text)));';
+    const run = spawnSync(
+      process.execPath,
+      ['-e', script, emailPattern.source, emailPattern.flags, 'firstnamelastnameexample@gmailcom'],
+      { timeout: 2000, encoding: 'utf8' },
+    );
+    expect(run.signal).toBeNull();
+    expect(run.status).toBe(0);
+    expect(run.stdout).toBe('false');
   });
 
   it('accepts exactly what the original pattern accepts', () => {
