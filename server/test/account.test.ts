@@ -249,14 +249,19 @@ describe('profile', () => {
 
   it('stores the fields, keeping the picture when image is empty', async () => {
     const s = await h.login();
+    await h.post('update-profile', update(s, { image: PNG_1PX.toString('base64') }));
+    const uploaded: string = (await h.post('user-profile', s)).data[0].profile_image;
+    expect(uploaded).toMatch(/^uploads\//);
+
     expect((await h.post('update-profile', update(s))).status).toBe('success');
     const profile = (await h.post('user-profile', s)).data[0];
     expect(profile).toMatchObject({
       name: 'Renamed Student',
       phone: '0400111222',
       reason: 4,
-      profile_image: '',
+      profile_image: uploaded,
     });
+    expect((await h.request('GET', `/media/${uploaded}`)).statusCode).toBe(200);
   });
 
   it('stores a new picture under an unguessable name that loads without a token', async () => {

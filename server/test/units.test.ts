@@ -249,13 +249,16 @@ describe('resolveInside', () => {
     fs.rmSync(outside, { recursive: true, force: true });
   });
 
+  const sibling = path.basename(outside);
+  // Escapes name the real sibling folder, so a resolver that let them out would find the file.
   it.each`
-    request                | served
-    ${'clip.mp3'}          | ${true}
-    ${'../clip.mp3'}       | ${true}
-    ${'%2e%2e/secret.txt'} | ${false}
-    ${'link.txt'}          | ${false}
-    ${'missing.mp3'}       | ${false}
+    request                           | served
+    ${'clip.mp3'}                     | ${true}
+    ${'../clip.mp3'}                  | ${true}
+    ${`%2e%2e/${sibling}/secret.txt`} | ${false}
+    ${`..%2f${sibling}%2fsecret.txt`} | ${false}
+    ${'link.txt'}                     | ${false}
+    ${'missing.mp3'}                  | ${false}
   `('$request served: $served', ({ request, served }) => {
     const full = resolveInside(fs.realpathSync(root), request);
     expect(full !== null).toBe(served);
