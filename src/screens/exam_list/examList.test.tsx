@@ -36,7 +36,10 @@ const row = (over: Partial<ExamRow> = {}): ExamRow => ({
 
 const catalogue = (...rows: ExamRow[]): Answer => success({ data: null, fdata: rows });
 
+// A fake clock throughout: the pull delay is checked to the millisecond, and switching clocks
+// between tests of one file left React's act waiting.
 beforeEach(async () => {
+  jest.useFakeTimers();
   jest.mocked(showToast).mockClear();
   await seedRecord(signedInRecord);
 });
@@ -136,10 +139,10 @@ describe('focus, pull and refresh', () => {
       else fireEvent.press(screen.getByText('Refresh'));
     });
     expect(refreshing()).toBe(false);
-    // a timer never fires early, so this cannot flake; the fetch itself is awaited below
-    await settle(350);
+    await settle(499);
     expect(server.bodies('practicetest')).toHaveLength(1);
-    await waitFor(() => expect(server.bodies('practicetest')).toHaveLength(2));
+    await settle(1);
+    expect(server.bodies('practicetest')).toHaveLength(2);
   });
 });
 
