@@ -31,12 +31,13 @@ test('an offline start shows "No Internet Connection" at the bottom and stays', 
     await context.setOffline(true);
     await route.abort('internetdisconnected');
   });
+  await page.clock.install();
   await page.goto('/');
   const toast = page.getByText('No Internet Connection');
   await expect(toast).toBeVisible();
   const box = (await toast.boundingBox())!;
   expect(box.y).toBeGreaterThan(page.viewportSize()!.height / 2);
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(5000);
   await expect(loginForm(page)).toHaveCount(0);
   await context.setOffline(false);
 });
@@ -53,11 +54,12 @@ test.describe('server settings', () => {
       // Maintenance wins over an unsupported version.
       supported_version: 2,
     });
+    await page.clock.install();
     await page.goto('/');
     await expect(page.getByText('Under Maintenance')).toBeVisible();
     await expect(page.getByText('Back at noon with new tests.')).toBeVisible();
     await expect(page.getByText('Update Required')).toHaveCount(0);
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(5000);
     await expect(loginForm(page)).toHaveCount(0);
   });
 
@@ -71,6 +73,7 @@ test.describe('server settings', () => {
       .route('https://example.com/**', (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
       );
+    await page.clock.install();
     await page.goto('/');
     await expect(page.getByText('Update Required')).toBeVisible();
     await expect(
@@ -83,7 +86,7 @@ test.describe('server settings', () => {
     await page.bringToFront();
     await page.keyboard.press('Escape');
     await page.mouse.click(20, 20);
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(5000);
     await expect(page.getByText('Update Required')).toBeVisible();
     await expect(loginForm(page)).toHaveCount(0);
   });
