@@ -23,6 +23,8 @@ function setup(opts: { connected?: boolean[]; record?: Record<string, string> } 
   const resets: string[] = [];
   const sent: { url: string; init: { headers: Record<string, string>; body: string } }[] = [];
   const replies: ((r: Scripted) => void)[] = [];
+  /** Each reply's body reader, so a test can tell whether the pipeline read it. */
+  const bodyReads: jest.Mock<Promise<string>, []>[] = [];
   const start = Date.now();
   const pipeline = createPipeline({
     baseUrl: () => 'https://exam.test',
@@ -32,7 +34,9 @@ function setup(opts: { connected?: boolean[]; record?: Record<string, string> } 
         replies.push((r) => {
           if (r === 'transport-error') return reject(new TypeError('Network request failed'));
           const body = r.body ?? JSON.stringify(r.json);
-          resolve({ status: r.status ?? 200, text: async () => body });
+          const text = jest.fn(async () => body);
+          bodyReads.push(text);
+          resolve({ status: r.status ?? 200, text });
         }),
       );
     },
@@ -55,7 +59,7 @@ function setup(opts: { connected?: boolean[]; record?: Record<string, string> } 
     replies.shift()!(r);
     await jest.advanceTimersByTimeAsync(0);
   };
-  return { pipeline, store, toasts, resets, sent, busy, onSuccess, call, reply };
+  return { pipeline, store, toasts, resets, sent, bodyReads, busy, onSuccess, call, reply };
 }
 
 beforeEach(() => jest.useFakeTimers({ now: 0 }));
@@ -103,6 +107,8 @@ describe('failure policies', () => {
     await t.reply({ status, json: { status: 'success', data1: [] } });
     await jest.advanceTimersByTimeAsync(50);
     expect(await done).toEqual({ kind: 'http', status });
+    expect(t.bodyReads).toHaveLength(1);
+    expect(t.bodyReads[0]).not.toHaveBeenCalled();
     expect(t.onSuccess).not.toHaveBeenCalled();
     expect(t.toasts.map((x) => x.text)).toEqual(['Bad Request']);
     expect(t.resets).toEqual(['Login']);
