@@ -89,10 +89,6 @@ describe('resetexam', () => {
     expect((await row('practice-test', 3)).percentage).toBe(10);
     expect((await page(1, 1)).data1[0]).toMatchObject({ a_flag: 0, a_data: '' });
   });
-
-  it('answers not_found for an unknown exam', async () => {
-    expect((await h.post('resetexam', { ...s, exam_id: 77 })).status).toBe('not_found');
-  });
 });
 
 describe('exam_test', () => {
@@ -117,13 +113,13 @@ describe('exam_test', () => {
   });
 
   it.each([
-    ['page as text', '2', 102],
-    ['page missing', undefined, 101],
-    ['exam id as text', '1', null],
-  ])('accepts %s', async (label, p, qid) => {
-    const reply = label === 'exam id as text' ? await page('1', 4) : await page(1, p);
+    ['page as text', 1, '2', 102],
+    ['page missing', 1, undefined, 101],
+    ['exam id as text', '1', 4, 104],
+  ])('accepts %s', async (_, id, p, qid) => {
+    const reply = await page(id, p);
     expect(reply.status).toBe('success');
-    expect(reply.data1[0].qid).toBe(qid ?? 104);
+    expect(reply.data1[0].qid).toBe(qid);
   });
 
   it.each([
@@ -136,11 +132,6 @@ describe('exam_test', () => {
     const reply = await page(1, p);
     expect(reply.status).toBe('invalid');
     expect(reply.message).toMatch(/5 questions|page|question/i);
-  });
-
-  it('answers not_found for an unknown exam', async () => {
-    const reply = await page(99, 1);
-    expect(reply.status).toBe('not_found');
   });
 
   it.each([
@@ -266,9 +257,15 @@ describe('save_submit', () => {
       .all();
     expect(stored).toEqual([{ test_id: 1, page: 5, answered: 1, total: 5 }]);
   });
+});
 
-  it('answers not_found for an unknown exam', async () => {
-    expect((await h.post('save-submit', { ...s, exam_id: 12, page: 1 })).status).toBe('not_found');
+describe('an exam id that names no exam', () => {
+  it.each([
+    ['resetexam', { exam_id: 77 }],
+    ['exam-test', { start: 1, id: 99, resume: 0, page: 1 }],
+    ['save-submit', { exam_id: 12, page: 1 }],
+  ])('%s answers not_found', async (endpoint, fields) => {
+    expect((await h.post(endpoint, { ...s, ...fields })).status).toBe('not_found');
   });
 });
 
