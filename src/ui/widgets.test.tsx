@@ -150,7 +150,9 @@ describe('loading overlay', () => {
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     const modal = screen.UNSAFE_getByType(Modal);
     expect(modal.props.animationType).toBe('none');
-    expect(modal.props.onRequestClose()).toBeUndefined();
+    act(() => modal.props.onRequestClose());
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
     rerender(<LoadingOverlay loading={false} />);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
