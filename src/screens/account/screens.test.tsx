@@ -290,44 +290,28 @@ describe('password change', () => {
 });
 
 describe('start-up screen', () => {
-  it('an unsupported version shows the blocking dialog, whose button opens the store', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await openScreen('Splash', Splash, {
-      below: [],
-      answers: {
-        app_version: () =>
-          success({
-            data: {
-              maintenance: 0,
-              android_version: 2,
-              android_url: 'https://store.example/zenvar',
-            },
-          }),
-      },
-    });
-    await settle();
-    expect(screen.getByText('Update Required')).toBeTruthy();
-    press('Upgrade Now');
-    await settle();
-    expect(open).toHaveBeenCalledWith('https://store.example/zenvar');
-    expect(screen.getByText('Update Required')).toBeTruthy();
-    expect(stackRoutes()).toEqual(['Splash']);
-  });
-
-  it('a server-given script address is never opened', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await openScreen('Splash', Splash, {
-      below: [],
-      answers: {
-        app_version: () =>
-          success({
-            data: { maintenance: 0, android_version: 2, android_url: 'javascript:alert(1)' },
-          }),
-      },
-    });
-    await settle();
-    press('Upgrade Now');
-    await settle();
-    expect(open).not.toHaveBeenCalled();
-  });
+  // A script address given by the server is never opened.
+  it.each`
+    android_url                       | opens
+    ${'https://store.example/zenvar'} | ${true}
+    ${'javascript:alert(1)'}          | ${false}
+  `(
+    'an unsupported version shows the blocking dialog; its button opens $android_url: $opens',
+    async ({ android_url, opens }) => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      await openScreen('Splash', Splash, {
+        below: [],
+        answers: {
+          app_version: () => success({ data: { maintenance: 0, android_version: 2, android_url } }),
+        },
+      });
+      await settle();
+      expect(screen.getByText('Update Required')).toBeTruthy();
+      press('Upgrade Now');
+      await settle();
+      expect(open.mock.calls).toEqual(opens ? [[android_url]] : []);
+      expect(screen.getByText('Update Required')).toBeTruthy();
+      expect(stackRoutes()).toEqual(['Splash']);
+    },
+  );
 });
