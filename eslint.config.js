@@ -42,6 +42,24 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', ownWidgets] },
   },
   {
+    // The exam screen knows no question type: the app hands it the table.
+    files: ['src/exam/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...ownWidgets,
+          patterns: [
+            {
+              group: ['**/questions', '**/questions/**'],
+              message: 'The exam screen gets its question types from src/app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take a `use` callback that is not a React hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

@@ -13,7 +13,7 @@ import { ViewPdfScreen } from '../screens/invoices/ViewPdfScreen';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
 
-const ExamScreen = lazyScreen(() => import('../exam/ExamScreen').then((m) => m.ExamScreen));
+const ExamScreen = lazyScreen(() => import('./ExamRoute').then((m) => m.ExamRoute));
 const ProfileScreen = lazyScreen(() =>
   import('../screens/account/ProfileScreen').then((m) => m.ProfileScreen),
 );

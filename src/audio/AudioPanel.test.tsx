@@ -36,7 +36,7 @@ describe('buttons', () => {
       pauseRecord: jest.fn(),
       resumeRecord: jest.fn(),
     };
-    render(<AudioPanel playState={playState} isMute {...actions} />);
+    render(<AudioPanel playState={playState} soundOn {...actions} />);
     fireEvent.press(screen.getByRole('button', { name: label }));
     for (const [name, fn] of Object.entries(actions))
       expect(fn).toHaveBeenCalledTimes(name === action ? 1 : 0);
@@ -53,15 +53,13 @@ describe('buttons', () => {
   });
 
   it('"loading" shows a spinner and no main button', () => {
-    render(<AudioPanel playState="loading" isMute />);
+    render(<AudioPanel playState="loading" soundOn />);
     expect(screen.getByLabelText('Loading audio')).toBeTruthy();
     expect(buttons()).toEqual(['Mute']);
   });
 
   it('without recorder and seek buttons the row holds the main button and the volume switch', () => {
-    render(
-      <AudioPanel playState="paused" isMute durationString="00:00" currentTimeString="00:12" />,
-    );
+    render(<AudioPanel playState="paused" soundOn elapsedText="00:00" totalText="00:12" />);
     expect(buttons()).toEqual(['Play', 'Mute']);
     expect(screen.getByText('00:12')).toBeTruthy();
   });
@@ -79,7 +77,7 @@ describe('buttons', () => {
         audioStop
         arrowButton
         playState="playing"
-        isMute={false}
+        soundOn={false}
         {...actions}
       />,
     );

@@ -26,10 +26,10 @@ export interface AudioPanelProps {
   playSeconds?: number;
   duration?: number;
   /** Left of the bar: the elapsed time. */
-  durationString?: string;
+  elapsedText?: string;
   /** Right of the bar: the total time. */
-  currentTimeString?: string;
-  isMute?: boolean;
+  totalText?: string;
+  soundOn?: boolean;
   playSound?: () => void;
   pauseSound?: () => void;
   recordAudio?: () => void;
@@ -110,7 +110,7 @@ const controls = {
     iconStyle: globleStyles.forwardBtn,
     action: 'forwardSound',
   },
-  // The names follow the props: `isMute` shows "Mute" with the sounding glyph.
+  // While the sound is on, the button offers "Mute" and shows the sounding glyph.
   mute: { label: 'Mute', icon: images.volume, iconStyle: volumeIcon, action: 'mute' },
   unmute: { label: 'Unmute', icon: images.volumeOff, iconStyle: volumeIcon, action: 'unmute' },
 } satisfies Record<
@@ -192,7 +192,7 @@ export function AudioPanel(props: AudioPanelProps) {
         {props.arrowButton ? <IconButton control="rewind" panel={props} /> : null}
         <MainButton {...props} />
         {props.arrowButton ? <IconButton control="forward" panel={props} /> : null}
-        <Text style={globleStyles.durationString}>{props.durationString}</Text>
+        <Text style={globleStyles.durationString}>{props.elapsedText}</Text>
         <View style={styles.bar}>
           <Slider
             style={globleStyles.playerStyle}
@@ -207,8 +207,8 @@ export function AudioPanel(props: AudioPanelProps) {
             accessibilityLabel="Playback position"
           />
         </View>
-        <Text style={globleStyles.durationString}>{props.currentTimeString}</Text>
-        <IconButton control={props.isMute ? 'mute' : 'unmute'} panel={props} />
+        <Text style={globleStyles.durationString}>{props.totalText}</Text>
+        <IconButton control={props.soundOn ? 'mute' : 'unmute'} panel={props} />
       </View>
     </View>
   );

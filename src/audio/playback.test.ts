@@ -6,22 +6,22 @@ import {
   type PlaybackConfig,
   type PlaybackState,
 } from './playback';
-import { createFakeTimers } from './timers.fake';
+import { createFakeClock } from '../testing/fakeClock';
 
 function setup(config: Partial<PlaybackConfig> = {}, initial: Partial<PlaybackState> = {}) {
-  const timers = createFakeTimers();
+  const clock = createFakeClock();
   const players = createFakePlayers();
   const toasts: string[] = [];
   const volumes: number[] = [];
   const fired: number[] = [];
   const machine: PlaybackMachine = new PlaybackMachine(
     {
-      onCountdownEnd: () => fired.push(timers.now()),
+      onCountdownEnd: () => fired.push(clock.now()),
       statuses: { play: 'playing', pause: 'playback', end: 'end' },
       ...config,
     },
     {
-      timers,
+      clock,
       createPlayer: players.create,
       setMediaVolume: (level) => volumes.push(level),
       setPlaybackMode: () => undefined,
@@ -31,7 +31,7 @@ function setup(config: Partial<PlaybackConfig> = {}, initial: Partial<PlaybackSt
     { recordingStatus: 'waitPlay', ...initial },
     () => undefined,
   );
-  return { machine, timers, players, toasts, volumes, fired };
+  return { machine, clock, players, toasts, volumes, fired };
 }
 
 /** Plays a clip of `duration` seconds and lets it load. */
@@ -76,34 +76,34 @@ describe('countdown', () => {
     t.machine.setTimer();
     for (let s = 0; s < 6; s++) {
       shown.push(t.machine.state.timer);
-      t.timers.advance(1000);
+      t.clock.advance(1000);
     }
     expect(shown.slice(0, 3)).toEqual([3, 2, 1]);
     expect(t.fired).toEqual([3000]);
-    expect(t.timers.live()).toBe(0);
+    expect(t.clock.live()).toBe(0);
   });
 
   it('restarting never leaves two tickers', () => {
     const t = setup({}, { timer: 5 });
     t.machine.setTimer();
-    t.timers.advance(1500);
+    t.clock.advance(1500);
     t.machine.setTimer();
     t.machine.setTimer();
-    expect(t.timers.live()).toBe(1);
-    t.timers.advance(1000);
+    expect(t.clock.live()).toBe(1);
+    t.clock.advance(1000);
     expect(t.machine.state.timer).toBe(3); // one step per second, from the restart
   });
 
   it('a delayed restart survives later calls and is cancelled by close', () => {
     const t = setup({}, { timer: 1 });
     t.machine.setTimerAfter(50);
-    t.timers.advance(1050);
+    t.clock.advance(1050);
     expect(t.fired).toEqual([1050]);
     t.machine.setTimerAfter(50);
     t.machine.close();
-    t.timers.advance(5000);
+    t.clock.advance(5000);
     expect(t.fired).toEqual([1050]);
-    expect(t.timers.live()).toBe(0);
+    expect(t.clock.live()).toBe(0);
   });
 });
 
@@ -272,25 +272,25 @@ describe('position poll, volume, close', () => {
     t.machine.playSound('x');
     const player = t.players.last()!;
     player.currentTime = 3;
-    t.timers.advance(100);
+    t.clock.advance(100);
     expect(t.machine.state.playSeconds).toBe(0); // not loaded yet
     player.load(20);
     player.currentTime = 4.2;
-    t.timers.advance(100);
+    t.clock.advance(100);
     expect(t.machine.state.playSeconds).toBe(4.2);
     recording = true;
     player.currentTime = 5;
-    t.timers.advance(100);
+    t.clock.advance(100);
     expect(t.machine.state.playSeconds).toBe(4.2);
   });
 
-  it('mute and unmute set the media volume to 0 and then to full, flipping isMute', () => {
+  it('mute and unmute set the media volume to 0 and then to full, flipping soundOn', () => {
     const t = setup();
-    expect(t.machine.state.isMute).toBe(true);
+    expect(t.machine.state.soundOn).toBe(true);
     t.machine.mute(0);
-    expect(t.machine.state.isMute).toBe(false);
+    expect(t.machine.state.soundOn).toBe(false);
     t.machine.mute(1);
-    expect(t.machine.state.isMute).toBe(true);
+    expect(t.machine.state.soundOn).toBe(true);
     expect(t.volumes).toEqual([0, 1]);
   });
 
@@ -302,10 +302,10 @@ describe('position poll, volume, close', () => {
     const player = playing(t);
     t.machine.close();
     expect(player.released).toBe(true);
-    expect(t.timers.live()).toBe(0);
+    expect(t.clock.live()).toBe(0);
     t.machine.playSound('x');
     t.machine.setTimer();
     expect(t.players.live()).toBe(0);
-    expect(t.timers.live()).toBe(0);
+    expect(t.clock.live()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import type { ClipPlayer, ClipSource, CreatePlayer } from '../platform/player.types';
 import type { SetMediaVolume } from '../platform/volume.types';
-import type { TimerHandle, Timers } from './timers';
+import type { Clock, TimerHandle } from '../platform/clock';
 
 /** What the panel's main button shows. */
 export type PlayState = 'paused' | 'loading' | 'playing' | 'recordPause' | 'recordResume' | '';
@@ -17,8 +17,8 @@ export interface PlaybackState {
   playSeconds: number;
   /** Length of the loaded clip (seconds). */
   duration: number;
-  /** True while the panel has not silenced the media volume. */
-  isMute: boolean;
+  /** False once the panel has silenced the media volume. */
+  soundOn: boolean;
 }
 
 /** Where the question types differ; each type states only these values. */
@@ -34,7 +34,7 @@ export interface PlaybackConfig {
 }
 
 export interface PlaybackDeps {
-  timers: Timers;
+  clock: Clock;
   createPlayer: CreatePlayer;
   setMediaVolume: SetMediaVolume;
   setPlaybackMode: () => void;
@@ -85,7 +85,7 @@ export class PlaybackMachine {
       timer: 1,
       playSeconds: 0,
       duration: 0,
-      isMute: true,
+      soundOn: true,
       ...initial,
     };
   }
@@ -112,14 +112,14 @@ export class PlaybackMachine {
   open(): void {
     if (this.closed || this.poll !== undefined) return;
     this.deps.setPlaybackMode();
-    this.poll = this.deps.timers.setInterval(() => this.readPosition(), POSITION_POLL_MS);
+    this.poll = this.deps.clock.setInterval(() => this.readPosition(), POSITION_POLL_MS);
   }
 
   /** (Re)starts the countdown; a running one is cancelled first, so there is never a second. */
   setTimer(): void {
     if (this.closed) return;
     this.cancelTimer();
-    this.countdown = this.deps.timers.setInterval(() => {
+    this.countdown = this.deps.clock.setInterval(() => {
       if (this.current.timer <= 1) {
         this.cancelTimer();
         this.config.onCountdownEnd();
@@ -131,14 +131,14 @@ export class PlaybackMachine {
 
   cancelTimer(): void {
     if (this.countdown === undefined) return;
-    this.deps.timers.clearInterval(this.countdown);
+    this.deps.clock.clearInterval(this.countdown);
     this.countdown = undefined;
   }
 
   /** `setTimer` after `ms`; later input updates do not cancel it, closing does. */
   setTimerAfter(ms: number): void {
     if (this.closed) return;
-    const handle = this.deps.timers.setTimeout(() => {
+    const handle = this.deps.clock.setTimeout(() => {
       this.delays.delete(handle);
       this.setTimer();
     }, ms);
@@ -232,11 +232,11 @@ export class PlaybackMachine {
     this.seekQuietly(Math.max(0, Math.floor(player.currentTime) - SEEK_STEP_S));
   };
 
-  /** Sets the media volume to `level` (0 or 1) and flips `isMute`. */
+  /** Sets the media volume to `level` (0 or 1) and flips `soundOn`. */
   mute = (level: number): void => {
     if (this.closed) return;
     this.deps.setMediaVolume(level);
-    this.patch({ isMute: !this.current.isMute });
+    this.patch({ soundOn: !this.current.soundOn });
   };
 
   /** At every input update: pause and forget the player, so the next play loads afresh. */
@@ -257,9 +257,9 @@ export class PlaybackMachine {
     this.player?.release();
     this.player = undefined;
     this.cancelTimer();
-    if (this.poll !== undefined) this.deps.timers.clearInterval(this.poll);
+    if (this.poll !== undefined) this.deps.clock.clearInterval(this.poll);
     this.poll = undefined;
-    for (const handle of this.delays) this.deps.timers.clearTimeout(handle);
+    for (const handle of this.delays) this.deps.clock.clearTimeout(handle);
     this.delays.clear();
     this.closed = true;
   }

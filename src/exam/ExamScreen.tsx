@@ -11,21 +11,24 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { palette } from '../ui/palette';
 import { Text } from '../ui/Text';
-import { ExamController } from './examController';
+import type { QuestionTable } from './contract';
+import { ExamController, type ExamServices } from './examController';
 import { NumberStrip, type NumberStripHandle } from './NumberStrip';
-import { questionTypes } from './questionTypes';
+import { QuestionBoundary } from './QuestionBoundary';
 import { ReportDialog } from './ReportDialog';
-import { useExamServices } from './services';
 
 const DISABLED_PREV = '#9ac68f';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Questions'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Questions'> & {
+  services: ExamServices;
+  /** The question types, handed in by the app so this screen knows none of them. */
+  types: QuestionTable;
+};
 
 /** Route "Questions": one exam, a page per question, submitted at the end. */
-export function ExamScreen({ navigation, route }: Props) {
-  const services = useExamServices();
+export function ExamScreen({ navigation, route, services, types }: Props) {
   const [controller] = useState(
-    () => new ExamController(route.params, navigation, services, questionTypes),
+    () => new ExamController(route.params, navigation, services, types),
   );
   const strip = useRef<NumberStripHandle>(null);
   useEffect(() => {
@@ -43,13 +46,15 @@ export function ExamScreen({ navigation, route }: Props) {
   const QuestionView = type?.View;
   const question =
     model && QuestionView ? (
-      type.scroll ? (
-        <ScrollView key={modelKey} showsVerticalScrollIndicator={false}>
+      <QuestionBoundary key={modelKey} log={services.log}>
+        {type.scroll ? (
+          <ScrollView showsVerticalScrollIndicator={false}>
+            <QuestionView model={model} />
+          </ScrollView>
+        ) : (
           <QuestionView model={model} />
-        </ScrollView>
-      ) : (
-        <QuestionView key={modelKey} model={model} />
-      )
+        )}
+      </QuestionBoundary>
     ) : null;
   const prevEnabled = index > 1;
 

@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { resetToLoginAction, type Dispatcher } from '../app/navigation';
 import type { PlaybackDeps } from '../audio/playback';
 import type { EndpointKey } from '../net/endpoints';
 import type { Outcome, RequestOptions } from '../net/pipeline';
@@ -12,29 +11,25 @@ export interface QuestionRecord {
   qid: number | string;
   /** The type code: text. A number is not a known code. */
   eid: string | number;
-  inst?: string;
-  begin_time?: number | string;
-  record_time?: number | string;
-  a_flag?: number | string;
+  inst?: unknown;
+  begin_time?: unknown;
+  record_time?: unknown;
+  a_flag?: unknown;
   a_data?: unknown;
-  data?: QuestionContent;
-}
-
-export interface QuestionContent {
-  files?: Record<string, string | undefined>;
-  [key: string]: unknown;
+  /** The type's content; anything may arrive here, so each type reads it into its own shape. */
+  data?: unknown;
 }
 
 /** What the exam screen hands its question component, again at every change of its state. */
 export interface QuestionInputs {
-  navigation: Dispatcher;
   data: readonly QuestionRecord[];
   baseUrl: string;
   loading: boolean;
   visible: boolean;
   cat: string;
   page: number;
-  backgroundAudio: boolean;
+  /** False at first and while the app is in the background. */
+  inForeground: boolean;
 }
 
 export type RequestFn = (
@@ -43,8 +38,26 @@ export type RequestFn = (
   options?: RequestOptions,
 ) => Promise<Outcome>;
 
+export interface SaveOptions {
+  /** The type's busy flag, if it shows one: cleared on every outcome but success. */
+  setBusy?: (busy: boolean) => void;
+  onSuccess?: () => void;
+}
+
+/**
+ * Sends `answer` for question `queId` under `SignOut`, with the held question's exam id and the
+ * type code; a sign-out resets the stack to Login.
+ */
+export type SaveAnswer = (
+  queId: QuestionRecord['qid'],
+  answer: string,
+  options?: SaveOptions,
+) => Promise<Outcome>;
+
 /** Everything a question model reaches outside itself. */
 export interface QuestionServices extends PlaybackDeps {
+  saveAnswer: SaveAnswer;
+  /** Any other request; a `SignOut` outcome resets the stack to Login as a save does. */
   request: RequestFn;
   /** Announces a saved spoken answer: the exam screen moves on. */
   emitIndex: () => void;
@@ -72,83 +85,5 @@ export interface QuestionType<M extends QuestionModel = QuestionModel> {
   scroll: boolean;
 }
 
-/** Pairs a model with its view, so the table cannot hand a view the wrong model. */
-export function questionType<M extends QuestionModel>(
-  create: (inputs: QuestionInputs, services: QuestionServices) => M,
-  View: ComponentType<{ model: M }>,
-  scroll: boolean,
-): QuestionType {
-  return { create, View: View as ComponentType<{ model: QuestionModel }>, scroll };
-}
-
-/** Flags and counts compare by value: 1 and "1" alike. */
-export const isOne = (flag: unknown): boolean => flag != null && flag !== '' && Number(flag) === 1;
-
-/** The parts every question model shares: the held record, `prevQid`, listeners, the save. */
-export abstract class QuestionBase implements QuestionModel {
-  protected inputs: QuestionInputs;
-  /** The held record: the question shown now. */
-  record: QuestionRecord;
-  /** The question whose answer is sent next. */
-  prevQid: QuestionRecord['qid'];
-  version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(
-    inputs: QuestionInputs,
-    protected readonly services: QuestionServices,
-  ) {
-    this.inputs = inputs;
-    this.record = inputs.data[0];
-    this.prevQid = this.record.qid;
-  }
-
-  get baseUrl(): string {
-    return this.inputs.baseUrl;
-  }
-
-  abstract update(prev: QuestionInputs, next: QuestionInputs): void;
-  abstract close(): void;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  protected changed = (): void => {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  };
-
-  /** `prevQid` := the held record's `qid`; the held record := the first of the new `data`. */
-  protected hold(next: QuestionInputs): void {
-    this.prevQid = this.record.qid;
-    this.inputs = next;
-    if (next.data[0]) this.record = next.data[0];
-    this.changed();
-  }
-
-  /**
-   * Sends `answer` for question `queId` under `SignOut`; a sign-out resets the stack through the
-   * component's own navigation handle. `exam_id` is the held record's, read now.
-   */
-  protected saveAnswer(
-    answer: string,
-    queId: QuestionRecord['qid'],
-    onSuccess?: () => void,
-    /** The type's busy flag, if it shows one: cleared on every outcome but success. */
-    setBusy?: (busy: boolean) => void,
-  ): Promise<Outcome> {
-    const navigation = this.inputs.navigation;
-    return this.services.request(
-      'save_answer',
-      { exam_id: this.record.id, que_id: queId, answer, cat: this.inputs.cat },
-      {
-        policy: 'SignOut',
-        setBusy,
-        reset: () => navigation.dispatch(resetToLoginAction),
-        onSuccess: onSuccess && (() => onSuccess()),
-      },
-    );
-  }
-}
+/** The question type for each code, compared as text. */
+export type QuestionTable = Readonly<Record<string, QuestionType>>;

@@ -1,5 +1,5 @@
 import type { QuestionInputs, QuestionModel, QuestionType } from './contract';
-import { examHarness, questionRecord } from './examHarness';
+import { examHarness, questionRecord } from '../testing/exam';
 
 /** A question type that only writes down what it is told. */
 function recordingTypes(log: string[]): Record<string, QuestionType> {
@@ -87,9 +87,9 @@ describe('input updates', () => {
     t.controller.start();
     t.arrive(questionRecord('13'));
     t.appState.emit('background');
-    expect(t.state().backgroundAudio).toBe(false);
+    expect(t.state().inForeground).toBe(false);
     t.appState.emit('active');
-    expect(t.state().backgroundAudio).toBe(true);
+    expect(t.state().inForeground).toBe(true);
     expect(t.log.filter((l) => l.startsWith('update'))).toHaveLength(2);
   });
 
@@ -228,9 +228,9 @@ describe('submit', () => {
     submit.succeed({ message: 'Exam submitted.' });
     expect(t.state().save).toBe(false);
     expect(t.toasts).toEqual(['Exam submitted.']);
-    t.timers.advance(199);
+    t.clock.advance(199);
     expect(t.toExamList).not.toHaveBeenCalled();
-    t.timers.advance(1);
+    t.clock.advance(1);
     expect(t.toExamList).toHaveBeenCalledTimes(1);
   });
 
@@ -240,7 +240,7 @@ describe('submit', () => {
     await Promise.resolve();
     t.requests.next('save_submit').fail({ kind: 'offline' });
     expect(t.state().save).toBe(false);
-    t.timers.advance(1000);
+    t.clock.advance(1000);
     expect(t.toExamList).not.toHaveBeenCalled();
   });
 
@@ -258,9 +258,9 @@ describe('submit', () => {
     await Promise.resolve();
     t.requests.next('save_submit').succeed({ message: 'ok' });
     t.controller.close();
-    t.timers.advance(1000);
+    t.clock.advance(1000);
     expect(t.toExamList).not.toHaveBeenCalled();
-    expect(t.timers.live()).toBe(0);
+    expect(t.clock.live()).toBe(0);
   });
 });
 

@@ -1,11 +1,18 @@
-import type { Dispatcher } from '../app/navigation';
+import { resetToLoginAction, type Dispatcher } from '../app/navigation';
 import type { Flag } from '../app/routes';
-import type { TimerHandle } from '../audio/timers';
 import type { EndpointKey } from '../net/endpoints';
 import { signedOut, type Reply, type Settled } from '../net/pipeline';
+import { text, wholeNumber } from '../net/wire';
+import type { TimerHandle } from '../platform/clock';
 import type { SubscribeAppState } from '../platform/appState.types';
 import type { PermissionKind } from '../platform/permissions';
-import type { QuestionModel, QuestionRecord, QuestionServices, QuestionType } from './contract';
+import type {
+  QuestionModel,
+  QuestionRecord,
+  QuestionServices,
+  QuestionTable,
+  QuestionType,
+} from './contract';
 import {
   examReducer,
   initialExamState,
@@ -13,11 +20,12 @@ import {
   type ExamAction,
   type ExamState,
 } from './examState';
+import { questionServices, type BaseServices } from './questionServices';
 
 export const RETURN_AFTER_SUBMIT_MS = 200;
 export const UNKNOWN_TYPE_TITLE = 'NUMBER NOT FOUND';
 
-export interface ExamServices extends QuestionServices {
+export interface ExamServices extends BaseServices {
   inflight: { whenSettled(key: EndpointKey): Promise<Settled[]> };
   alert: (title: string, message?: string) => void;
   subscribeAppState: SubscribeAppState;
@@ -42,16 +50,13 @@ export interface ExamView {
   modelKey: number;
 }
 
-const text = (value: unknown) =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
-
 /** Reads an `exam_test` reply; throwing makes the pipeline treat it as malformed. */
 function readPage(reply: Reply): { data: QuestionRecord[]; baseUrl: string; total: number } {
   const data = reply.data1;
   if (!Array.isArray(data) || data.length === 0 || data[0] == null || typeof data[0] !== 'object')
     throw new Error('exam_test reply without a question');
-  const total = Math.trunc(Number(reply.total_que));
-  if (!Number.isFinite(total) || total < 0) throw new Error('exam_test reply without total_que');
+  const total = wholeNumber(reply.total_que);
+  if (total === undefined || total < 0) throw new Error('exam_test reply without total_que');
   return { data: data as QuestionRecord[], baseUrl: text(reply.url), total };
 }
 
@@ -71,14 +76,20 @@ export class ExamController {
   private readonly delays = new Set<TimerHandle>();
   private closed = false;
   private scrollStrip: ((position: number) => void) | undefined;
+  private readonly forQuestions: QuestionServices;
 
   constructor(
     params: ExamParams,
-    private readonly navigation: Dispatcher,
+    navigation: Dispatcher,
     private readonly services: ExamServices,
-    private readonly types: Readonly<Record<string, QuestionType>>,
+    private readonly types: QuestionTable,
   ) {
     this.state = initialExamState(params);
+    this.forQuestions = questionServices(
+      services,
+      () => questionInputs(this.state),
+      () => navigation.dispatch(resetToLoginAction),
+    );
     this.view = this.makeView();
   }
 
@@ -113,7 +124,7 @@ export class ExamController {
     if (this.closed) return;
     this.closed = true;
     for (const cancel of this.cancels.splice(0)) cancel();
-    for (const handle of this.delays) this.services.timers.clearTimeout(handle);
+    for (const handle of this.delays) this.services.clock.clearTimeout(handle);
     this.delays.clear();
     this.model?.close();
     this.model = undefined;
@@ -239,9 +250,9 @@ export class ExamController {
 
   private dispatch(action: ExamAction): void {
     if (this.closed) return;
-    const before = questionInputs(this.state, this.navigation);
+    const before = questionInputs(this.state);
     this.state = examReducer(this.state, action);
-    const after = questionInputs(this.state, this.navigation);
+    const after = questionInputs(this.state);
     this.deliver(before, after);
     const held = this.state.data[0];
     if (held && !this.typeOf(this.state.eid))
@@ -271,7 +282,7 @@ export class ExamController {
       this.modelCode = code;
       this.modelType = this.typeOf(code);
       if (this.modelType) {
-        this.model = this.modelType.create(after, this.services);
+        this.model = this.modelType.create(after, this.forQuestions);
         this.modelKey++;
       }
     } catch (e) {
@@ -281,7 +292,7 @@ export class ExamController {
 
   private later(ms: number, run: () => void): void {
     if (this.closed) return;
-    const handle = this.services.timers.setTimeout(() => {
+    const handle = this.services.clock.setTimeout(() => {
       this.delays.delete(handle);
       if (!this.closed) run();
     }, ms);

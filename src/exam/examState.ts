@@ -1,5 +1,4 @@
 import type { Flag } from '../app/routes';
-import type { Dispatcher } from '../app/navigation';
 import type { QuestionInputs, QuestionRecord } from './contract';
 
 export interface ExamState {
@@ -19,7 +18,7 @@ export interface ExamState {
   reportModal: boolean;
   report: string;
   page: 0;
-  backgroundAudio: boolean;
+  inForeground: boolean;
   /** Counts state changes: each one is one input update for the question component. */
   revision: number;
 }
@@ -63,7 +62,7 @@ export function initialExamState(params: {
     reportModal: false,
     report: '',
     page: 0,
-    backgroundAudio: false,
+    inForeground: false,
     revision: 0,
   };
 }
@@ -98,7 +97,7 @@ function apply(state: ExamState, action: ExamAction): Omit<ExamState, 'revision'
     case 'reportText':
       return { ...state, report: action.text };
     case 'appState':
-      return { ...state, backgroundAudio: !action.background };
+      return { ...state, inForeground: !action.background };
   }
 }
 
@@ -107,15 +106,14 @@ export function examReducer(state: ExamState, action: ExamAction): ExamState {
   return { ...apply(state, action), revision: state.revision + 1 };
 }
 
-export function questionInputs(state: ExamState, navigation: Dispatcher): QuestionInputs {
+export function questionInputs(state: ExamState): QuestionInputs {
   return {
-    navigation,
     data: state.data,
     baseUrl: state.baseUrl,
     loading: state.loading,
     visible: state.visible,
     cat: String(state.eid),
     page: state.page,
-    backgroundAudio: state.backgroundAudio,
+    inForeground: state.inForeground,
   };
 }

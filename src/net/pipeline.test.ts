@@ -1,3 +1,4 @@
+import { realClock } from '../platform/clock';
 import { memoryStore } from '../platform/storage';
 import { createUserRecord } from '../store/userRecord';
 import type { EndpointKey } from './endpoints';
@@ -44,10 +45,7 @@ function setup(opts: { connected?: boolean[]; record?: Record<string, string> } 
     record,
     toast: (text, position) => toasts.push({ text, position, at: Date.now() - start }),
     reset: (route) => resets.push(route),
-    clock: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as never),
-    },
+    clock: realClock,
   });
   const busy: boolean[] = [];
   const onSuccess = jest.fn();

@@ -1,5 +1,7 @@
+import type { Clock } from '../platform/clock';
 import type { UserRecord } from '../store/userRecord';
 import { endpoints, type EndpointKey } from './endpoints';
+import { text as messageText } from './wire';
 import { policies, type FailurePolicy, type ResetTarget } from './policies';
 
 export const REQUEST_TIME_LIMIT_MS = 15000;
@@ -45,11 +47,6 @@ export interface HttpResponse {
   text(): Promise<string>;
 }
 
-export interface Clock {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface PipelineDeps {
   baseUrl: () => string;
   transport: (
@@ -88,9 +85,6 @@ function parseReply(text: string): Reply | undefined {
   }
   return undefined;
 }
-
-const messageText = (message: unknown) =>
-  typeof message === 'string' ? message : message == null ? '' : String(message);
 
 /** Requests in flight per endpoint, so a caller can wait until the ones already started settle. */
 export class InFlight {

@@ -1,4 +1,5 @@
-import { questionType, type QuestionType } from '../../exam/contract';
+import type { QuestionType } from '../../exam/contract';
+import { questionType } from '../base';
 import { SingleChoiceModel } from './singleChoice';
 import {
   HighlightCorrectSummary,

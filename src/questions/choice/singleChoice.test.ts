@@ -4,7 +4,8 @@ import { memoryStore } from '../../platform/storage';
 import { createPipeline } from '../../net/pipeline';
 import { createUserRecord } from '../../store/userRecord';
 import { SingleChoiceModel, type SingleChoiceCode } from './singleChoice';
-import { driver, fakeQuestionServices, inputsFor, navigation } from './testHarness';
+import { createFakeClock } from '../../testing/fakeClock';
+import { fakeQuestionServices } from '../../testing/questions';
 
 const options = ['first', 'second', 'third', 'fourth'];
 
@@ -28,8 +29,7 @@ function record(
 
 function setup(first: QuestionRecord, code: SingleChoiceCode = '13') {
   const t = fakeQuestionServices();
-  const model = new SingleChoiceModel(code, inputsFor(first), t.services);
-  const drive = driver(model, first);
+  const { model, drive } = t.start(first, (i, s) => new SingleChoiceModel(code, i, s));
   const saves = () =>
     t.sent.filter((s) => s.key === 'save_answer').map((s) => [s.fields.que_id, s.fields.answer]);
   return { ...t, model, drive, saves };
@@ -152,21 +152,20 @@ describe('a save the server refuses', () => {
       reset: () => {
         throw new Error('the component resets through its own navigation');
       },
-      clock: { setTimeout: () => 0, clearTimeout: () => undefined },
+      clock: createFakeClock(),
     });
     const t = fakeQuestionServices();
-    t.services.request = pipeline.request;
+    t.fakes.request = pipeline.request;
     return { t, store };
   }
 
-  it('HTTP 500: back to Login through the navigation input, id and email removed', async () => {
+  it('HTTP 500: back to Login through the exam screen navigation, id and email removed', async () => {
     const { t, store } = withPipeline(500);
-    navigation.dispatch.mockClear();
-    const model = new SingleChoiceModel('13', inputsFor(record(1)), t.services);
+    const { model, drive } = t.start(record(1), (i, s) => new SingleChoiceModel('13', i, s));
     model.choose(0);
-    driver(model, record(1)).leave();
+    drive.leave();
     await new Promise((r) => setTimeout(r, 0));
-    expect(navigation.dispatch).toHaveBeenCalledWith(resetToLoginAction);
+    expect(t.navigation.dispatch).toHaveBeenCalledWith(resetToLoginAction);
     expect([...store.data.keys()]).toEqual(['token']);
     expect(model.answer).toBe('0');
   });
@@ -180,10 +179,10 @@ describe('the listening types', () => {
     const t = setup(listening(1), '8');
     const panel = () => t.model.playback!.state;
     expect(panel()).toMatchObject({ recordingStatus: 'waitPlay', timer: 3, playState: 'paused' });
-    t.timers.advance(2000);
+    t.clock.advance(2000);
     expect(panel().timer).toBe(1);
     expect(t.players.all).toHaveLength(0);
-    t.timers.advance(1000);
+    t.clock.advance(1000);
     expect(t.players.last()!.source).toBe('https://media.test/clips/q1.mp3');
     t.players.last()!.load(20);
     expect(panel()).toMatchObject({ playState: 'playing', recordingStatus: 'playing' });
@@ -191,7 +190,7 @@ describe('the listening types', () => {
 
   it('leaving stops the clip, saves, and restarts the countdown 50 ms later; the arriving record keeps it and its clip plays', () => {
     const t = setup(listening(1), '4');
-    t.timers.advance(3000);
+    t.clock.advance(3000);
     const first = t.players.last()!;
     first.load(20);
     t.model.choose(2);
@@ -206,26 +205,26 @@ describe('the listening types', () => {
       timer: 3,
       recordingStatus: 'waitPlay',
     });
-    t.timers.advance(50 + 1000);
+    t.clock.advance(50 + 1000);
     expect(t.model.playback!.state.timer).toBe(2);
 
     t.drive.arrive(listening(2, '4', { begin_time: 5 }));
     expect(t.model.answer).toBe('-1');
-    t.timers.advance(2000); // the countdown begun at the leave goes on, with the first record's count
+    t.clock.advance(2000); // the countdown begun at the leave goes on, with the first record's count
     expect(t.players.last()!.source).toBe('https://media.test/clips/q2.mp3');
   });
 
   it('a countdown that ran out while the next page loaded plays the old clip, which the arrival stops', () => {
     const t = setup(listening(1), '8');
     t.drive.leave();
-    t.timers.advance(50 + 3000);
+    t.clock.advance(50 + 3000);
     const old = t.players.last()!;
     expect(old.source).toBe('https://media.test/clips/q1.mp3');
     old.load(20);
     t.drive.arrive(listening(2));
     expect(old.released).toBe(true);
     expect(t.model.playback!.state.playState).toBe('paused');
-    t.timers.advance(10_000);
+    t.clock.advance(10_000);
     expect(t.players.all).toHaveLength(1); // the second clip waits for the play button
   });
 
@@ -237,7 +236,7 @@ describe('the listening types', () => {
     (code, status) => {
       const t = setup(listening(1, code), code);
       t.drive.leave();
-      t.timers.advance(50 + 3000);
+      t.clock.advance(50 + 3000);
       t.players.last()!.load(20);
       t.players.last()!.end(true);
       expect(t.model.playback!.state.recordingStatus).toBe('end');
@@ -248,23 +247,23 @@ describe('the listening types', () => {
 
   it('the app going to the background stops the clip, saves again and counts down afresh', () => {
     const t = setup(listening(1, '9', { a_flag: 1, a_data: '1' }), '9');
-    t.timers.advance(3000);
+    t.clock.advance(3000);
     const player = t.players.last()!;
     player.load(20);
     t.drive.background();
     expect(player.released).toBe(true);
     expect(t.saves()).toEqual([[1, '1']]);
-    t.timers.advance(50 + 3000);
+    t.clock.advance(50 + 3000);
     expect(t.players.all).toHaveLength(2);
   });
 
   it('closing releases the player and every timer', () => {
     const t = setup(listening(1), '8');
-    t.timers.advance(3000);
+    t.clock.advance(3000);
     t.players.last()!.load(20);
     t.drive.leave();
     t.model.close();
     expect(t.players.live()).toBe(0);
-    expect(t.timers.live()).toBe(0);
+    expect(t.clock.live()).toBe(0);
   });
 });

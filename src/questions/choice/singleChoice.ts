@@ -1,10 +1,8 @@
 import { countdownSeconds, PlaybackMachine } from '../../audio/playback';
-import {
-  isOne,
-  QuestionBase,
-  type QuestionInputs,
-  type QuestionServices,
-} from '../../exam/contract';
+import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exam/contract';
+import { flag } from '../../net/wire';
+import { QuestionBase, type InputUpdate } from '../base';
+import { contentReader, instruction } from '../content';
 
 export type SingleChoiceCode = '13' | '8' | '4' | '9';
 
@@ -22,18 +20,43 @@ function answerAtCreation(saved: unknown): string {
 }
 
 /** On a later record any text or number counts, 0 included, but only with `a_flag` 1. */
-function answerOfArrival(flag: unknown, saved: unknown): string {
-  if (!isOne(flag)) return NO_ANSWER;
+function answerOfArrival(savedFlag: unknown, saved: unknown): string {
+  if (!flag(savedFlag)) return NO_ANSWER;
   if (typeof saved === 'string' && saved !== '') return saved;
   if (typeof saved === 'number' && Number.isFinite(saved)) return String(saved);
   return NO_ANSWER;
+}
+
+export interface SingleChoiceContent {
+  inst: string;
+  /** Type 13's passage. */
+  para: string;
+  /** The question text of types 13 and 8. */
+  que: string;
+  options: string[];
+  /** The prompt clip's path (the listening types). */
+  clip: string;
+}
+
+export function readSingleChoice(
+  record: QuestionRecord,
+  code: SingleChoiceCode,
+): SingleChoiceContent {
+  const c = contentReader(record);
+  return {
+    inst: instruction(record),
+    para: c.text(`para_${code}`),
+    que: c.text(`que_${code}`),
+    options: c.list(`option_${code}`),
+    clip: c.file(`audio_${code}`),
+  };
 }
 
 /**
  * One radio list; 13 is the reading base, 8, 4 and 9 add the prompt clip. Nothing is sent on a
  * tap: the choice is saved when the exam screen moves on.
  */
-export class SingleChoiceModel extends QuestionBase {
+export class SingleChoiceModel extends QuestionBase<SingleChoiceContent> {
   /** The chosen option's index as decimal text, or "-1". */
   answer: string;
   readonly playback: PlaybackMachine | undefined;
@@ -60,14 +83,17 @@ export class SingleChoiceModel extends QuestionBase {
     }
   }
 
+  protected readContent(record: QuestionRecord): SingleChoiceContent {
+    return readSingleChoice(record, this.code);
+  }
+
   get options(): string[] {
-    const list = this.record.data?.[`option_${this.code}`];
-    return Array.isArray(list) ? list.map((o) => String(o)) : [];
+    return this.content.options;
   }
 
   /** The held record's prompt clip: the media base address followed directly by its path. */
   get clipUrl(): string {
-    return this.baseUrl + (this.record.data?.files?.[`audio_${this.code}`] ?? '');
+    return this.baseUrl + this.content.clip;
   }
 
   playClip = (): void => this.playback?.playSound(this.clipUrl);
@@ -79,29 +105,27 @@ export class SingleChoiceModel extends QuestionBase {
     this.changed();
   };
 
-  update(prev: QuestionInputs, next: QuestionInputs): void {
+  protected onUpdate({ wasVisible, record }: InputUpdate): void {
     const playback = this.playback;
     if (playback) {
       // The countdown is left running: one restarted at the leave plays the arriving question.
       playback.dropPlayer();
       if (this.code === '9') playback.patch({ recordingStatus: 'waitPlay' });
     }
-    this.hold(next);
-    if (prev.visible) {
-      if (this.answer !== NO_ANSWER) void this.saveAnswer(this.answer, this.prevQid);
+    if (wasVisible) {
+      if (this.answer !== NO_ANSWER) void this.services.saveAnswer(this.prevQid, this.answer);
       if (playback) {
         playback.patch({
           playState: 'paused',
           playSeconds: 0,
           duration: 0,
-          timer: countdownSeconds(this.record.begin_time),
+          timer: countdownSeconds(record.begin_time),
           recordingStatus: 'waitPlay',
         });
         playback.setTimerAfter(COUNTDOWN_RESTART_MS);
       }
     } else {
-      this.answer = answerOfArrival(this.record.a_flag, this.record.a_data);
-      this.changed();
+      this.answer = answerOfArrival(record.a_flag, record.a_data);
     }
   }
 

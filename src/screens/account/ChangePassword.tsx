@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { goBack, resetTo } from '../../app/navigation';
 import { images } from '../../images';
-import { request } from '../../net';
+import { request } from '../../app/net';
 import { userRecord } from '../../store/userRecord';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { palette } from '../../ui/palette';

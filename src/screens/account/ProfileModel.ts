@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../../app/log';
-import { request, type Reply } from '../../net';
+import { request } from '../../app/net';
+import type { Reply } from '../../net/pipeline';
 import { pickPicture, type PictureSource } from '../../platform/imagePicker';
 import { showToast } from '../../ui/toast';
 import { firstProblem, type Check } from './checks';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { navigate, resetTo } from '../../app/navigation';
 import { images } from '../../images';
-import { request } from '../../net';
+import { request } from '../../app/net';
 import { Dropdown } from '../../ui/Dropdown';
 import { GradientText } from '../../ui/GradientText';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';

@@ -3,8 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { resetTo } from '../../app/navigation';
 import { images } from '../../images';
-import { request } from '../../net';
+import { request } from '../../app/net';
 import { builtInAppVersion, securityMarker } from '../../net/config';
+import { realClock } from '../../platform/clock';
 import { newDeviceKey } from '../../platform/deviceKey';
 import { keepScreenOn } from '../../platform/keepAwake';
 import { openUrl } from '../../platform/linking';
@@ -29,7 +30,7 @@ export function useSplash() {
       push: pushMessaging,
       record: userRecord,
       request,
-      clock: { setTimeout: (fn, ms) => setTimeout(fn, ms) },
+      clock: realClock,
       newDeviceKey,
       securityMarker,
       builtInVersion: builtInAppVersion,

@@ -1,4 +1,4 @@
-import type { Reply } from '../../net';
+import type { Reply } from '../../net/pipeline';
 
 /** One reason for taking the exam, as the server lists it. */
 export interface Reason {

@@ -1,3 +1,4 @@
+import { realClock } from '../../platform/clock';
 import { createPipeline, type HttpResponse } from '../../net/pipeline';
 import { fakePushMessaging } from '../../platform/notifications.fake';
 import { memoryStore } from '../../platform/storage';
@@ -24,10 +25,7 @@ function setup(
   const toasts: { text: string; position: string; at: number }[] = [];
   const exits: { route: string; params?: object; at: number }[] = [];
   const updates: string[] = [];
-  const clock = {
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (h: unknown) => clearTimeout(h as never),
-  };
+  const clock = realClock;
   const reply: Scripted = opts.reply ?? supported;
   const pipeline = createPipeline({
     baseUrl: () => 'https://exam.test',

@@ -1,5 +1,7 @@
 import type { RootStackParamList } from '../../app/routes';
 import type { Pipeline, Reply } from '../../net/pipeline';
+import { flag, numberValue, text } from '../../net/wire';
+import type { Clock } from '../../platform/clock';
 import type { PushMessaging } from '../../platform/notifications.types';
 import type { UserRecord } from '../../store/userRecord';
 
@@ -16,7 +18,7 @@ export interface StartupDeps {
   push: PushMessaging;
   record: UserRecord;
   request: Pipeline['request'];
-  clock: { setTimeout(fn: () => void, ms: number): unknown };
+  clock: Clock;
   /** A fresh unguessable key for a device without a push token; null when none can be made. */
   newDeviceKey: () => string | null;
   securityMarker: number;
@@ -24,15 +26,6 @@ export interface StartupDeps {
   resetTo: (exit: Exit) => void;
   showUpdate: (storeAddress: string) => void;
 }
-
-/** The number a server flag stands for: 1 and "1" alike; anything else is NaN. */
-export function flagValue(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** Resolves with the token, or null when the client has none, fails, or takes too long. */
 function tokenWithin(deps: StartupDeps): Promise<string | null> {
@@ -67,9 +60,9 @@ function route(deps: StartupDeps, reply: Reply): void {
     string,
     unknown
   >;
-  if (flagValue(maintenance) === 1) {
+  if (flag(maintenance)) {
     deps.resetTo({ route: 'Maintenance', params: { txt: text(maintenance_msg) } });
-  } else if (flagValue(android_version) === deps.builtInVersion) {
+  } else if (numberValue(android_version) === deps.builtInVersion) {
     deps.clock.setTimeout(() => {
       void deps.record.get('id').then((id) => deps.resetTo({ route: id ? 'Score' : 'Login' }));
     }, MOVE_ON_DELAY_MS);

@@ -1,25 +1,4 @@
-import { buttonsFor, durationText, isOn, progressPercent, rowsOf } from './examRows';
-
-describe('flags compare by value with 1', () => {
-  it.each`
-    flag         | on
-    ${1}         | ${true}
-    ${'1'}       | ${true}
-    ${' 1 '}     | ${true}
-    ${'1.0'}     | ${true}
-    ${0}         | ${false}
-    ${'0'}       | ${false}
-    ${2}         | ${false}
-    ${''}        | ${false}
-    ${null}      | ${false}
-    ${undefined} | ${false}
-    ${true}      | ${false}
-    ${'yes'}     | ${false}
-  `('$flag -> $on', ({ flag, on }) => {
-    // true would count as 1 under loose equality; the server never means a boolean here
-    expect(isOn(flag)).toBe(on);
-  });
-});
+import { buttonsFor, durationText, progressPercent, rowsOf } from './examRows';
 
 describe('buttons of a card', () => {
   it.each`

@@ -1,3 +1,4 @@
+import { flag, numberValue } from '../../net/wire';
 import type { Flag } from '../../app/routes';
 
 /** One practice test as the catalogue lists it. */
@@ -14,18 +15,12 @@ export interface ExamRow {
 
 export type ExamButton = 'Resume' | 'Start' | 'Reset';
 
-/** Flags come as numbers or numeric texts: 1 and "1" both count, nothing else does. */
-export function isOn(flag: unknown): boolean {
-  if (typeof flag === 'number') return flag === 1;
-  return typeof flag === 'string' && flag.trim() !== '' && Number(flag) === 1;
-}
-
 /** The card's buttons, always in this order, each only when its flag is on. */
 export function buttonsFor(row: ExamRow): ExamButton[] {
   const shown: ExamButton[] = [];
-  if (isOn(row.resume_btn)) shown.push('Resume');
-  if (isOn(row.start_btn)) shown.push('Start');
-  if (isOn(row.reset_btn)) shown.push('Reset');
+  if (flag(row.resume_btn)) shown.push('Resume');
+  if (flag(row.start_btn)) shown.push('Start');
+  if (flag(row.reset_btn)) shown.push('Reset');
   return shown;
 }
 
@@ -39,8 +34,8 @@ export function durationText(duration: ExamRow['duration']): string {
 
 /** The progress bar's fill in percent, kept inside the box whatever the server sends. */
 export function progressPercent(percentage: unknown): number {
-  const n = typeof percentage === 'string' ? Number(percentage.trim() || NaN) : percentage;
-  if (typeof n !== 'number' || !Number.isFinite(n)) return 0;
+  const n = numberValue(percentage);
+  if (n === undefined) return 0;
   return Math.min(100, Math.max(0, n));
 }
 

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigate } from '../../app/navigation';
-import { request } from '../../net';
+import { request } from '../../app/net';
 import { confirm } from '../../ui/dialog';
 import { rowsOf, type ExamRow } from './examRows';
 

@@ -2,17 +2,17 @@
 export type TimerHandle = unknown;
 
 /**
- * The clock a question component and the exam screen create their timers through, so a test can
- * run them in order and count the ones still alive.
+ * The clock every timer owner (request pipeline, exam screen, question components) creates its
+ * timers through, so a test can run them in order and count the ones still alive.
  */
-export interface Timers {
+export interface Clock {
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
 }
 
-export const realTimers: Timers = {
+export const realClock: Clock = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => setInterval(fn, ms),

@@ -1,5 +1,5 @@
 import { singleChoiceTypes } from '../questions/choice';
-import { examHarness, questionRecord } from './examHarness';
+import { examHarness, questionRecord } from '../testing/exam';
 
 /**
  * Switches questions `count` times, cycling through `codes`, letting each countdown run out and
@@ -10,7 +10,7 @@ function switches(codes: string[], count: number) {
   const t = examHarness(singleChoiceTypes);
   t.controller.start();
   t.arrive(questionRecord(codes[0], { begin_time: 2 }), 1000);
-  const live = () => ({ timers: t.timers.live(), players: t.players.live() });
+  const live = () => ({ timers: t.clock.live(), players: t.players.live() });
   const most = (a: ReturnType<typeof live>, b: ReturnType<typeof live>) => ({
     timers: Math.max(a.timers, b.timers),
     players: Math.max(a.players, b.players),
@@ -22,11 +22,11 @@ function switches(codes: string[], count: number) {
     const model = t.controller.getView().model as { choose?: (i: number) => void };
     model.choose?.(i % 3);
     t.controller.goNext();
-    t.timers.advance(1000); // a slow page: the restarted countdown runs meanwhile
+    t.clock.advance(1000); // a slow page: the restarted countdown runs meanwhile
     t.arrive(questionRecord(codes[i % codes.length], { begin_time: 2 }), 1000);
     // now and then the app goes to the background and back, restarting the countdown
     if (i % 7 === 0) t.appState.emit(i % 14 === 0 ? 'active' : 'background');
-    t.timers.advance(2100);
+    t.clock.advance(2100);
     t.players.last()?.load(20);
     if (i === 1) afterOne = live();
     if (i <= codes.length) firstRound = most(firstRound, live());
@@ -48,6 +48,6 @@ describe('no timers or players pile up over many question changes', () => {
     expect(allRounds).toEqual(firstRound);
     expect(t.players.all.length).toBeGreaterThanOrEqual(100); // the clips really played
     t.controller.close();
-    expect([t.timers.live(), t.players.live()]).toEqual([0, 0]);
+    expect([t.clock.live(), t.players.live()]).toEqual([0, 0]);
   });
 });

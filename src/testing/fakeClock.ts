@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from './timers';
+import type { Clock, TimerHandle } from '../platform/clock';
 
 interface Entry {
   id: number;
@@ -8,7 +8,7 @@ interface Entry {
 }
 
 /** A manual clock for tests: time moves only through `advance`, and live timers can be counted. */
-export function createFakeTimers(): Timers & {
+export function createFakeClock(): Clock & {
   now(): number;
   advance(ms: number): void;
   /** Timeouts not yet fired or cleared, plus intervals not cleared. */

@@ -1,9 +1,9 @@
-import { createFakeTimers } from '../audio/timers.fake';
 import type { Outcome, Reply, RequestOptions } from '../net/pipeline';
+import type { QuestionRecord, QuestionTable, RequestFn } from '../exam/contract';
+import { ExamController, type ExamParams, type ExamServices } from '../exam/examController';
 import { createFakeAppState } from '../platform/appState.fake';
 import { createFakePlayers } from '../platform/player.fake';
-import type { QuestionRecord, QuestionType, RequestFn } from './contract';
-import { ExamController, type ExamParams, type ExamServices } from './examController';
+import { createFakeClock } from './fakeClock';
 
 /** One request the controller (or its question model) sent, answered by the test. */
 export interface PendingCall {
@@ -88,11 +88,11 @@ export function pageReply(record: QuestionRecord, total: number | string = 5): P
 
 /** An exam controller wired to fakes only. */
 export function examHarness(
-  types: Readonly<Record<string, QuestionType>>,
+  types: QuestionTable,
   params: ExamParams = { id: 7, start: 1, resume: 0 },
 ) {
   const requests = fakeRequests();
-  const timers = createFakeTimers();
+  const clock = createFakeClock();
   const players = createFakePlayers();
   const appState = createFakeAppState();
   const onIndexHandlers = new Set<() => void>();
@@ -104,7 +104,7 @@ export function examHarness(
   const services: ExamServices = {
     request: requests.request,
     inflight: { whenSettled: async () => [] },
-    timers,
+    clock,
     createPlayer: players.create,
     setMediaVolume: () => undefined,
     setPlaybackMode: () => undefined,
@@ -129,7 +129,7 @@ export function examHarness(
     controller,
     services,
     requests,
-    timers,
+    clock,
     players,
     appState,
     alerts,

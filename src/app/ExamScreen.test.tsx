@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { examHarness, pageReply, questionRecord } from './examHarness';
-import { ExamScreen } from './ExamScreen';
-import { questionTypes } from './questionTypes';
-import { REPORT_PLACEHOLDER } from './ReportDialog';
-import { ExamServicesContext } from './services';
+import { examHarness, pageReply, questionRecord } from '../testing/exam';
+import { ExamScreen } from '../exam/ExamScreen';
+import { REPORT_PLACEHOLDER } from '../exam/ReportDialog';
+import { questionTypes } from '../questions/table';
 
 // The real adapters are never called here (the screen gets fakes), but they are imported.
 jest.mock('expo-audio', () => ({}));
@@ -24,9 +23,12 @@ function renderExam() {
   };
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <ExamServicesContext.Provider value={h.services}>
-        <ExamScreen navigation={h.navigation as never} route={route} />
-      </ExamServicesContext.Provider>
+      <ExamScreen
+        navigation={h.navigation as never}
+        route={route}
+        services={h.services}
+        types={questionTypes}
+      />
     </SafeAreaProvider>,
   );
   const arrive = (record = questionRecord('13'), total: number | string = 3) =>
@@ -81,7 +83,7 @@ describe('exam screen', () => {
     const t = renderExam();
     await t.arrive(questionRecord('9', { begin_time: '4' }));
     expect(screen.getByText('Audio plays in 4 Seconds ')).toBeTruthy();
-    act(() => t.timers.advance(1000));
+    act(() => t.clock.advance(1000));
     expect(screen.getByText('Audio plays in 3 Seconds ')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Forward 10 seconds' })).toBeTruthy();
   });

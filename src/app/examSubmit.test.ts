@@ -1,10 +1,10 @@
-import { realTimers } from '../audio/timers';
 import { createPipeline, type HttpResponse } from '../net/pipeline';
+import { realClock } from '../platform/clock';
 import { memoryStore } from '../platform/storage';
 import { SingleChoiceModel } from '../questions/choice/singleChoice';
 import { singleChoiceTypes } from '../questions/choice';
 import { createUserRecord } from '../store/userRecord';
-import { examHarness, questionRecord } from './examHarness';
+import { examHarness, questionRecord } from '../testing/exam';
 
 /**
  * The real pipeline under a fake transport: every call waits until the test answers it, so a
@@ -31,7 +31,7 @@ function setup() {
     record: createUserRecord(memoryStore({ token: '"t"', id: '9', email: 'e@x.test' })),
     toast: () => undefined,
     reset: () => undefined,
-    clock: realTimers,
+    clock: realClock,
   });
   Object.assign(h.services, { request: pipeline.request, inflight: pipeline.inflight });
   /** Answers the oldest unanswered call to `path`. */

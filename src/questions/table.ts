@@ -1,10 +1,10 @@
-import { singleChoiceTypes } from '../questions/choice';
-import type { QuestionType } from './contract';
+import type { QuestionTable } from '../exam/contract';
+import { singleChoiceTypes } from './choice';
 
 /**
  * The question component for each type code, compared as text. A code missing here is reported
  * as unknown. Each family adds its own entries.
  */
-export const questionTypes: Readonly<Record<string, QuestionType>> = {
+export const questionTypes: QuestionTable = {
   ...singleChoiceTypes,
 };

@@ -1,22 +1,21 @@
-import { createContext, useContext } from 'react';
-import { eventBus } from '../app/events';
-import { debugLog } from '../app/log';
-import { navigate } from '../app/navigation';
-import { realTimers } from '../audio/timers';
-import { inflight, request } from '../net';
-import { subscribeAppState } from '../platform/appState';
+import type { ExamServices } from '../exam/examController';
 import { requestPermissionsInTurn } from '../platform/permissions';
+import { subscribeAppState } from '../platform/appState';
+import { realClock } from '../platform/clock';
 import { createPlayer, setPlaybackMode } from '../platform/player';
 import { setMediaVolume } from '../platform/volume';
 import { userRecord } from '../store/userRecord';
 import { alert, confirm } from '../ui/dialog';
 import { showToast } from '../ui/toast';
-import type { ExamServices } from './examController';
+import { eventBus } from './events';
+import { debugLog } from './log';
+import { navigate } from './navigation';
+import { inflight, request } from './net';
 
 export const appExamServices: ExamServices = {
   request,
   inflight,
-  timers: realTimers,
+  clock: realClock,
   createPlayer,
   setMediaVolume,
   setPlaybackMode,
@@ -31,8 +30,3 @@ export const appExamServices: ExamServices = {
   readRecord: (key) => userRecord.get(key),
   navigateToExamList: () => navigate('ExamList'),
 };
-
-/** Tests hand the exam screen fakes through this. */
-export const ExamServicesContext = createContext<ExamServices>(appExamServices);
-
-export const useExamServices = () => useContext(ExamServicesContext);
