@@ -69,7 +69,12 @@ describe('submitting waits for the saves already started', () => {
 
     await t.answer('save-answer', { status: 'success', message: 'saved' });
     expect(t.paths()).toEqual(['exam-test', 'save-answer', 'save-submit']);
-    expect(t.sent[2].body).toMatchObject({ exam_id: 7, page: 1, token: '"t"', user_id: '9' });
+    expect(t.sent[2].body).toMatchObject({
+      exam_id: 'exam-70',
+      page: 1,
+      token: '"t"',
+      user_id: '9',
+    });
   });
 
   it('also waits for a save still running from an earlier question', async () => {

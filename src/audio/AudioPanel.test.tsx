@@ -1,7 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
+import { images } from '../images';
+import { createFakePlayers } from '../platform/player.fake';
+import { createFakeClock } from '../testing/fakeClock';
 import { palette } from '../ui/palette';
 import { AudioPanel, statusLine } from './AudioPanel';
+import { listeningPanelProps } from './panelProps';
+import { PlaybackMachine } from './playback';
 
 describe('status line', () => {
   it.each([
@@ -98,5 +103,59 @@ describe('buttons', () => {
     render(<AudioPanel audioRecorder audioStop={false} recordAudio={recordAudio} />);
     fireEvent.press(screen.getByRole('button', { name: 'Record' }));
     expect(recordAudio).toHaveBeenCalled();
+  });
+});
+
+describe('a listening panel wired to its playback machine', () => {
+  function wired() {
+    const players = createFakePlayers();
+    const volumes: number[] = [];
+    const machine = new PlaybackMachine(
+      { onCountdownEnd: () => undefined, statuses: { play: 'playing' } },
+      {
+        clock: createFakeClock(),
+        createPlayer: players.create,
+        setMediaVolume: (level) => volumes.push(level),
+        setPlaybackMode: () => undefined,
+        toast: () => undefined,
+        log: () => undefined,
+      },
+      {},
+      () => undefined,
+    );
+    const play = () => machine.playSound('https://media.test/clip.mp3');
+    const view = render(<AudioPanel {...listeningPanelProps(machine, play)} />);
+    /** Presses a control, then draws the panel from the machine's new state. */
+    const press = (name: string) => {
+      fireEvent.press(screen.getByRole('button', { name }));
+      view.rerender(<AudioPanel {...listeningPanelProps(machine, play)} />);
+    };
+    return { machine, players, volumes, press };
+  }
+
+  const icon = (name: string) =>
+    screen.getByRole('button', { name }).findByType(Image).props.source as unknown;
+
+  it('Mute silences the media volume and offers Unmute with the silent glyph; Unmute restores it', () => {
+    const t = wired();
+    expect(icon('Mute')).toBe(images.volume);
+    t.press('Mute');
+    expect(t.volumes).toEqual([0]);
+    expect(screen.queryByRole('button', { name: 'Mute' })).toBeNull();
+    expect(icon('Unmute')).toBe(images.volumeOff);
+    t.press('Unmute');
+    expect(t.volumes).toEqual([0, 1]);
+    expect(icon('Mute')).toBe(images.volume);
+  });
+
+  it('the seek buttons move the playing clip back and forward by 10 seconds', () => {
+    const t = wired();
+    t.press('Play');
+    const player = t.players.last()!;
+    act(() => player.load(60));
+    player.currentTime = 25.6;
+    t.press('Forward 10 seconds');
+    t.press('Rewind 10 seconds');
+    expect(player.seeks).toEqual([35, 25]);
   });
 });

@@ -1,5 +1,5 @@
 import type { QuestionInputs, QuestionModel, QuestionType } from './contract';
-import { examHarness, questionRecord } from '../testing/exam';
+import { examHarness, flush, questionRecord } from '../testing/exam';
 
 /** A question type that only writes down what it is told. */
 function recordingTypes(log: string[]): Record<string, QuestionType> {
@@ -154,14 +154,16 @@ describe('page requests', () => {
     expect(t.state()).toMatchObject({ loading: false, visible: false, index: 2, data: shown });
   });
 
-  it('a failed first page: no question, no navigation bar data; report and submit do nothing', () => {
+  it('a failed first page: no question, no navigation bar data; report and submit do nothing', async () => {
     const t = setup();
     t.controller.start();
     t.requests.next('exam_test').fail();
     t.controller.openReport();
+    t.controller.submitReport();
     t.controller.save();
+    await flush(); // a submit goes out only after the saves in flight have settled
     expect(t.state()).toMatchObject({ Quelength: 0, loading: false, reportModal: false });
-    expect(t.requests.calls).toHaveLength(1);
+    expect(t.requests.calls.map((c) => c.key)).toEqual(['exam_test']);
   });
 });
 
@@ -224,7 +226,7 @@ describe('submit', () => {
     t.controller.save();
     await Promise.resolve();
     const submit = t.requests.next('save_submit');
-    expect(submit.fields).toEqual({ exam_id: 7, page: 3 });
+    expect(submit.fields).toEqual({ exam_id: 'exam-70', page: 3 });
     submit.succeed({ message: 'Exam submitted.' });
     expect(t.state().save).toBe(false);
     expect(t.toasts).toEqual(['Exam submitted.']);
@@ -268,9 +270,16 @@ describe('report', () => {
   it('Submit closes the dialog, then sends the text with the shown question’s ids under the overlay', () => {
     const t = at(2);
     const held = t.state().data[0];
+    const send = t.services.request;
+    let dialogAtSend: boolean | undefined;
+    t.services.request = (key, fields, options) => {
+      if (key === 'report') dialogAtSend = t.state().reportModal;
+      return send(key, fields, options);
+    };
     t.controller.openReport();
     t.controller.setReportText('Option C is cut off');
     t.controller.submitReport();
+    expect(dialogAtSend).toBe(false);
     expect(t.state()).toMatchObject({ reportModal: false, loading: true });
     const report = t.requests.next('report');
     expect(report.fields).toEqual({

@@ -65,7 +65,8 @@ let nextQid = 100;
 export function questionRecord(eid: string | number, extra: Partial<QuestionRecord> = {}) {
   const qid = nextQid++;
   return {
-    id: 7,
+    // Not the route's exam id (7): what is sent back must come from the held record.
+    id: 'exam-70',
     qid,
     eid,
     inst: `<p>Question ${qid}</p>`,

@@ -205,7 +205,9 @@ describe('the listening types', () => {
       timer: 3,
       recordingStatus: 'waitPlay',
     });
-    t.clock.advance(50 + 1000);
+    t.clock.advance(1000);
+    expect(t.model.playback!.state.timer).toBe(3); // nothing counts until 50 ms after the leave
+    t.clock.advance(50);
     expect(t.model.playback!.state.timer).toBe(2);
 
     t.drive.arrive(listening(2, '4', { begin_time: 5 }));

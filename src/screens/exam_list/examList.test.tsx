@@ -144,6 +144,20 @@ describe('focus, pull and refresh', () => {
     await settle(1);
     expect(server.bodies('practicetest')).toHaveLength(2);
   });
+
+  it('a second pull within 500 ms replaces the first: one fetch, 500 ms after the second', async () => {
+    const { server } = await openList(() => catalogue(row()));
+    const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await pull();
+    await settle(300);
+    await pull();
+    await settle(499);
+    expect(server.bodies('practicetest')).toHaveLength(1);
+    await settle(1);
+    expect(server.bodies('practicetest')).toHaveLength(2);
+    await settle(1000);
+    expect(server.bodies('practicetest')).toHaveLength(2);
+  });
 });
 
 describe('card buttons', () => {
