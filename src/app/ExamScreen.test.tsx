@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { examHarness, pageReply, questionRecord } from '../testing/exam';
+import type { QuestionRecord, QuestionTable } from '../exam/contract';
 import { ExamScreen } from '../exam/ExamScreen';
 import { REPORT_PLACEHOLDER } from '../exam/ReportDialog';
 import { questionTypes } from '../questions/table';
@@ -14,8 +15,8 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function renderExam() {
-  const h = examHarness(questionTypes);
+function renderExam(types: QuestionTable = questionTypes) {
+  const h = examHarness(types);
   const route = {
     key: 'Questions-1',
     name: 'Questions' as const,
@@ -27,7 +28,7 @@ function renderExam() {
         navigation={h.navigation as never}
         route={route}
         services={h.services}
-        types={questionTypes}
+        types={types}
       />
     </SafeAreaProvider>,
   );
@@ -116,5 +117,44 @@ describe('exam screen', () => {
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByPlaceholderText(REPORT_PLACEHOLDER)).toBeNull();
     expect(t.requests.sent('report')).toHaveLength(0);
+  });
+});
+
+describe('a question whose content is faulty', () => {
+  // [what, record fields, texts shown, radios shown]
+  it.each<[string, Partial<QuestionRecord>, string[], number]>([
+    ['no content at all', { data: undefined, inst: undefined }, [], 0],
+    [
+      'content of the wrong kinds',
+      { data: { option_13: 'red', que_13: 5, para_13: { p: 1 }, files: 'x' }, inst: 7 },
+      ['7', '5'],
+      0,
+    ],
+    ['options that are not texts', { data: { option_13: [null, 30, 'four'] } }, ['30', 'four'], 3],
+    ['content that is a list', { data: ['a'], inst: 'Pick one' }, ['Pick one'], 0],
+  ])('%s: it shows what it can, and Next still works', async (_name, extra, texts, radios) => {
+    const t = renderExam();
+    await t.arrive(questionRecord('13', extra));
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryAllByRole('radio')).toHaveLength(radios);
+    fireEvent.press(screen.getByText('Next'));
+    expect(t.requests.next('exam_test').fields.page).toBe(2);
+  });
+
+  it('a view that fails to draw leaves the question area empty, not the screen', async () => {
+    const failing: QuestionTable = {
+      '13': {
+        ...questionTypes['13'],
+        View: () => {
+          throw new Error('cannot draw');
+        },
+      },
+    };
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = renderExam(failing);
+    await t.arrive(questionRecord('13'));
+    quiet.mockRestore();
+    fireEvent.press(screen.getByText('Next'));
+    expect(t.requests.next('exam_test').fields.page).toBe(2);
   });
 });
