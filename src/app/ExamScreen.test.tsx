@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { examHarness, pageReply, questionRecord } from '../testing/exam';
+import { examHarness, flush, pageReply, questionRecord } from '../testing/exam';
 import type { QuestionRecord, QuestionTable } from '../exam/contract';
 import { ExamScreen } from '../exam/ExamScreen';
 import { REPORT_PLACEHOLDER } from '../exam/ReportDialog';
@@ -75,8 +75,9 @@ describe('exam screen', () => {
     expect(screen.getAllByRole('button', { name: /^Question/ })).toHaveLength(1);
     expect(background('Prev')).toBe('#9ac68f');
     expect(screen.queryByText('Next')).toBeNull();
+    act(() => t.clock.advance(600)); // Finish has just taken the place of Next
     fireEvent.press(screen.getByText('Finish'));
-    await act(async () => undefined);
+    await act(flush);
     expect(t.requests.sent('save_submit')).toHaveLength(1);
   });
 

@@ -11,6 +11,7 @@ import { eventBus } from './events';
 import { debugLog } from './log';
 import { navigate } from './navigation';
 import { inflight, request } from './net';
+import { pendingAnswers } from './pendingAnswers';
 
 export const appExamServices: ExamServices = {
   request,
@@ -29,4 +30,5 @@ export const appExamServices: ExamServices = {
   confirm,
   readRecord: (key) => userRecord.get(key),
   navigateToExamList: () => navigate('ExamList'),
+  answers: pendingAnswers,
 };

@@ -116,16 +116,24 @@ describe('submitting waits for the saves already started', () => {
     expect(t.paths()).toEqual(['exam-test', 'save-answer']);
   });
 
-  it.each([
-    ['another failure (soft status)', { status: 'error', message: 'Try later' }],
-    ['no reply within the time limit', undefined],
-  ])('%s: the submit still goes', async (_n, json) => {
+  it('another failure (soft status): the submit still goes', async () => {
     const t = await onLastQuestion();
     t.controller.save();
     await jest.advanceTimersByTimeAsync(0);
-    if (json) await t.answer('save-answer', json);
-    else await jest.advanceTimersByTimeAsync(15000);
+    await t.answer('save-answer', { status: 'error', message: 'Try later' });
     expect(t.paths()).toEqual(['exam-test', 'save-answer', 'save-submit']);
+  });
+
+  it('no reply within the time limit: the answer is sent again first, then the submit', async () => {
+    const t = await onLastQuestion();
+    t.controller.save();
+    await jest.advanceTimersByTimeAsync(15000);
+    expect(t.paths()).toEqual(['exam-test', 'save-answer', 'save-answer']);
+    expect(t.sent[2].body).toMatchObject({ que_id: 41, answer: '2' });
+    await t.answer('save-answer', { status: 'success' }); // the first, late
+    expect(t.paths()).toHaveLength(3);
+    await t.answer('save-answer', { status: 'success' });
+    expect(t.paths()[3]).toBe('save-submit');
   });
 
   it('submits the question shown when Finish was pressed, even if a page arrives during the wait', async () => {

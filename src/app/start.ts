@@ -3,6 +3,7 @@ import { AppRegistry } from 'react-native';
 import { buildSettings } from '../net/config';
 import { App } from './App';
 import { startCrashReporting, wrapRoot } from './crash';
+import { startPendingAnswers } from './pendingAnswers';
 
 function registerRoot() {
   const Root = wrapRoot(App);
@@ -16,6 +17,7 @@ function registerRoot() {
  * longer lets defaultProps reach them), then crash reporting, then the root view.
  */
 export function startApp(): void {
+  startPendingAnswers();
   const started = startCrashReporting(buildSettings.sentryDsn ?? '');
   if (started) void started.catch(() => undefined).then(registerRoot);
   else registerRoot();

@@ -12,7 +12,7 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 import type { QuestionTable } from './contract';
-import { ExamController, type ExamServices } from './examController';
+import { ExamController, waitingText, type ExamServices } from './examController';
 import { NumberStrip, type NumberStripHandle } from './NumberStrip';
 import { QuestionBoundary } from './QuestionBoundary';
 import { ReportDialog } from './ReportDialog';
@@ -36,7 +36,7 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
     controller.start();
     return () => controller.close();
   }, [controller]);
-  const { state, model, type, modelKey } = useSyncExternalStore(
+  const { state, model, type, modelKey, waiting } = useSyncExternalStore(
     controller.subscribe,
     controller.getView,
   );
@@ -76,6 +76,11 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
         saveVisible={state.save}
       />
       <View style={styles.question}>{question}</View>
+      {waiting > 0 ? (
+        <Text style={styles.waiting} accessibilityLiveRegion="polite" role="status">
+          {waitingText(waiting)}
+        </Text>
+      ) : null}
       {Quelength === 0 && !loading ? null : (
         <View style={styles.bar}>
           <Pressable
@@ -99,7 +104,7 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
               <Text style={styles.moveText}>Next</Text>
             </Pressable>
           ) : (
-            <Pressable accessibilityRole="button" onPress={controller.save} style={styles.move}>
+            <Pressable accessibilityRole="button" onPress={controller.finish} style={styles.move}>
               <Text style={styles.moveText}>Finish</Text>
               <Image source={images.chevronDown} style={styles.finishArrow} />
             </Pressable>
@@ -119,6 +124,14 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   question: { flex: 1 },
+  waiting: {
+    textAlign: 'center',
+    fontFamily: fonts.MuliRegular,
+    fontSize: 12,
+    color: palette.black,
+    backgroundColor: '#f5f5f5',
+    paddingTop: 4,
+  },
   bar: {
     height: 50,
     backgroundColor: '#f5f5f5',

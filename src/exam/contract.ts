@@ -57,6 +57,8 @@ export type SaveAnswer = (
 /** Everything a question model reaches outside itself. */
 export interface QuestionServices extends PlaybackDeps {
   saveAnswer: SaveAnswer;
+  /** The answer of a question saved on this device and not yet stored by the server. */
+  waitingAnswer: (record: QuestionRecord) => string | undefined;
   /** Any other request; a `SignOut` outcome resets the stack to Login as a save does. */
   request: RequestFn;
   /** Announces a saved spoken answer: the exam screen moves on. */

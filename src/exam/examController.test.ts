@@ -213,8 +213,8 @@ describe('moving between questions', () => {
     const t = at(5);
     move(t);
     expect(t.state().save).toBe(true);
-    await Promise.resolve();
-    await Promise.resolve();
+    await flush();
+    await flush();
     expect(t.requests.sent('save_submit')).toHaveLength(1);
     expect(t.requests.sent('exam_test')).toHaveLength(0);
   });
@@ -224,7 +224,7 @@ describe('submit', () => {
   it('sends the first held record’s exam id and the index; success toasts and returns 200 ms later', async () => {
     const t = at(3);
     t.controller.save();
-    await Promise.resolve();
+    await flush();
     const submit = t.requests.next('save_submit');
     expect(submit.fields).toEqual({ exam_id: 'exam-70', page: 3 });
     submit.succeed({ message: 'Exam submitted.' });
@@ -239,7 +239,7 @@ describe('submit', () => {
   it('a failure clears the spinner and stays', async () => {
     const t = at(3);
     t.controller.save();
-    await Promise.resolve();
+    await flush();
     t.requests.next('save_submit').fail({ kind: 'offline' });
     expect(t.state().save).toBe(false);
     t.clock.advance(1000);
@@ -250,19 +250,83 @@ describe('submit', () => {
     const t = at(3);
     t.controller.save();
     t.controller.save();
-    await Promise.resolve();
+    await flush();
     expect(t.requests.sent('save_submit')).toHaveLength(2);
   });
 
   it('leaving the screen before the return cancels it', async () => {
     const t = at(3);
     t.controller.save();
-    await Promise.resolve();
+    await flush();
     t.requests.next('save_submit').succeed({ message: 'ok' });
     t.controller.close();
     t.clock.advance(1000);
     expect(t.toExamList).not.toHaveBeenCalled();
     expect(t.clock.live()).toBe(0);
+  });
+});
+
+describe('answers waiting for the network at submit', () => {
+  /** Question 3 of 5 with one answer of question `que` waiting. */
+  async function withWaiting() {
+    const t = at(3);
+    const save = t.services.answers.save({ exam_id: 'exam-70', que_id: 1, cat: '13', answer: '2' });
+    t.requests.next('save_answer').fail({ kind: 'offline' });
+    await save;
+    t.requests.calls.length = 0;
+    expect(t.controller.getView().waiting).toBe(1);
+    return t;
+  }
+
+  it('go out first; once stored, the submit follows and the waiting line goes', async () => {
+    const t = await withWaiting();
+    t.controller.save();
+    await flush();
+    expect(t.requests.calls.map((c) => c.key)).toEqual(['save_answer']);
+    t.requests.next('save_answer').succeed();
+    await flush();
+    expect(t.requests.calls.map((c) => c.key)).toEqual(['save_answer', 'save_submit']);
+    expect(t.controller.getView().waiting).toBe(0);
+  });
+
+  it('one that still cannot go: no submit, the spinner stops, one toast says how many wait', async () => {
+    const t = await withWaiting();
+    t.controller.save();
+    await flush();
+    t.requests.next('save_answer').fail({ kind: 'offline' });
+    await flush();
+    expect(t.requests.sent('save_submit')).toHaveLength(0);
+    expect(t.state().save).toBe(false);
+    expect(t.toasts).toEqual([
+      '1 answer waiting for the network: the exam is not submitted yet. Try again once online.',
+    ]);
+  });
+});
+
+describe('Finish right after Next turned into it', () => {
+  it('is ignored for 600 ms; the header submit and "onIndex" are not', async () => {
+    const t = at(4);
+    t.controller.goNext();
+    t.arrive(questionRecord('13'), 5);
+    t.controller.finish(); // the second tap of a double tap on Next
+    t.clock.advance(599);
+    t.controller.finish();
+    await flush();
+    expect(t.requests.sent('save_submit')).toHaveLength(0);
+    t.clock.advance(1);
+    t.controller.finish();
+    await flush();
+    expect(t.requests.sent('save_submit')).toHaveLength(1);
+  });
+
+  it('does not hold back the other ways to submit', async () => {
+    const t = at(4);
+    t.controller.goNext();
+    t.arrive(questionRecord('13'), 5);
+    t.controller.save();
+    t.emitOnIndex();
+    await flush();
+    expect(t.requests.sent('save_submit')).toHaveLength(2);
   });
 });
 

@@ -20,10 +20,17 @@ import {
   type ExamAction,
   type ExamState,
 } from './examState';
+import type { PendingAnswers } from './pendingAnswers';
 import { questionServices, type BaseServices } from './questionServices';
 
 export const RETURN_AFTER_SUBMIT_MS = 200;
 export const UNKNOWN_TYPE_TITLE = 'NUMBER NOT FOUND';
+/** Finish ignores taps this long after Next turned into it: a double tap on Next is no submit. */
+export const FINISH_GUARD_MS = 600;
+
+/** The line shown while answers wait for the network. */
+export const waitingText = (count: number) =>
+  `${count} ${count === 1 ? 'answer' : 'answers'} waiting for the network`;
 
 export interface ExamServices extends BaseServices {
   inflight: { whenSettled(key: EndpointKey): Promise<Settled[]> };
@@ -33,6 +40,7 @@ export interface ExamServices extends BaseServices {
   /** Subscribes to "onIndex"; returns the cancel function. */
   onIndex: (handler: () => void) => () => void;
   navigateToExamList: () => void;
+  answers: Pick<PendingAnswers, 'save' | 'answerOf' | 'flush' | 'count' | 'subscribe'>;
 }
 
 export interface ExamParams {
@@ -48,6 +56,8 @@ export interface ExamView {
   type: QuestionType | undefined;
   /** Changes whenever a new model replaces the previous one. */
   modelKey: number;
+  /** Answers of this device waiting for the network. */
+  waiting: number;
 }
 
 /** Reads an `exam_test` reply; throwing makes the pipeline treat it as malformed. */
@@ -77,6 +87,7 @@ export class ExamController {
   private closed = false;
   private scrollStrip: ((position: number) => void) | undefined;
   private readonly forQuestions: QuestionServices;
+  private finishGuard: TimerHandle | undefined;
 
   constructor(
     params: ExamParams,
@@ -87,6 +98,7 @@ export class ExamController {
     this.state = initialExamState(params);
     this.forQuestions = questionServices(
       services,
+      services.answers,
       () => questionInputs(this.state),
       () => navigation.dispatch(resetToLoginAction),
     );
@@ -112,7 +124,9 @@ export class ExamController {
       .requestPermissions(['storage', 'microphone'])
       .catch((e: unknown) => this.services.log('permission request failed', String(e)));
     this.questionList();
+    void this.services.answers.flush();
     this.cancels.push(
+      this.services.answers.subscribe(() => this.publish()),
       this.services.subscribeAppState((appState) =>
         this.dispatch({ type: 'appState', background: appState === 'background' }),
       ),
@@ -177,6 +191,12 @@ export class ExamController {
 
   // ---------------------------------------------------------------- submit
 
+  /** The Finish button: a submit, unless Next has only just turned into Finish. */
+  finish = (): void => {
+    if (this.finishGuard !== undefined) return;
+    this.save();
+  };
+
   /**
    * Submits the exam. The `save` change makes the question component save its answer; the submit
    * waits for every save already started, so the server scores the exam with that answer, and is
@@ -196,6 +216,16 @@ export class ExamController {
     // The stack is going back to Login: no submit, and no further state change that would make
     // the question save once more without a session.
     if (saves.some(signedOut)) return;
+    // Scoring needs every answer: the ones waiting for the network go first.
+    const pending = await this.services.answers.flush();
+    if (pending.signedOut) return;
+    if (pending.waiting > 0) {
+      this.dispatch({ type: 'submitEnd' });
+      this.services.toast(
+        `${waitingText(pending.waiting)}: the exam is not submitted yet. Try again once online.`,
+      );
+      return;
+    }
     await this.services.request('save_submit', fields, {
       policy: 'SignOut',
       setBusy: (busy) => {
@@ -250,15 +280,36 @@ export class ExamController {
 
   private dispatch(action: ExamAction): void {
     if (this.closed) return;
+    const finishBefore = this.showsFinish();
     const before = questionInputs(this.state);
     this.state = examReducer(this.state, action);
     const after = questionInputs(this.state);
     this.deliver(before, after);
+    if (!finishBefore && this.showsFinish()) this.armFinishGuard();
     const held = this.state.data[0];
     if (held && !this.typeOf(this.state.eid))
       this.services.alert(UNKNOWN_TYPE_TITLE, String(this.state.eid));
+    this.publish();
+  }
+
+  private publish(): void {
     this.view = this.makeView();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The bar shows Finish instead of Next on the last question. */
+  private showsFinish(): boolean {
+    return this.state.index === this.state.Quelength;
+  }
+
+  private armFinishGuard(): void {
+    if (this.finishGuard !== undefined) this.services.clock.clearTimeout(this.finishGuard);
+    const handle = this.services.clock.setTimeout(() => {
+      this.delays.delete(handle);
+      this.finishGuard = undefined;
+    }, FINISH_GUARD_MS);
+    this.finishGuard = handle;
+    this.delays.add(handle);
   }
 
   private typeOf(code: unknown): QuestionType | undefined {
@@ -305,6 +356,7 @@ export class ExamController {
       model: this.model,
       type: this.model ? this.modelType : undefined,
       modelKey: this.modelKey,
+      waiting: this.services.answers.count,
     };
   }
 }

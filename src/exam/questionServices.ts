@@ -1,14 +1,23 @@
-import type { QuestionInputs, QuestionServices, RequestFn } from './contract';
+import type { Outcome, RequestOptions } from '../net/pipeline';
+import type { QuestionInputs, QuestionRecord, QuestionServices, RequestFn } from './contract';
+import type { SaveFields } from './pendingAnswers';
 
-export type BaseServices = Omit<QuestionServices, 'saveAnswer'>;
+export type BaseServices = Omit<QuestionServices, 'saveAnswer' | 'waitingAnswer'>;
+
+/** Where answers are saved: answers that cannot reach the server wait there for the network. */
+export interface AnswerStore {
+  save(fields: SaveFields, options: RequestOptions): Promise<Outcome>;
+  answerOf(examId: QuestionRecord['id'], queId: QuestionRecord['qid']): string | undefined;
+}
 
 /**
  * The services a question model gets: its requests reset the stack through `reset` on a sign-out,
  * and its saves carry the held question's exam id and the type code of the moment the body is
- * built. Every save goes through the exam's request path, so a submit can wait for it.
+ * built. Every save goes through the request pipeline, so a submit can wait for it.
  */
 export function questionServices(
   base: BaseServices,
+  answers: AnswerStore,
   current: () => QuestionInputs,
   reset: () => void,
 ): QuestionServices {
@@ -19,11 +28,11 @@ export function questionServices(
     request,
     saveAnswer: (queId, answer, { setBusy, onSuccess } = {}) => {
       const inputs = current();
-      return request(
-        'save_answer',
+      return answers.save(
         { exam_id: inputs.data[0]?.id, que_id: queId, answer, cat: inputs.cat },
-        { policy: 'SignOut', setBusy, onSuccess: onSuccess && (() => onSuccess()) },
+        { policy: 'SignOut', setBusy, onSuccess: onSuccess && (() => onSuccess()), reset },
       );
     },
+    waitingAnswer: (record) => answers.answerOf(record.id, record.qid),
   };
 }

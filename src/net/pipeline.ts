@@ -71,6 +71,8 @@ export interface RequestOptions {
   onSuccess?: (reply: Reply) => void;
   /** Overrides how a policy resets the stack (question components dispatch their own action). */
   reset?: (route: ResetTarget) => void;
+  /** Runs when the time limit passes before the reply; the reply is still handled when it comes. */
+  onTimeout?: () => void;
 }
 
 function parseReply(text: string): Reply | undefined {
@@ -200,6 +202,7 @@ export function createPipeline(deps: PipelineDeps) {
         clearBusy();
         deps.toast(messages.timedOut, position);
         markSettled({ kind: 'timeout' });
+        options.onTimeout?.();
       }, REQUEST_TIME_LIMIT_MS);
       let response: HttpResponse;
       try {

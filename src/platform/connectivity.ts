@@ -8,3 +8,8 @@ export async function isConnected(): Promise<boolean> {
   const state = await NetInfo.fetch();
   return state.isConnected !== false;
 }
+
+/** Calls `listener` with each change of connectivity (and once with the current state). */
+export function subscribeConnectivity(listener: (connected: boolean) => void): () => void {
+  return NetInfo.addEventListener((state) => listener(state.isConnected !== false));
+}

@@ -54,8 +54,14 @@ export abstract class QuestionBase<C = unknown> implements QuestionModel {
     protected readonly services: QuestionServices,
   ) {
     this.inputs = inputs;
-    this.record = inputs.data[0];
+    this.record = this.withWaitingAnswer(inputs.data[0]);
     this.prevQid = this.record.qid;
+  }
+
+  /** An answer not yet stored by the server counts as the question's saved answer. */
+  private withWaitingAnswer(record: QuestionRecord): QuestionRecord {
+    const waiting = this.services.waitingAnswer(record);
+    return waiting === undefined ? record : { ...record, a_flag: 1, a_data: waiting };
   }
 
   get baseUrl(): string {
@@ -83,7 +89,7 @@ export abstract class QuestionBase<C = unknown> implements QuestionModel {
     const held = this.record;
     this.prevQid = held.qid;
     this.inputs = next;
-    const record = next.data[0] ?? held;
+    const record = this.withWaitingAnswer(next.data[0] ?? held);
     this.record = record;
     this.onUpdate({
       kind: kindOf(prev.visible, next.visible),

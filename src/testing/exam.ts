@@ -1,7 +1,9 @@
 import type { Outcome, Reply, RequestOptions } from '../net/pipeline';
 import type { QuestionRecord, QuestionTable, RequestFn } from '../exam/contract';
 import { ExamController, type ExamParams, type ExamServices } from '../exam/examController';
+import { PendingAnswers } from '../exam/pendingAnswers';
 import { createFakeAppState } from '../platform/appState.fake';
+import { memoryStore } from '../platform/storage';
 import { createFakePlayers } from '../platform/player.fake';
 import { createFakeClock } from './fakeClock';
 
@@ -122,6 +124,13 @@ export function examHarness(
     confirm: () => undefined,
     readRecord: async () => undefined,
     navigateToExamList: toExamList,
+    // Sends through `services.request` as it is when the save is made (tests swap it).
+    answers: new PendingAnswers(
+      memoryStore(),
+      async () => '9',
+      (fields, options) =>
+        services.request('save_answer', fields, { policy: 'SignOut', ...options }),
+    ),
   };
   const scrolls: number[] = [];
   const controller = new ExamController(params, navigation, services, types);

@@ -6,7 +6,9 @@ import type {
   QuestionServices,
   RequestFn,
 } from '../exam/contract';
+import { PendingAnswers } from '../exam/pendingAnswers';
 import { questionServices } from '../exam/questionServices';
+import { memoryStore } from '../platform/storage';
 import type { RequestOptions } from '../net/pipeline';
 import { createFakePlayers } from '../platform/player.fake';
 import { createFakeClock } from './fakeClock';
@@ -48,6 +50,11 @@ export function fakeQuestionServices() {
       return new Promise(() => undefined);
     }) as RequestFn,
   };
+  const answers = new PendingAnswers(
+    memoryStore(),
+    async () => '9',
+    (fields, options) => fakes.request('save_answer', fields, { policy: 'SignOut', ...options }),
+  );
   const services: QuestionServices = questionServices(
     {
       request: (key, fields, options) => fakes.request(key, fields, options),
@@ -61,6 +68,7 @@ export function fakeQuestionServices() {
       confirm: () => undefined,
       readRecord: async () => undefined,
     },
+    answers,
     () => {
       if (!state.current) throw new Error('no question created through this harness');
       return state.current;
@@ -94,5 +102,5 @@ export function fakeQuestionServices() {
     return { model, drive };
   }
 
-  return { services, fakes, clock, players, sent, toasts, volumes, navigation, start };
+  return { services, answers, fakes, clock, players, sent, toasts, volumes, navigation, start };
 }

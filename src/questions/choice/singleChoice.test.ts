@@ -5,6 +5,7 @@ import { createPipeline } from '../../net/pipeline';
 import { createUserRecord } from '../../store/userRecord';
 import { SingleChoiceModel, type SingleChoiceCode } from './singleChoice';
 import { createFakeClock } from '../../testing/fakeClock';
+import { flush } from '../../testing/exam';
 import { fakeQuestionServices } from '../../testing/questions';
 
 const options = ['first', 'second', 'third', 'fourth'];
@@ -267,5 +268,34 @@ describe('the listening types', () => {
     t.model.close();
     expect(t.players.live()).toBe(0);
     expect(t.clock.live()).toBe(0);
+  });
+});
+
+describe('an answer waiting for the network counts as the saved one', () => {
+  const offline = async () => ({ kind: 'offline' }) as const;
+
+  it('the choice stays after the page request fails, and when the question comes again', async () => {
+    const t = setup(record(1, { a_flag: 1, a_data: '0' }));
+    t.fakes.request = offline;
+    t.model.choose(2);
+    t.drive.leave();
+    await flush();
+    t.drive.fail();
+    expect(t.model.answer).toBe('2');
+    t.drive.arrive(record(1, { a_flag: 1, a_data: '0' }));
+    expect(t.model.answer).toBe('2');
+    t.drive.leave();
+    await flush();
+    t.drive.arrive(record(2, { a_flag: 1, a_data: '3' })); // another question: its own answer
+    expect(t.model.answer).toBe('3');
+  });
+
+  it('a new component starts from it', async () => {
+    const t = fakeQuestionServices();
+    t.fakes.request = offline;
+    await t.answers.save({ exam_id: 1, que_id: 5, cat: '13', answer: '1' });
+    await flush();
+    const { model } = t.start(record(5), (i, s) => new SingleChoiceModel('13', i, s));
+    expect(model.answer).toBe('1');
   });
 });

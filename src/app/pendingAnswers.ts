@@ -1,0 +1,22 @@
+import { PendingAnswers } from '../exam/pendingAnswers';
+import { subscribeConnectivity } from '../platform/connectivity';
+import { deviceStore } from '../platform/storage';
+import { userRecord } from '../store/userRecord';
+import { request } from './net';
+
+/** The device's answers that wait for the network, sent again whenever it comes back. */
+export const pendingAnswers = new PendingAnswers(
+  deviceStore,
+  () => userRecord.get('id'),
+  (fields, options) => request('save_answer', fields, { policy: 'SignOut', ...options }),
+);
+
+/** Reads what a previous run kept; sends it at start and each time the device comes online. */
+export function startPendingAnswers(): () => void {
+  const loaded = pendingAnswers.load();
+  let online = false;
+  return subscribeConnectivity((connected) => {
+    if (connected && !online) void loaded.then(() => pendingAnswers.flush());
+    online = connected;
+  });
+}

@@ -1,0 +1,236 @@
+import type { Outcome, RequestOptions, Settled } from '../net/pipeline';
+import type { KeyValueStore } from '../platform/storage';
+import type { QuestionRecord } from './contract';
+
+/** One answer whose save could not reach the server. */
+export interface PendingAnswer {
+  exam_id: QuestionRecord['id'];
+  que_id: QuestionRecord['qid'];
+  cat: string;
+  answer: string;
+  /** Order of the saves: a later save of the same question wins. */
+  seq: number;
+}
+
+export type SaveFields = Omit<PendingAnswer, 'seq'>;
+
+/** Sends one `save_answer` through the request pipeline. */
+export type SendAnswer = (fields: SaveFields, options: RequestOptions) => Promise<Outcome>;
+
+export interface FlushResult {
+  /** Answers still waiting afterwards. */
+  waiting: number;
+  signedOut: boolean;
+}
+
+export const PENDING_KEY = 'pendingAnswers';
+
+type Question = Pick<SaveFields, 'exam_id' | 'que_id'>;
+
+const sameQuestion = (a: Question, b: Question) =>
+  String(a.exam_id) === String(b.exam_id) && String(a.que_id) === String(b.que_id);
+
+/** Outcomes after which the answer may still reach the server later. */
+const mayRetry = (s: Settled) =>
+  s.kind === 'offline' || s.kind === 'transport' || s.kind === 'timeout';
+
+const signsOut = (s: Settled) => s.kind === 'failed' || s.kind === 'http';
+
+interface Stored {
+  user: string;
+  entries: PendingAnswer[];
+}
+
+function parse(text: string | null): Stored | undefined {
+  try {
+    const value = text ? (JSON.parse(text) as Stored) : undefined;
+    return value && typeof value.user === 'string' && Array.isArray(value.entries)
+      ? value
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Answers that wait for the network, per signed-in user, kept in the device's store so that a
+ * reload or a restart does not lose them. A save that ends offline, in a transport failure or
+ * in the time limit is kept; a later success of the same question drops it.
+ */
+export class PendingAnswers {
+  private entries: PendingAnswer[] = [];
+  private user: string | undefined;
+  private nextSeq = 1;
+  private readonly listeners = new Set<() => void>();
+  private writes: Promise<unknown> = Promise.resolve();
+  private flushing: Promise<FlushResult> | undefined;
+  /** Saves under way: until they end, their answer is the one the question shows. */
+  private readonly underWay = new Map<number, SaveFields>();
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly currentUser: () => Promise<string | undefined>,
+    private readonly send: SendAnswer,
+  ) {}
+
+  /**
+   * Reads what was kept. Once another user has signed in, the answers kept for the previous one
+   * are dropped; while nobody is signed in they stay.
+   */
+  async load(): Promise<void> {
+    const user = (await this.currentUser()) ?? this.user;
+    const stored = parse(await this.store.getItem(PENDING_KEY).catch(() => null));
+    if (user === undefined) {
+      this.user = stored?.user;
+      this.entries = stored?.entries ?? this.entries;
+      this.afterLoad();
+      return;
+    }
+    const kept = stored && stored.user === user ? stored.entries : [];
+    // Saves made since the start of this run stay, and win over what was kept, unless another
+    // user has signed in meanwhile.
+    const carried = this.user === undefined || this.user === user ? this.entries : [];
+    this.user = user;
+    const merged = [...kept];
+    for (const entry of carried) this.put(merged, entry);
+    this.entries = merged;
+    if (stored ? stored.user !== user : merged.length > 0) this.persist();
+    this.afterLoad();
+  }
+
+  private afterLoad(): void {
+    this.nextSeq = Math.max(this.nextSeq, ...this.entries.map((e) => e.seq + 1));
+    this.changed();
+  }
+
+  /**
+   * Saves an answer. One that ends offline, in a transport failure or in the time limit waits
+   * and is sent again later; a later success of the same question drops it.
+   */
+  save(fields: SaveFields, options: RequestOptions = {}): Promise<Outcome> {
+    const seq = this.nextSeq++;
+    this.underWay.set(seq, fields);
+    let timedOut = false;
+    const done = this.send(fields, {
+      ...options,
+      onTimeout: () => {
+        timedOut = true;
+        this.settled(fields, seq, { kind: 'timeout' });
+      },
+    });
+    void done.then((outcome) => {
+      this.underWay.delete(seq);
+      // After the time limit only a reply that settles the answer changes anything.
+      if (!timedOut || !mayRetry(outcome)) this.settled(fields, seq, outcome);
+    });
+    return done;
+  }
+
+  get count(): number {
+    return this.entries.length;
+  }
+
+  /** The latest answer of a question not yet stored by the server (waiting or under way). */
+  answerOf(examId: QuestionRecord['id'], queId: QuestionRecord['qid']): string | undefined {
+    const question = { exam_id: examId, que_id: queId };
+    let latest: { seq: number; answer: string } | undefined;
+    const consider = (seq: number, fields: SaveFields) => {
+      if (sameQuestion(fields, question) && (!latest || seq > latest.seq))
+        latest = { seq, answer: fields.answer };
+    };
+    for (const e of this.entries) consider(e.seq, e);
+    for (const [seq, fields] of this.underWay) consider(seq, fields);
+    return latest?.answer;
+  }
+
+  private settled(fields: SaveFields, seq: number, outcome: Settled): void {
+    if (outcome.kind === 'success') this.drop(fields, (e) => e.seq <= seq);
+    else if (mayRetry(outcome)) this.keep({ ...fields, seq });
+    else this.drop(fields, (e) => e.seq === seq);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /**
+   * Sends the waiting answers again, oldest first, and stops at the first that still cannot
+   * go. One flush at a time: a second call waits for the running one.
+   */
+  flush(): Promise<FlushResult> {
+    this.flushing ??= this.sendAll().finally(() => (this.flushing = undefined));
+    return this.flushing;
+  }
+
+  private async sendAll(): Promise<FlushResult> {
+    const user = await this.currentUser();
+    // Signed out: they wait for the next sign-in.
+    if (user === undefined) return { waiting: this.count, signedOut: false };
+    if (user !== this.user) await this.load();
+    for (const entry of [...this.entries].sort((a, b) => a.seq - b.seq)) {
+      if (!this.entries.includes(entry)) continue;
+      const outcome = await this.resend(entry);
+      if (signsOut(outcome)) return { waiting: this.count, signedOut: true };
+      if (outcome.kind !== 'success') break;
+    }
+    return { waiting: this.count, signedOut: false };
+  }
+
+  /** Sends a waiting answer again under its own number, so a later save still wins. */
+  private resend({ seq, ...fields }: PendingAnswer): Promise<Settled> {
+    return new Promise((resolve) => {
+      let timedOut = false;
+      const done = this.send(fields, {
+        onTimeout: () => {
+          timedOut = true;
+          resolve({ kind: 'timeout' });
+        },
+      });
+      void done.then((outcome) => {
+        if (!timedOut || !mayRetry(outcome)) this.settled(fields, seq, outcome);
+        resolve(outcome);
+      });
+    });
+  }
+
+  private keep(entry: PendingAnswer): void {
+    const existing = this.entries.find((e) => sameQuestion(e, entry));
+    if (existing && existing.seq > entry.seq) return;
+    this.put(this.entries, entry);
+    this.persist();
+    this.changed();
+  }
+
+  private put(list: PendingAnswer[], entry: PendingAnswer): void {
+    const at = list.findIndex((e) => sameQuestion(e, entry));
+    if (at >= 0) {
+      if (list[at].seq > entry.seq) return;
+      list.splice(at, 1);
+    }
+    list.push(entry);
+  }
+
+  private drop(fields: SaveFields, which: (e: PendingAnswer) => boolean): void {
+    const before = this.entries.length;
+    this.entries = this.entries.filter((e) => !(sameQuestion(e, fields) && which(e)));
+    if (this.entries.length === before) return;
+    this.persist();
+    this.changed();
+  }
+
+  private persist(): void {
+    this.writes = this.writes
+      .then(async () => {
+        // Kept for whoever is signed in when the first answer had to wait.
+        this.user ??= await this.currentUser();
+        const stored: Stored = { user: this.user ?? '', entries: this.entries };
+        await this.store.setItem(PENDING_KEY, JSON.stringify(stored));
+      })
+      .catch(() => undefined);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
