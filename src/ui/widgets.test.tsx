@@ -9,6 +9,16 @@ import { DialogHost, confirm, openDialogs } from './dialog';
 import { HeaderBar } from './HeaderBar';
 import { LoadingOverlay } from './LoadingOverlay';
 
+// The real picker draws a per-platform native view and has no Android form under Jest; what the
+// dropdown decides lives in the props and items it passes, which this stand-in keeps.
+jest.mock('@react-native-picker/picker', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const Picker = ({ children }: { children?: unknown }) => createElement(View, null, children);
+  Picker.Item = () => null;
+  return { Picker };
+});
+
 describe('header bar', () => {
   it('without press: back and title only, with a spacer keeping the title centred', () => {
     const back = jest.fn();
@@ -41,64 +51,52 @@ describe('header bar', () => {
   });
 });
 
-describe('dropdown (platform form)', () => {
+// Android and the web share the platform form; both report no change for the item already shown.
+describe.each(['android', 'web'] as const)('dropdown (platform form) on %s', (os) => {
   const reasons = [
     { id: 1, name: 'Study' },
     { id: 2, name: 'Work' },
   ];
-  it.each`
-    selected | shown
-    ${''}    | ${1}
-    ${null}  | ${1}
-    ${'2'}   | ${2}
-    ${2}     | ${2}
-    ${9}     | ${1}
-  `('selectedValue $selected shows item $shown and reports nothing', ({ selected, shown }) => {
-    const onValueChange = jest.fn();
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  const renderPicker = (selected: unknown, onValueChange = jest.fn()) => {
     render(
       <Dropdown
         data={reasons}
         itemKeyField="id"
         itemValueField="name"
-        selectedValue={selected}
+        selectedValue={selected as string}
         onValueChange={onValueChange}
       />,
     );
     const picker = screen.UNSAFE_getByType(Picker);
-    expect(picker.props.selectedValue).toBe(shown);
-    expect(onValueChange).not.toHaveBeenCalled();
-  });
-});
-
-describe('dropdown (platform form) in a browser', () => {
-  const reasons = [
-    { id: 1, name: 'Study' },
-    { id: 2, name: 'Work' },
-  ];
-  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
-
-  it('with nothing chosen, shows the first label on a stand-in, so picking the first item reports it', () => {
-    const onValueChange = jest.fn();
-    render(
-      <Dropdown
-        data={reasons}
-        itemKeyField="id"
-        itemValueField="name"
-        selectedValue=""
-        onValueChange={onValueChange}
-      />,
-    );
-    const picker = screen.UNSAFE_getByType(Picker);
-    expect(picker.props.selectedValue).toBe('');
     const items = Children.toArray(picker.props.children) as ReactElement<{
       label: string;
       value: unknown;
     }>[];
-    expect(items.map((i) => [i.props.label, i.props.value])).toEqual([
-      ['Study', ''],
-      ['Study', 1],
-      ['Work', 2],
-    ]);
+    return { picker, entries: items.map((i) => [i.props.label, i.props.value]) };
+  };
+
+  it.each`
+    selected | shown | standIn
+    ${''}    | ${''} | ${true}
+    ${null}  | ${''} | ${true}
+    ${9}     | ${''} | ${true}
+    ${'2'}   | ${2}  | ${false}
+    ${2}     | ${2}  | ${false}
+  `('selectedValue $selected shows $shown and reports nothing', ({ selected, shown, standIn }) => {
+    const onValueChange = jest.fn();
+    const { picker, entries } = renderPicker(selected, onValueChange);
+    expect(picker.props.selectedValue).toBe(shown);
+    expect(entries).toEqual([...(standIn ? [['Study', '']] : []), ['Study', 1], ['Work', 2]]);
+    expect(onValueChange).not.toHaveBeenCalled();
+  });
+
+  it('with nothing chosen the first item can be picked, and the stand-in reports nothing', () => {
+    const onValueChange = jest.fn();
+    const { picker } = renderPicker('', onValueChange);
+    picker.props.onValueChange('', 0);
+    expect(onValueChange).not.toHaveBeenCalled();
     // a browser reports the option's value as text; the record's own value goes on
     picker.props.onValueChange('1', 1);
     expect(onValueChange).toHaveBeenCalledWith(1);
