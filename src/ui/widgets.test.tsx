@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Picker } from '@react-native-picker/picker';
-import { Children, type ReactElement } from 'react';
-import { ActivityIndicator, Modal, Platform } from 'react-native';
+import { Children, type ReactElement, type ReactNode } from 'react';
+// eslint-disable-next-line no-restricted-imports -- checks what the dialogs hand the system
+import { ActivityIndicator, Alert, Modal, Platform } from 'react-native';
 // Jest runs as iOS, where the second form applies; import the platform form by its file.
 import { Dropdown } from './Dropdown.tsx';
 import { Dropdown as SecondForm } from './Dropdown.ios';
-import { DialogHost, confirm, openDialogs } from './dialog';
+// likewise the phone dialogs by their file
+import * as phoneDialogs from './dialog.ts';
+import * as webDialogs from './dialog.web';
+import type { DialogButton, Dialogs } from './dialog.types';
+import { DialogHost, openDialog, openDialogs } from './dialogHost';
 import { HeaderBar } from './HeaderBar';
 import { LoadingOverlay } from './LoadingOverlay';
 
@@ -14,8 +19,12 @@ import { LoadingOverlay } from './LoadingOverlay';
 jest.mock('@react-native-picker/picker', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const Picker = ({ children }: { children?: unknown }) => createElement(View, null, children);
-  Picker.Item = () => null;
+  function Picker({ children }: { children?: ReactNode }) {
+    return createElement(View, null, children);
+  }
+  Picker.Item = function Item() {
+    return null;
+  };
   return { Picker };
 });
 
@@ -156,13 +165,41 @@ describe('loading overlay', () => {
   });
 });
 
-describe('dialog host', () => {
-  it('shows one dialog at a time and runs the pressed button after closing it', () => {
+describe('dialogs', () => {
+  const buttons = [{ text: 'No', style: 'cancel' as const }, { text: 'Yes' }];
+  // each call, and the title, message and buttons the system alert is given for it
+  const cases: [string, (d: Dialogs) => void, [string, string | undefined, DialogButton[]]][] = [
+    ['alert', (d) => d.alert('Saved'), ['Saved', undefined, [{ text: 'OK' }]]],
+    ['confirm', (d) => d.confirm('', 'Are you sure?', buttons), ['', 'Are you sure?', buttons]],
+  ];
+
+  let system: jest.SpyInstance;
+  beforeEach(() => (system = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined)));
+  afterEach(() => system.mockRestore());
+
+  it.each(cases)('%s on a phone is the system alert, not cancelable', (_, call, expected) => {
+    call(phoneDialogs);
+    expect(system).toHaveBeenCalledWith(...expected, { cancelable: false });
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  it.each(cases)('%s in a browser opens our own host', (_, call, [title, message, shown]) => {
+    render(<DialogHost />);
+    act(() => call(webDialogs));
+    expect(screen.getByText(message ?? title)).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(shown.length);
+    shown.forEach((b) => expect(screen.getByText(b.text)).toBeTruthy());
+    expect(system).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText(shown[0].text));
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  it('the host shows one dialog at a time and runs the pressed button after closing it', () => {
     const yes = jest.fn();
     render(<DialogHost />);
     act(() => {
-      confirm('Reset', 'Are you sure?', [{ text: 'No' }, { text: 'Yes', onPress: yes }]);
-      confirm('Second', 'Queued', [{ text: 'OK' }]);
+      openDialog('Reset', 'Are you sure?', [{ text: 'No' }, { text: 'Yes', onPress: yes }]);
+      openDialog('Second', 'Queued', [{ text: 'OK' }]);
     });
     expect(screen.getByText('Are you sure?')).toBeTruthy();
     expect(screen.queryByText('Queued')).toBeNull();
