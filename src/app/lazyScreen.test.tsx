@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Text } from '../ui/Text';
 import { showToast } from '../ui/toast';
@@ -12,7 +13,7 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 const ExamStandIn = () => <Text>Exam</Text>;
-const show = (Screen: () => React.JSX.Element) =>
+const show = (Screen: ComponentType) =>
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <Screen />
@@ -37,8 +38,11 @@ it('a screen whose code cannot be fetched says so, and the next opening fetches 
 });
 
 it('while the code is fetched, the header bar with its title shows under the loading overlay', async () => {
-  let arrive: (screen: typeof ExamStandIn) => void = () => undefined;
-  const Screen = lazyScreen(() => new Promise((resolve) => (arrive = resolve)), 'Question');
+  let arrive: (screen: ComponentType) => void = () => undefined;
+  const Screen = lazyScreen(
+    () => new Promise<ComponentType>((resolve) => (arrive = resolve)),
+    'Question',
+  );
   show(Screen);
   expect(screen.getByText('Question')).toBeTruthy();
   expect(screen.getByLabelText('Back')).toBeTruthy();
