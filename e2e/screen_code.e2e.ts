@@ -26,7 +26,7 @@ test('the exam list fetches the exam code ahead; until it is in, the header and 
   server,
 }) => {
   await signIn(page, server);
-  const code = await holdCode(page, 'ExamScreen');
+  const code = await holdCode(page, 'ExamRoute');
   await page.goto('/');
   const requested = code.requested();
   await page.getByRole('button', { name: 'Enter your class' }).click();
