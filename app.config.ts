@@ -9,6 +9,54 @@ export const defaults = {
   componentName: 'main',
 };
 
+/** Loopback, private-network and link-local hosts: reachable only from this machine or the LAN. */
+function isLocalHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  const v4 = host
+    .match(/^(\d+)\.(\d+)\.(\d+)\.(\d+)$/)
+    ?.slice(1)
+    .map(Number);
+  if (v4) {
+    const [a, b] = v4;
+    return (
+      a === 127 ||
+      a === 10 ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 169 && b === 254)
+    );
+  }
+  // IPv6 loopback, unique-local (fc00::/7) and link-local (fe80::/10)
+  return host === '::1' || /^f[cd][0-9a-f]{2}:/.test(host) || /^fe[89ab][0-9a-f]:/.test(host);
+}
+
+/**
+ * A release build talks to the server over https: plain http would carry passwords and answers
+ * in the clear, and release phones refuse it anyway. A server on this machine or the local
+ * network may still be plain http, for trying a release build at home.
+ */
+export function checkServerUrl(value: string, release: boolean): void {
+  if (!release || value === '') return;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_SERVER_URL is not a web address: "${value}".`);
+  }
+  if (url.protocol === 'https:') return;
+  if (url.protocol === 'http:' && isLocalHost(url.hostname)) return;
+  throw new Error(
+    `EXPO_PUBLIC_SERVER_URL must start with https:// in a release build (it is "${value}"); ` +
+      'plain http:// is allowed only for loopback and private-network addresses.',
+  );
+}
+
+const serverUrl = env.EXPO_PUBLIC_SERVER_URL ?? '';
+// Expo's release commands (run with a release variant, export, the native bundling step) run
+// with NODE_ENV=production.
+checkServerUrl(serverUrl, env.NODE_ENV === 'production');
+
 const config: ExpoConfig = {
   name: 'Zenvar',
   slug: 'zenvar',
@@ -21,7 +69,7 @@ const config: ExpoConfig = {
   plugins: ['expo-audio', 'expo-image-picker', 'expo-font'],
   extra: {
     // Empty on the web means "the origin that served the app".
-    serverUrl: env.EXPO_PUBLIC_SERVER_URL ?? '',
+    serverUrl,
     sentryDsn: env.SENTRY_DSN ?? '',
     security: Number(env.APP_SECURITY ?? defaults.security),
     appVersion: Number(env.APP_BUILD_VERSION ?? defaults.appVersion),

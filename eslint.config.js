@@ -11,7 +11,7 @@ const ownWidgets = {
     {
       name: 'react-native',
       importNames: ['Alert'],
-      message: 'Use the dialog host in src/ui/dialog: Alert does nothing on the web.',
+      message: 'Use alert / confirm from src/ui/dialog: Alert does nothing on the web.',
     },
     {
       name: 'react-native-keyboard-controller',

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { hugeNearMissAddress, paste } from './paste';
 import { readRecord } from './session';
 import type { RunningServer } from './server';
 
@@ -74,6 +75,41 @@ test('local checks speak before the server is asked', async ({ page }) => {
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page.getByText('Please enter valid email')).toBeVisible();
   expect(asked).toBe(false);
+});
+
+test.describe('a 60 kB paste into an e-mail field stops at 254 characters and is answered', () => {
+  const visible = (page: Page, placeholder: string) =>
+    page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+  const forms = [
+    { form: 'login', field: 'Enter email address', button: 'LOGIN', open: async () => undefined },
+    {
+      form: 'forgot password',
+      field: 'Enter your email address',
+      button: 'Submit',
+      open: (page: Page) => page.getByText('Forgot password?').click(),
+    },
+    {
+      form: 'registration',
+      field: 'Enter email address',
+      button: 'Register',
+      open: async (page: Page) => {
+        await page.getByText('Register', { exact: true }).click();
+        // the checks before the address must pass for it to be checked
+        await visible(page, 'Enter name').fill('Nova Learner');
+        await visible(page, 'Enter your score').fill('65');
+      },
+    },
+  ];
+  for (const { form, field, button, open } of forms) {
+    test(form, async ({ page }) => {
+      await openLogin(page);
+      await open(page);
+      await paste(visible(page, field), hugeNearMissAddress);
+      await expect(visible(page, field)).toHaveValue(hugeNearMissAddress.slice(0, 254));
+      await page.getByRole('button', { name: button }).filter({ visible: true }).click();
+      await expect(page.getByText('Please enter valid email')).toBeVisible();
+    });
+  }
 });
 
 test('login opens the home screen; a restart goes straight there', async ({ page, server }) => {

@@ -102,3 +102,43 @@ test('the browser refresh button fetches again half a second later', async ({ pa
   expect(fetches).toBe(1);
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
 });
+
+test('the selector bar and the refresh stay in place while the cards scroll', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  // a catalogue longer than the screen: the seeded rows four times over
+  let release: () => void = () => undefined;
+  let held: Promise<void> | undefined;
+  await page.route('**/admin/api/practice-test', async (route) => {
+    const reply = await (await route.fetch()).json();
+    reply.fdata = [...reply.fdata, ...reply.fdata, ...reply.fdata, ...reply.fdata];
+    await held;
+    await route.fulfill({ json: reply });
+  });
+  await openList(page);
+  const selector = page.getByRole('combobox').first();
+  const refresh = page.getByRole('button', { name: 'Refresh' });
+  const before = await selector.boundingBox();
+  const lastCard = page.getByTestId(/^exam-/).last();
+  await expect(lastCard).not.toBeInViewport();
+
+  await lastCard.scrollIntoViewIfNeeded();
+  await expect(lastCard).toBeInViewport();
+  await expect(page.getByTestId(/^exam-/).first()).not.toBeInViewport();
+  await expect(selector).toBeInViewport();
+  expect(await selector.boundingBox()).toEqual(before);
+  await expect(refresh).toBeInViewport();
+
+  // a fetch started down the list shows at the top of it, above the cards
+  held = new Promise<void>((resolve) => (release = resolve));
+  await refresh.click();
+  const spinner = page.getByLabel('Refreshing');
+  await expect(spinner).toBeInViewport();
+  const spinnerBox = (await spinner.boundingBox())!;
+  expect(spinnerBox.y).toBeGreaterThan(before!.y + before!.height);
+  expect(spinnerBox.y + spinnerBox.height).toBeLessThan((await lastCard.boundingBox())!.y);
+  release();
+  await expect(refresh).toBeInViewport();
+});

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { hugeNearMissAddress, paste } from './paste';
 import { demo, readRecord, resetServer, signIn } from './session';
 
 // Screens stay mounted under the one on top: address the visible copy of a control.
@@ -122,5 +123,21 @@ test('a too-short phone number is refused before anything is sent', async ({ pag
   await visible(page, 'Enter Phone').fill('041234567');
   await page.getByRole('button', { name: 'Update' }).filter({ visible: true }).click();
   await expect(page.getByText('Enter Valid Phone Number')).toBeVisible();
+  expect(sent).toBe(false);
+});
+
+test('a 60 kB paste into the e-mail field stops at 254 characters and is answered', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openProfile(page);
+  let sent = false;
+  await page.route('**/admin/api/update-profile', (route) => ((sent = true), route.continue()));
+  await visible(page, 'Enter email address').fill('');
+  await paste(visible(page, 'Enter email address'), hugeNearMissAddress);
+  await expect(visible(page, 'Enter email address')).toHaveValue(hugeNearMissAddress.slice(0, 254));
+  await page.getByRole('button', { name: 'Update' }).filter({ visible: true }).click();
+  await expect(page.getByText('Enter Valid Email')).toBeVisible();
   expect(sent).toBe(false);
 });

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { navigationRef } from './navigation';
 import { routeNames, type RootStackParamList } from './routes';
-import { screens } from './screens';
+import { preloadOnFocus, screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -11,7 +11,12 @@ export function RootStack() {
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
         {routeNames.map((name) => (
-          <Stack.Screen key={name} name={name} component={screens[name]} />
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screens[name]}
+            listeners={{ focus: preloadOnFocus[name] }}
+          />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

@@ -1,6 +1,11 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { images } from '../images';
 import { messages } from '../net/pipeline';
+import { StatusBand } from '../screens/account/StatusBand';
+import { HeaderBar } from '../ui/HeaderBar';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { palette } from '../ui/palette';
 import { showToast } from '../ui/toast';
 import { goBack } from './navigation';
 
@@ -10,7 +15,24 @@ function Unavailable() {
     showToast(messages.offline);
     goBack();
   }, []);
-  return <View style={styles.blank} testID="screen-unavailable" />;
+  return <View style={styles.page} testID="screen-unavailable" />;
+}
+
+/** While the code is fetched: the screen's own header bar under the loading overlay. */
+function Fetching({ title }: { title: string }) {
+  return (
+    <View style={styles.page}>
+      <StatusBand />
+      <HeaderBar back={goBack} backIcon={images.back} pageTitle={title} />
+      <LoadingOverlay loading />
+    </View>
+  );
+}
+
+export interface LazyScreen<P> {
+  (props: P): React.JSX.Element;
+  /** Starts fetching the code ahead of the first opening; failures wait for that opening. */
+  preload(): void;
 }
 
 /**
@@ -20,11 +42,19 @@ function Unavailable() {
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+  title: string,
+): LazyScreen<P> {
+  // One fetch serves a preload and the opening after it; a failed one is forgotten.
+  let code: Promise<ComponentType<P>> | undefined;
+  const fetchCode = () =>
+    (code ??= load().catch((error: unknown) => {
+      code = undefined;
+      throw error;
+    }));
   let Lazy = make();
   function make() {
     return lazy(() =>
-      load().then(
+      fetchCode().then(
         (Screen) => ({ default: Screen }),
         () => {
           Lazy = make();
@@ -35,12 +65,13 @@ export function lazyScreen<P extends object>(
   }
   function LazyScreen(props: P) {
     return (
-      <Suspense fallback={<View style={styles.blank} />}>
+      <Suspense fallback={<Fetching title={title} />}>
         <Lazy {...props} />
       </Suspense>
     );
   }
+  LazyScreen.preload = () => void fetchCode().catch(() => undefined);
   return LazyScreen;
 }
 
-const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#ffffff' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.white } });

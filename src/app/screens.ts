@@ -13,9 +13,10 @@ import { ViewPdfScreen } from '../screens/invoices/ViewPdfScreen';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
 
-const ExamScreen = lazyScreen(() => import('./ExamRoute').then((m) => m.ExamRoute));
-const ProfileScreen = lazyScreen(() =>
-  import('../screens/account/ProfileScreen').then((m) => m.ProfileScreen),
+const ExamScreen = lazyScreen(() => import('./ExamRoute').then((m) => m.ExamRoute), 'Question');
+const ProfileScreen = lazyScreen(
+  () => import('../screens/account/ProfileScreen').then((m) => m.ProfileScreen),
+  'Profile',
 );
 
 /** The screen behind each route. */
@@ -33,4 +34,9 @@ export const screens: Record<RouteName, ComponentType<any>> = {
   Invoice: InvoiceScreen,
   Maintenance,
   ViewPDF: ViewPdfScreen,
+};
+
+/** Code fetched as soon as a route is shown: the exam list leads to the exam screen. */
+export const preloadOnFocus: Partial<Record<RouteName, () => void>> = {
+  ExamList: ExamScreen.preload,
 };

@@ -9,10 +9,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+// eslint-disable-next-line no-restricted-imports -- the harness stands in for the system alert
+import { Alert } from 'react-native';
 import { navigationRef } from '../app/navigation';
 import { routeNames, type RootStackParamList, type RouteName } from '../app/routes';
 import { endpoints, type EndpointKey } from '../net/endpoints';
-import { DialogHost } from '../ui/dialog';
+import { DialogHost, openDialog } from '../ui/dialogHost';
 import { Text } from '../ui/Text';
 
 // Tests that watch showToast mock its module; the host is still the real one.
@@ -38,6 +40,20 @@ export const signedInRecord = {
   name: 'Sam',
   score: '79',
 };
+
+// Jest runs as a phone, where dialogs are system alerts that no test can see: the harness draws
+// them in the web's own host instead, so tests read and press them as a student would.
+let systemAlert: jest.SpyInstance | undefined;
+beforeEach(() => {
+  systemAlert = jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons = []) =>
+    openDialog(
+      title,
+      message,
+      buttons.map((b) => ({ text: b.text ?? '', style: b.style, onPress: () => b.onPress?.() })),
+    ),
+  );
+});
+afterEach(() => systemAlert?.mockRestore());
 
 // The servers installed during the current test. The pipeline turns a throwing fetch into a
 // transport failure the screen handles quietly, so unscripted calls are collected and the test

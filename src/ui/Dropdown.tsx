@@ -1,11 +1,12 @@
 import { Picker } from '@react-native-picker/picker';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { fonts } from './fonts';
 import { palette } from './palette';
 import { fieldOf, sameValue, type DropdownProps } from './dropdown.types';
 
-// A browser <select> fires no change when the option already shown is picked, so while nothing
-// is chosen the web list shows the first label on a stand-in option, keeping every item pickable.
+// Android's spinner and a browser's <select> report no change when the item already shown is
+// picked, so while nothing is chosen the list shows the first label on a stand-in entry, keeping
+// every item pickable. (iOS has its own form in Dropdown.ios.tsx.)
 const standInValue = '';
 
 /**
@@ -24,8 +25,8 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
   } = props;
   const valueOf = (record: T) => fieldOf(record, itemKeyField);
   const match = data.find((r) => sameValue(valueOf(r), selectedValue));
-  const standIn = !match && Platform.OS === 'web' && data.length > 0;
-  const shown = match ? valueOf(match) : standIn ? standInValue : data[0] && valueOf(data[0]);
+  const standIn = !match && data.length > 0;
+  const shown = match ? valueOf(match) : standInValue;
   return (
     <Picker
       mode="dropdown"

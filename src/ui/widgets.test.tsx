@@ -1,13 +1,32 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Picker } from '@react-native-picker/picker';
-import { Children, type ReactElement } from 'react';
-import { ActivityIndicator, Modal, Platform } from 'react-native';
+import { Children, type ReactElement, type ReactNode } from 'react';
+// eslint-disable-next-line no-restricted-imports -- checks what the dialogs hand the system
+import { ActivityIndicator, Alert, Modal, Platform } from 'react-native';
 // Jest runs as iOS, where the second form applies; import the platform form by its file.
 import { Dropdown } from './Dropdown.tsx';
 import { Dropdown as SecondForm } from './Dropdown.ios';
-import { DialogHost, confirm, openDialogs } from './dialog';
+// likewise the phone dialogs by their file
+import * as phoneDialogs from './dialog.ts';
+import * as webDialogs from './dialog.web';
+import type { DialogButton, Dialogs } from './dialog.types';
+import { DialogHost, openDialog, openDialogs } from './dialogHost';
 import { HeaderBar } from './HeaderBar';
 import { LoadingOverlay } from './LoadingOverlay';
+
+// The real picker draws a per-platform native view and has no Android form under Jest; what the
+// dropdown decides lives in the props and items it passes, which this stand-in keeps.
+jest.mock('@react-native-picker/picker', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  function Picker({ children }: { children?: ReactNode }) {
+    return createElement(View, null, children);
+  }
+  Picker.Item = function Item() {
+    return null;
+  };
+  return { Picker };
+});
 
 describe('header bar', () => {
   it('without press: back and title only, with a spacer keeping the title centred', () => {
@@ -41,64 +60,52 @@ describe('header bar', () => {
   });
 });
 
-describe('dropdown (platform form)', () => {
+// Android and the web share the platform form; both report no change for the item already shown.
+describe.each(['android', 'web'] as const)('dropdown (platform form) on %s', (os) => {
   const reasons = [
     { id: 1, name: 'Study' },
     { id: 2, name: 'Work' },
   ];
-  it.each`
-    selected | shown
-    ${''}    | ${1}
-    ${null}  | ${1}
-    ${'2'}   | ${2}
-    ${2}     | ${2}
-    ${9}     | ${1}
-  `('selectedValue $selected shows item $shown and reports nothing', ({ selected, shown }) => {
-    const onValueChange = jest.fn();
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  const renderPicker = (selected: unknown, onValueChange = jest.fn()) => {
     render(
       <Dropdown
         data={reasons}
         itemKeyField="id"
         itemValueField="name"
-        selectedValue={selected}
+        selectedValue={selected as string}
         onValueChange={onValueChange}
       />,
     );
     const picker = screen.UNSAFE_getByType(Picker);
-    expect(picker.props.selectedValue).toBe(shown);
-    expect(onValueChange).not.toHaveBeenCalled();
-  });
-});
-
-describe('dropdown (platform form) in a browser', () => {
-  const reasons = [
-    { id: 1, name: 'Study' },
-    { id: 2, name: 'Work' },
-  ];
-  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
-
-  it('with nothing chosen, shows the first label on a stand-in, so picking the first item reports it', () => {
-    const onValueChange = jest.fn();
-    render(
-      <Dropdown
-        data={reasons}
-        itemKeyField="id"
-        itemValueField="name"
-        selectedValue=""
-        onValueChange={onValueChange}
-      />,
-    );
-    const picker = screen.UNSAFE_getByType(Picker);
-    expect(picker.props.selectedValue).toBe('');
     const items = Children.toArray(picker.props.children) as ReactElement<{
       label: string;
       value: unknown;
     }>[];
-    expect(items.map((i) => [i.props.label, i.props.value])).toEqual([
-      ['Study', ''],
-      ['Study', 1],
-      ['Work', 2],
-    ]);
+    return { picker, entries: items.map((i) => [i.props.label, i.props.value]) };
+  };
+
+  it.each`
+    selected | shown | standIn
+    ${''}    | ${''} | ${true}
+    ${null}  | ${''} | ${true}
+    ${9}     | ${''} | ${true}
+    ${'2'}   | ${2}  | ${false}
+    ${2}     | ${2}  | ${false}
+  `('selectedValue $selected shows $shown and reports nothing', ({ selected, shown, standIn }) => {
+    const onValueChange = jest.fn();
+    const { picker, entries } = renderPicker(selected, onValueChange);
+    expect(picker.props.selectedValue).toBe(shown);
+    expect(entries).toEqual([...(standIn ? [['Study', '']] : []), ['Study', 1], ['Work', 2]]);
+    expect(onValueChange).not.toHaveBeenCalled();
+  });
+
+  it('with nothing chosen the first item can be picked, and the stand-in reports nothing', () => {
+    const onValueChange = jest.fn();
+    const { picker } = renderPicker('', onValueChange);
+    picker.props.onValueChange('', 0);
+    expect(onValueChange).not.toHaveBeenCalled();
     // a browser reports the option's value as text; the record's own value goes on
     picker.props.onValueChange('1', 1);
     expect(onValueChange).toHaveBeenCalledWith(1);
@@ -158,13 +165,41 @@ describe('loading overlay', () => {
   });
 });
 
-describe('dialog host', () => {
-  it('shows one dialog at a time and runs the pressed button after closing it', () => {
+describe('dialogs', () => {
+  const buttons = [{ text: 'No', style: 'cancel' as const }, { text: 'Yes' }];
+  // each call, and the title, message and buttons the system alert is given for it
+  const cases: [string, (d: Dialogs) => void, [string, string | undefined, DialogButton[]]][] = [
+    ['alert', (d) => d.alert('Saved'), ['Saved', undefined, [{ text: 'OK' }]]],
+    ['confirm', (d) => d.confirm('', 'Are you sure?', buttons), ['', 'Are you sure?', buttons]],
+  ];
+
+  let system: jest.SpyInstance;
+  beforeEach(() => (system = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined)));
+  afterEach(() => system.mockRestore());
+
+  it.each(cases)('%s on a phone is the system alert, not cancelable', (_, call, expected) => {
+    call(phoneDialogs);
+    expect(system).toHaveBeenCalledWith(...expected, { cancelable: false });
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  it.each(cases)('%s in a browser opens our own host', (_, call, [title, message, shown]) => {
+    render(<DialogHost />);
+    act(() => call(webDialogs));
+    expect(screen.getByText(message ?? title)).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(shown.length);
+    shown.forEach((b) => expect(screen.getByText(b.text)).toBeTruthy());
+    expect(system).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText(shown[0].text));
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  it('the host shows one dialog at a time and runs the pressed button after closing it', () => {
     const yes = jest.fn();
     render(<DialogHost />);
     act(() => {
-      confirm('Reset', 'Are you sure?', [{ text: 'No' }, { text: 'Yes', onPress: yes }]);
-      confirm('Second', 'Queued', [{ text: 'OK' }]);
+      openDialog('Reset', 'Are you sure?', [{ text: 'No' }, { text: 'Yes', onPress: yes }]);
+      openDialog('Second', 'Queued', [{ text: 'OK' }]);
     });
     expect(screen.getByText('Are you sure?')).toBeTruthy();
     expect(screen.queryByText('Queued')).toBeNull();

@@ -10,6 +10,7 @@ import { images } from '../../images';
 import { palette } from '../../ui/palette';
 import { globleStyles } from '../../ui/styles';
 import { TextInput, type TextInputHandle } from '../../ui/TextInput';
+import { EMAIL_MAX_LENGTH } from './email';
 
 export interface FormFieldProps extends TextInputProps {
   /** The 20 by 20 glyph at the start of the row, tinted grey. */
@@ -37,7 +38,10 @@ export function FormField({ icon, ref, style, ...input }: FormFieldProps) {
   );
 }
 
-/** The e-mail row of the account forms: mail glyph, e-mail keyboard and autofill, no capitals. */
+/**
+ * The e-mail row of the account forms: mail glyph, e-mail keyboard and autofill, no capitals, and
+ * no more characters than an address can have, so a huge paste never reaches the check.
+ */
 export function EmailField(props: Omit<FormFieldProps, 'icon'>) {
   return (
     <FormField
@@ -45,6 +49,7 @@ export function EmailField(props: Omit<FormFieldProps, 'icon'>) {
       keyboardType="email-address"
       autoCapitalize="none"
       autoComplete="email"
+      maxLength={EMAIL_MAX_LENGTH}
       {...props}
     />
   );

@@ -26,6 +26,15 @@ describe('e-mail pattern', () => {
     expect(isValidEmail(address)).toBe(valid);
   });
 
+  it.each`
+    length | valid
+    ${254} | ${true}
+    ${255} | ${false}
+  `('an otherwise valid address of $length characters → $valid', ({ length, valid }) => {
+    const domain = '@example.com';
+    expect(isValidEmail('a'.repeat(length - domain.length) + domain)).toBe(valid);
+  });
+
   it('refuses the missing-dot near-miss without backtracking for long', () => {
     // Jest cannot interrupt a synchronous match, so it runs in a child process that is killed
     // after two seconds; the old form needed about forty-four on this address.

@@ -5,4 +5,11 @@
  */
 export const emailPattern = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
 
-export const isValidEmail = (text: string) => emailPattern.test(text);
+/**
+ * No deliverable address is longer (RFC 5321 path limit). The fields stop there, and the check
+ * refuses longer texts before matching, as the pattern is still quadratic on long near-misses.
+ */
+export const EMAIL_MAX_LENGTH = 254;
+
+export const isValidEmail = (text: string) =>
+  text.length <= EMAIL_MAX_LENGTH && emailPattern.test(text);

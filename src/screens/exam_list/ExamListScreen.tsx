@@ -20,33 +20,33 @@ export function ExamListScreen() {
       {/* Once cards are shown, a fetch runs under the refresh indicator and they stay usable. */}
       <LoadingOverlay loading={list.loading && !shown} />
       {shown ? (
-        <FlatList
-          data={list.examList}
-          keyExtractor={(row, i) => `${row.id}_${i}`}
-          ListHeaderComponent={
-            <>
-              <SelectorBar
-                moduleId={list.moduleId}
-                levelId={list.levelId}
-                onModule={list.setModuleId}
-                onLevel={list.setLevelId}
+        <>
+          {/* The selector bar stays put; only the cards scroll, the refresh sits on their top. */}
+          <SelectorBar
+            moduleId={list.moduleId}
+            levelId={list.levelId}
+            onModule={list.setModuleId}
+            onLevel={list.setLevelId}
+          />
+          <RefreshBar loading={list.loading} onRefresh={list.refresh} />
+          <FlatList
+            style={styles.list}
+            data={list.examList}
+            keyExtractor={(row, i) => `${row.id}_${i}`}
+            renderItem={({ item }) => (
+              <ExamCard row={item} onOpen={list.open} onReset={list.askReset} />
+            )}
+            refreshControl={
+              <RefreshControl
+                refreshing={list.loading}
+                onRefresh={list.refresh}
+                colors={[palette.primary]}
+                tintColor={palette.primary}
               />
-              <RefreshBar loading={list.loading} onRefresh={list.refresh} />
-            </>
-          }
-          renderItem={({ item }) => (
-            <ExamCard row={item} onOpen={list.open} onReset={list.askReset} />
-          )}
-          refreshControl={
-            <RefreshControl
-              refreshing={list.loading}
-              onRefresh={list.refresh}
-              colors={[palette.primary]}
-              tintColor={palette.primary}
-            />
-          }
-          contentContainerStyle={styles.content}
-        />
+            }
+            contentContainerStyle={styles.content}
+          />
+        </>
       ) : null}
     </View>
   );
@@ -54,5 +54,6 @@ export function ExamListScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
+  list: { flex: 1 },
   content: { paddingBottom: 24 },
 });

@@ -2,13 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { fonts } from './fonts';
 import { palette } from './palette';
+import type { DialogButton } from './dialog.types';
 import { Text } from './Text';
-
-export interface DialogButton {
-  text: string;
-  onPress?: () => void;
-  style?: 'default' | 'cancel' | 'destructive';
-}
 
 interface Dialog {
   id: number;
@@ -17,13 +12,14 @@ interface Dialog {
   buttons: DialogButton[];
 }
 
-// One queue of dialogs for every platform: react-native-web's Alert.alert does nothing.
+// Our own alert host on a Modal, for the browser, where react-native-web's Alert.alert does
+// nothing. Like a system alert that cannot be cancelled, it closes only by one of its buttons.
 let queue: Dialog[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
-function open(title: string, message: string | undefined, buttons: DialogButton[]) {
+export function openDialog(title: string, message: string | undefined, buttons: DialogButton[]) {
   queue = [
     ...queue,
     { id: nextId++, title, message, buttons: buttons.length ? buttons : [{ text: 'OK' }] },
@@ -34,16 +30,6 @@ function open(title: string, message: string | undefined, buttons: DialogButton[
 function close(id: number) {
   queue = queue.filter((d) => d.id !== id);
   emit();
-}
-
-/** A system-style alert with an OK button (or the buttons given). */
-export function alert(title: string, message?: string, buttons: DialogButton[] = []): void {
-  open(title, message, buttons);
-}
-
-/** A confirmation with the caller's buttons, in order. */
-export function confirm(title: string, message: string, buttons: DialogButton[]): void {
-  open(title, message, buttons);
 }
 
 /** Test helper: the dialogs currently queued. */
