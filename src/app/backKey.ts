@@ -12,3 +12,8 @@ export function useSwallowBackKey(active = true): void {
     return () => subscription.remove();
   }, [active]);
 }
+
+/** Phones have a back key of their own: nothing to wire. */
+export function startBrowserBack(): () => void {
+  return () => undefined;
+}

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { buildSettings } from '../net/config';
 import { App } from './App';
+import { startBrowserBack } from './backKey';
 import { startCrashReporting, wrapRoot } from './crash';
 import { startPendingAnswers } from './pendingAnswers';
 
@@ -18,6 +19,7 @@ function registerRoot() {
  */
 export function startApp(): void {
   startPendingAnswers();
+  startBrowserBack();
   const started = startCrashReporting(buildSettings.sentryDsn ?? '');
   if (started) void started.catch(() => undefined).then(registerRoot);
   else registerRoot();
