@@ -103,9 +103,16 @@ function prebuild(dir: string, settings: Record<string, string>) {
   }
 }
 
-const read = (dir: string, path: string) => readFileSync(join(dir, path), 'utf8');
-const readPlist = (dir: string, path: string) =>
-  plist.parse(read(dir, path)) as Record<string, unknown>;
+// A missing file is one failed check, not the end of the run.
+function read(dir: string, path: string): string {
+  const file = join(dir, path);
+  expect(existsSync(file), `${path} generated`);
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
+function readPlist(dir: string, path: string): Record<string, unknown> {
+  const text = read(dir, path);
+  return text ? (plist.parse(text) as Record<string, unknown>) : {};
+}
 
 type PermissionEntry = { $: Record<string, string | undefined> };
 
@@ -322,11 +329,26 @@ async function checkWithOperatorSettings(dir: string) {
   expect(leaked.stdout.trim() === '', 'the auth token is written nowhere', leaked.stdout.trim());
 }
 
+// A mistyped setting stops the build instead of signing a profile that does not match.
+function checkRefusedSetting(dir: string) {
+  const run = spawnSync('npx', ['expo', 'config', '--type', 'prebuild'], {
+    cwd: dir,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', APNS_ENVIRONMENT: 'staging' },
+    encoding: 'utf8',
+  });
+  expect(
+    run.status !== 0 && run.stderr.includes('APNS_ENVIRONMENT'),
+    'an unknown APNS_ENVIRONMENT is refused',
+    run.status,
+  );
+}
+
 async function main() {
   const dir = copyProject();
   try {
     await checkWithoutCredentials(dir);
     await checkWithOperatorSettings(dir);
+    checkRefusedSetting(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
