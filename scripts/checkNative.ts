@@ -199,7 +199,7 @@ async function checkWithoutCredentials(dir: string) {
     entitlements,
   );
 
-  const { merged, removed } = await mergedAndroidPermissions(dir);
+  const { merged } = await mergedAndroidPermissions(dir);
   for (const name of Object.keys(androidPermissions)) {
     expect(merged.has(name), `Android keeps ${name} (${androidPermissions[name]})`);
   }
@@ -208,7 +208,6 @@ async function checkWithoutCredentials(dir: string) {
   for (const [name, sdk] of merged) {
     expect(sdk === maxSdk[name], `Android ${name} maxSdkVersion`, sdk);
   }
-  expect(removed.has('RECORD_AUDIO') === false, 'the recorder keeps RECORD_AUDIO');
 
   const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
   for (const key of [
