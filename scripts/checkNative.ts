@@ -161,7 +161,7 @@ async function mergedAndroidPermissions(dir: string) {
   // The app's own entries win: tools:replace narrows a library's maxSdkVersion.
   for (const entry of app) merged.set(short(entry), entry.$['android:maxSdkVersion']);
   for (const name of removed) merged.delete(name);
-  return { merged, removed };
+  return merged;
 }
 
 async function checkWithoutCredentials(dir: string) {
@@ -199,7 +199,7 @@ async function checkWithoutCredentials(dir: string) {
     entitlements,
   );
 
-  const { merged } = await mergedAndroidPermissions(dir);
+  const merged = await mergedAndroidPermissions(dir);
   for (const name of Object.keys(androidPermissions)) {
     expect(merged.has(name), `Android keeps ${name} (${androidPermissions[name]})`);
   }
