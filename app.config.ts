@@ -57,16 +57,69 @@ const serverUrl = env.EXPO_PUBLIC_SERVER_URL ?? '';
 // with NODE_ENV=production.
 checkServerUrl(serverUrl, env.NODE_ENV === 'production');
 
+// What the phone shows when the app asks for a permission; app stores want the reason in the
+// app's own words. Neither platform takes a text for the notification prompt.
+export const permissionTexts = {
+  microphone: 'Zenvar records your spoken answers to speaking questions.',
+  camera: 'Zenvar uses a photo you choose as your profile picture.',
+  photos: 'Zenvar uses a photo you choose as your profile picture.',
+};
+
+// palette.primary (app.config.ts cannot import the app's modules; the native check compares them).
+const brandColour = '#41992C';
+
 const config: ExpoConfig = {
   name: 'Zenvar',
   slug: 'zenvar',
   version: '0.0.1',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  android: { package: 'com.zenvar.app' },
+  android: {
+    package: 'com.zenvar.app',
+    // Declared by libraries for features the app does not use (overlay dev menu outside debug
+    // builds, reading shared storage, silent downloads, re-arming local notifications at boot).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
+  },
   ios: { bundleIdentifier: 'com.zenvar.app' },
   web: { output: 'single', bundler: 'metro' },
-  plugins: ['expo-audio', 'expo-image-picker', 'expo-font'],
+  plugins: [
+    [
+      './plugins/withPushCredentials',
+      { googleServicesFile: env.GOOGLE_SERVICES_FILE, apsEnvironment: env.APNS_ENVIRONMENT },
+    ],
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: brandColour }],
+    // The auth token stays in the build environment (SENTRY_AUTH_TOKEN), never in the config.
+    [
+      '@sentry/react-native/expo',
+      { organization: env.SENTRY_ORG, project: env.SENTRY_PROJECT, url: env.SENTRY_URL },
+    ],
+    './plugins/withSentryUploadGuard',
+    [
+      'expo-audio',
+      {
+        microphonePermission: permissionTexts.microphone,
+        // Prompts pause when the app leaves the foreground; nothing plays or records behind it.
+        enableBackgroundPlayback: false,
+        enableBackgroundRecording: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: permissionTexts.camera,
+        photosPermission: permissionTexts.photos,
+        // Not false: that would also block the recorder's RECORD_AUDIO on Android.
+        microphonePermission: permissionTexts.microphone,
+      },
+    ],
+    'expo-font',
+    './plugins/withPdfNativeLibs',
+  ],
   extra: {
     // Empty on the web means "the origin that served the app".
     serverUrl,

@@ -35,6 +35,8 @@ module.exports = defineConfig([
       'server/media/*',
       '.expo/*',
       'test-results/*',
+      'android/*',
+      'ios/*',
     ],
   },
   {

@@ -5,7 +5,14 @@ import { join } from 'node:path';
 const root = join(__dirname, '..');
 export const webDir = join(root, 'dist');
 const lockDir = join(root, '.dist.lock');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;

@@ -53,3 +53,6 @@ avatar 300
 wave 1080
 corner_quarter 660
 LIST
+
+# The Android notification icon is a build asset, not an in-app picture.
+rsvg-convert --width 96 --height 96 --output ../../../assets/notification-icon.png notification_icon.svg
