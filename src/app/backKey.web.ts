@@ -38,8 +38,8 @@ export function startBrowserBack(): () => void {
 
 /** The back key's rules; false when the press leaves the app. */
 function handleBack(): boolean {
-  // An open modal takes the press as it takes Escape: the overlay and the blocking dialogs
-  // ignore it, the others close.
+  // The modal on top takes the press as it takes Escape: the overlay and the blocking dialogs
+  // ignore it, the others close. (A modal still sliding in or out is not on top yet.)
   if (document.querySelector('[aria-modal="true"][role="dialog"]')) {
     document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }));
     return true;

@@ -36,7 +36,7 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
     controller.start();
     return () => controller.close();
   }, [controller]);
-  const { state, model, type, modelKey, waiting } = useSyncExternalStore(
+  const { state, model, type, modelKey, waiting, finishReady } = useSyncExternalStore(
     controller.subscribe,
     controller.getView,
   );
@@ -104,7 +104,12 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
               <Text style={styles.moveText}>Next</Text>
             </Pressable>
           ) : (
-            <Pressable accessibilityRole="button" onPress={controller.finish} style={styles.move}>
+            <Pressable
+              accessibilityRole="button"
+              disabled={!finishReady}
+              onPress={controller.finish}
+              style={styles.move}
+            >
               <Text style={styles.moveText}>Finish</Text>
               <Image source={images.chevronDown} style={styles.finishArrow} />
             </Pressable>

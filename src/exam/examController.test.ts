@@ -309,11 +309,13 @@ describe('Finish right after Next turned into it', () => {
     t.controller.goNext();
     t.arrive(questionRecord('13'), 5);
     t.controller.finish(); // the second tap of a double tap on Next
+    expect(t.controller.getView().finishReady).toBe(false);
     t.clock.advance(599);
     t.controller.finish();
     await flush();
     expect(t.requests.sent('save_submit')).toHaveLength(0);
     t.clock.advance(1);
+    expect(t.controller.getView().finishReady).toBe(true);
     t.controller.finish();
     await flush();
     expect(t.requests.sent('save_submit')).toHaveLength(1);

@@ -58,6 +58,8 @@ export interface ExamView {
   modelKey: number;
   /** Answers of this device waiting for the network. */
   waiting: number;
+  /** False for a moment after Finish takes the place of Next. */
+  finishReady: boolean;
 }
 
 /** Reads an `exam_test` reply; throwing makes the pipeline treat it as malformed. */
@@ -307,6 +309,7 @@ export class ExamController {
     const handle = this.services.clock.setTimeout(() => {
       this.delays.delete(handle);
       this.finishGuard = undefined;
+      this.publish();
     }, FINISH_GUARD_MS);
     this.finishGuard = handle;
     this.delays.add(handle);
@@ -357,6 +360,7 @@ export class ExamController {
       type: this.model ? this.modelType : undefined,
       modelKey: this.modelKey,
       waiting: this.services.answers.count,
+      finishReady: this.finishGuard === undefined,
     };
   }
 }
