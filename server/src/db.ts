@@ -106,6 +106,24 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  -- Devices that have signed in to an account: they keep their own login allowance.
+  CREATE TABLE devices (
+    token_hash TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    last_login TEXT NOT NULL,
+    PRIMARY KEY (token_hash, user_id)
+  );
+  INSERT INTO devices (token_hash, user_id, last_login)
+    SELECT token_hash, user_id, created_at FROM sessions;
+  -- The recording a spoken answer names, so a replaced one can be found and deleted.
+  ALTER TABLE answers ADD COLUMN upload TEXT;
+  UPDATE answers SET upload = json_extract(answer, '$.audio')
+    WHERE json_valid(answer) AND json_type(answer, '$.audio') = 'text';
+  CREATE INDEX answers_upload ON answers(upload) WHERE upload IS NOT NULL;
+  CREATE INDEX uploads_user ON uploads(user_id);
+  CREATE INDEX users_picture ON users(profile_image) WHERE profile_image <> '';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -129,7 +147,8 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // An acknowledged save must survive a power cut, not only a crash of this process.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -139,6 +158,7 @@ export function openDatabase(file: string): DB {
 /** Tables in an order that deletes children before parents. */
 export const DATA_TABLES = [
   'sessions',
+  'devices',
   'answers',
   'submissions',
   'reports',

@@ -15,7 +15,7 @@ import {
 
 /** Start-up, sign-in, registration, profile, password change and sign-out. */
 export function registerAccount(kit: ApiKit): void {
-  const { db, config, settings, limiter, route, guarded } = kit;
+  const { db, config, settings, logins, uploads, route, guarded } = kit;
 
   const st = {
     bindSession: db.prepare(
@@ -25,6 +25,16 @@ export function registerAccount(kit: ApiKit): void {
     dropSession: db.prepare('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?'),
     dropUserSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
+    knownDevice: db.prepare('SELECT 1 FROM devices WHERE token_hash = ? AND user_id = ?'),
+    rememberDevice: db.prepare(
+      `INSERT INTO devices (token_hash, user_id, last_login) VALUES (?, ?, ?)
+       ON CONFLICT (token_hash, user_id) DO UPDATE SET last_login = excluded.last_login`,
+    ),
+    // A device list that anyone with the password could grow without end stays short.
+    forgetOldDevices: db.prepare(
+      `DELETE FROM devices WHERE user_id = @uid AND token_hash NOT IN
+         (SELECT token_hash FROM devices WHERE user_id = @uid ORDER BY last_login DESC LIMIT 20)`,
+    ),
     insertUser: db.prepare(
       `INSERT INTO users (name, email, phone, password_hash, target_score, reason_id) VALUES (?, ?, ?, ?, ?, ?)`,
     ),
@@ -53,20 +63,23 @@ export function registerAccount(kit: ApiKit): void {
     if (typeof token !== 'string' || token === '')
       return fail(Status.INVALID, Messages.noDeviceToken);
     const email = String(body.email);
-    const emailKey = email.trim().toLowerCase();
-    const clientKey = req.ip;
-    if (limiter.byEmail.blocked(emailKey) || limiter.byClient.blocked(clientKey)) {
-      return fail(Status.LIMITED, Messages.tooManyLogins);
-    }
-    // Counted before the slow hash, so guesses sent all at once are held by the limit too.
-    limiter.byEmail.fail(emailKey);
-    limiter.byClient.fail(clientKey);
+    const hash = tokenHash(token);
     const user = (st.userByEmail.get(email) as UserRow | undefined) ?? null;
+    const known = user !== null && st.knownDevice.get(hash, user.id) !== undefined;
+    const attempt = logins.begin(
+      email.trim().toLowerCase(),
+      req.ip,
+      known ? { userId: user.id, hash } : null,
+    );
+    if (!attempt) return fail(Status.LIMITED, Messages.tooManyLogins);
     const valid = await verifyPassword(String(body.password), user?.password_hash ?? null);
     if (!user || !valid) return fail(Status.FAILED, Messages.badLogin);
-    limiter.byEmail.clear(emailKey);
-    limiter.byClient.undo(clientKey);
-    st.bindSession.run(tokenHash(token), user.id);
+    attempt.succeeded();
+    db.transaction(() => {
+      st.bindSession.run(hash, user.id);
+      st.rememberDevice.run(hash, user.id, new Date().toISOString());
+      st.forgetOldDevices.run({ uid: user.id });
+    })();
     return ok('Login successful.', {
       user_id: user.id,
       email: user.email,
@@ -153,23 +166,32 @@ export function registerAccount(kit: ApiKit): void {
         const kind = bytes && sniffImage(bytes);
         if (!bytes || !kind)
           return fail(Status.INVALID, 'The picture must be a PNG, JPEG or WebP image.');
-        picture = kit.storeUpload(user.id, 'image', bytes, kind.ext, kind.mime);
+        const stored = kit.storeUpload(user, 'image', bytes, kind);
+        if (typeof stored !== 'string') return stored;
+        picture = stored;
       }
-      st.updateProfile.run(name, phone, email, reason, picture, user.id);
-      if (picture !== user.profile_image && user.profile_image.startsWith('uploads/')) {
-        kit.dropUpload(user.profile_image, user.id);
+      try {
+        st.updateProfile.run(name, phone, email, reason, picture, user.id);
+      } catch (err) {
+        if (picture !== user.profile_image) uploads.release(picture);
+        throw err;
       }
+      if (picture !== user.profile_image) uploads.release(user.profile_image);
       return ok('Profile updated successfully.');
     },
-    IMAGE_MAX_CHARS + 64 * 1024,
+    { bodyLimit: IMAGE_MAX_CHARS + 64 * 1024, storageMessage: Messages.pictureNotStored },
   );
 
   guarded('/admin/api/change-password', schemas.change_password, async (user, body) => {
     const oldPass = String(body.old_pass);
     const newPass = String(body.new_pass);
+    // A stolen session must not be a way to guess the password and then change it.
+    const attempt = logins.beginPasswordChange(user.id);
+    if (!attempt) return fail(Status.LIMITED, Messages.tooManyOldPasswords);
     if (!(await verifyPassword(oldPass, user.password_hash))) {
       return fail(Status.DENIED, Messages.wrongOldPassword);
     }
+    attempt.succeeded();
     if (newPass.length < 6)
       return fail(Status.INVALID, 'The new password must be at least 6 characters.');
     const hash = await hashPassword(newPass);

@@ -48,7 +48,7 @@ function storedAnswer(eid: string, answer: string): unknown {
 
 /** Catalogues, the exam runner (pages, answers, recordings, submission) and question reports. */
 export function registerExam(kit: ApiKit): void {
-  const { db, config, guarded } = kit;
+  const { db, config, uploads, guarded } = kit;
 
   const st = {
     catalogue: db.prepare(
@@ -65,10 +65,16 @@ export function registerExam(kit: ApiKit): void {
     answeredCount: db.prepare(
       'SELECT COUNT(*) AS n FROM answers WHERE user_id = ? AND test_id = ?',
     ),
+    savedUpload: db.prepare('SELECT upload FROM answers WHERE user_id = ? AND question_id = ?'),
     saveAnswer: db.prepare(
-      `INSERT INTO answers (user_id, question_id, test_id, cat, answer, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+      `INSERT INTO answers (user_id, question_id, test_id, cat, answer, upload, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, question_id) DO UPDATE
-       SET cat = excluded.cat, answer = excluded.answer, updated_at = excluded.updated_at`,
+       SET cat = excluded.cat, answer = excluded.answer, upload = excluded.upload,
+           updated_at = excluded.updated_at`,
+    ),
+    testUploads: db.prepare(
+      'SELECT upload FROM answers WHERE user_id = ? AND test_id = ? AND upload IS NOT NULL',
     ),
     resetAnswers: db.prepare('DELETE FROM answers WHERE user_id = ? AND test_id = ?'),
     submit: db.prepare(
@@ -126,7 +132,9 @@ export function registerExam(kit: ApiKit): void {
   guarded('/admin/api/resetexam', schemas.resetexam, (user, body) => {
     const testId = findTest(body.exam_id);
     if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
+    const recordings = st.testUploads.all(user.id, testId) as { upload: string }[];
     st.resetAnswers.run(user.id, testId);
+    for (const r of recordings) uploads.release(r.upload);
     return ok('Your answers for this exam have been cleared.');
   });
 
@@ -165,6 +173,7 @@ export function registerExam(kit: ApiKit): void {
     if ('status' in found) return found;
     const { testId, q } = found;
     const answer = String(body.answer);
+    let recording: string | null = null;
     if (SPEAKING_CODES.has(q.eid)) {
       // A spoken answer is the upload reply, naming a recording this student made.
       const obj = storedAnswer(q.eid, answer) as { audio?: unknown };
@@ -175,8 +184,13 @@ export function registerExam(kit: ApiKit): void {
       ) {
         return fail(Status.INVALID, 'This answer does not refer to a recording you uploaded.');
       }
+      recording = obj.audio;
     }
-    st.saveAnswer.run(user.id, q.id, testId, q.eid, answer, new Date().toISOString());
+    const previous = (st.savedUpload.get(user.id, q.id) as { upload: string | null } | undefined)
+      ?.upload;
+    st.saveAnswer.run(user.id, q.id, testId, q.eid, answer, recording, new Date().toISOString());
+    // The recording this answer replaced, unless another answer still names it.
+    if (previous && previous !== recording) uploads.release(previous);
     return ok('Answer saved.');
   });
 
@@ -193,11 +207,12 @@ export function registerExam(kit: ApiKit): void {
           Status.INVALID,
           'The recording is not in a supported audio format (AAC, MP4, WebM or Ogg).',
         );
-      const rel = kit.storeUpload(user.id, 'audio', bytes, kind.ext, kind.mime);
-      return ok('Recording uploaded.', JSON.stringify({ audio: rel, cat: codeText(body.cat) }));
+      const stored = kit.storeUpload(user, 'audio', bytes, kind);
+      if (typeof stored !== 'string') return stored;
+      return ok('Recording uploaded.', JSON.stringify({ audio: stored, cat: codeText(body.cat) }));
     },
     // Room for the Base64 text plus the other fields and JSON framing.
-    AUDIO_MAX_CHARS + 64 * 1024,
+    { bodyLimit: AUDIO_MAX_CHARS + 64 * 1024, storageMessage: Messages.recordingNotStored },
   );
 
   guarded('/admin/api/save-submit', schemas.save_submit, (user, body) => {

@@ -1,11 +1,9 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { DB } from '../db';
-import type { AttemptLimiter } from '../limiter';
-import { randomKey } from '../seed';
+import type { LoginLimits } from '../logins';
+import { isStorageError, type UploadStore } from '../storage';
 import { parseId } from '../values';
 
 /** Reply statuses. Only FAILED makes the app sign the student out. */
@@ -17,6 +15,8 @@ export const Status = {
   DENIED: 'denied',
   LIMITED: 'limited',
   NOT_FOUND: 'not_found',
+  /** The server could not store something just now; the request may be sent again. */
+  UNAVAILABLE: 'unavailable',
 } as const;
 
 export const Messages = {
@@ -29,6 +29,11 @@ export const Messages = {
   wrongOldPassword: 'Your current password is not correct.',
   examNotFound: 'This exam is no longer available.',
   questionNotFound: 'This question does not belong to the exam.',
+  tooManyOldPasswords: 'Too many wrong passwords. Please wait 15 minutes and try again.',
+  uploadQuota: 'You have stored too many recordings and pictures. Please contact the Zenvar team.',
+  notStored: 'The server could not save this just now. Please try again.',
+  recordingNotStored: 'Could not store the recording, try again.',
+  pictureNotStored: 'Could not store the picture, try again.',
 } as const;
 
 export interface RuntimeSettings {
@@ -41,7 +46,8 @@ export interface ApiContext {
   db: DB;
   config: Config;
   settings: RuntimeSettings;
-  limiter: { byEmail: AttemptLimiter; byClient: AttemptLimiter };
+  logins: LoginLimits;
+  uploads: UploadStore;
 }
 
 export type Body = Record<string, unknown>;
@@ -80,78 +86,109 @@ export function mediaBase(req: FastifyRequest, config: Config): string {
 export type Handler = (body: Body, req: FastifyRequest) => Reply | Promise<Reply>;
 export type Guarded = (user: UserRow, body: Body, req: FastifyRequest) => Reply | Promise<Reply>;
 
+export interface RouteOptions {
+  bodyLimit?: number;
+  /** What the student is told when the disk or the database refuses a write. */
+  storageMessage?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    storageMessage?: string;
+  }
+}
+
+/** The message for a storage fault on this request's endpoint, or null for other errors. */
+export function storageFailure(err: unknown, req: FastifyRequest): Reply | null {
+  if (!isStorageError(err)) return null;
+  return fail(Status.UNAVAILABLE, req.routeOptions.config?.storageMessage ?? Messages.notStored);
+}
+
+/** Lone UTF-16 surrogates: SQLite would store them as U+FFFD, so the text read back differs. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Path of the first text (key or value) in a parsed body that is not well-formed Unicode. */
+export function illFormedText(value: unknown, at = ''): string | null {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? at || 'body' : null;
+  if (value === null || typeof value !== 'object') return null;
+  for (const [k, v] of Object.entries(value)) {
+    const here = at ? `${at}.${k}` : k;
+    if (LONE_SURROGATE.test(k)) return here;
+    const found = illFormedText(v, here);
+    if (found) return found;
+  }
+  return null;
+}
+
 /** What every group of endpoints registers with: the context plus the route helpers. */
 export interface ApiKit extends ApiContext {
   app: FastifyInstance;
   /** An endpoint without the session rule. */
-  route(url: string, schema: object, handler: Handler, bodyLimit?: number): void;
+  route(url: string, schema: object, handler: Handler, options?: RouteOptions): void;
   /** An endpoint that carries user_id and needs a token bound to that user. */
-  guarded(url: string, schema: object, handler: Guarded, bodyLimit?: number): void;
+  guarded(url: string, schema: object, handler: Guarded, options?: RouteOptions): void;
+  /**
+   * Stores an upload within the student's quota and the free-space floor; the reply to
+   * send instead when it may not be stored.
+   */
   storeUpload(
-    userId: number,
+    user: UserRow,
     kind: 'audio' | 'image',
     bytes: Buffer,
-    ext: string,
-    mime: string,
-  ): string;
-  /** Deletes an upload's row and file, once nothing refers to it any more. */
-  dropUpload(rel: string, userId: number): void;
+    type: { ext: string; mime: string },
+  ): string | Reply;
 }
 
 export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
-  const { db, config } = ctx;
-  const uploadDir = config.uploadDir;
+  const { db, uploads } = ctx;
 
-  const st = {
-    session: db.prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.user_id = ?`,
-    ),
-    insertUpload: db.prepare(
-      'INSERT INTO uploads (user_id, kind, path, mime, bytes) VALUES (?, ?, ?, ?, ?)',
-    ),
-    dropUpload: db.prepare('DELETE FROM uploads WHERE path = ? AND user_id = ?'),
-  };
+  const sessionLookup = db.prepare(
+    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.user_id = ?`,
+  );
 
   /** The user the body's token is bound to, provided it is the user the body names. */
   function sessionUser(body: Body): UserRow | null {
     const uid = parseId(body.user_id);
     const token = body.token;
     if (uid === null || typeof token !== 'string' || token === '') return null;
-    return (st.session.get(tokenHash(token), uid) as UserRow | undefined) ?? null;
+    return (sessionLookup.get(tokenHash(token), uid) as UserRow | undefined) ?? null;
   }
 
-  function storeUpload(
-    userId: number,
-    kind: 'audio' | 'image',
-    bytes: Buffer,
-    ext: string,
-    mime: string,
-  ) {
-    fs.mkdirSync(uploadDir, { recursive: true });
-    const file = `${randomKey()}.${ext}`;
-    fs.writeFileSync(path.join(uploadDir, file), bytes, { mode: 0o640, flag: 'wx' });
-    const rel = `uploads/${file}`;
-    st.insertUpload.run(userId, kind, rel, mime, bytes.length);
-    return rel;
-  }
+  const storeUpload: ApiKit['storeUpload'] = (user, kind, bytes, type) => {
+    const refused = uploads.refusal(user.id, bytes.length);
+    if (refused === 'quota') return fail(Status.LIMITED, Messages.uploadQuota);
+    if (refused === 'space') {
+      return fail(
+        Status.UNAVAILABLE,
+        kind === 'audio' ? Messages.recordingNotStored : Messages.pictureNotStored,
+      );
+    }
+    return uploads.store(user.id, kind, bytes, type.ext, type.mime);
+  };
 
-  function dropUpload(rel: string, userId: number) {
-    st.dropUpload.run(rel, userId);
-    fs.rmSync(path.join(uploadDir, path.basename(rel)), { force: true });
-  }
+  // Runs after the body's schema check (and after the session rule on guarded endpoints).
+  const wellFormed = async (req: FastifyRequest, reply: FastifyReply) => {
+    const field = illFormedText(req.body);
+    if (field) {
+      return reply.send(
+        fail(Status.INVALID, `Invalid request: ${field} is not well-formed Unicode text.`),
+      );
+    }
+  };
 
   const route = (
     url: string,
     schema: object,
     handler: Handler,
-    bodyLimit?: number,
+    options: RouteOptions = {},
     guard?: (req: FastifyRequest) => Reply | undefined,
   ) => {
     app.post(
       url,
       {
         schema: { body: schema },
-        ...(bodyLimit ? { bodyLimit } : {}),
+        ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+        config: { storageMessage: options.storageMessage },
         ...(guard
           ? {
               preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
@@ -160,6 +197,7 @@ export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
               },
             }
           : {}),
+        preHandler: wellFormed,
       },
       (req) => handler(req.body as Body, req),
     );
@@ -180,7 +218,7 @@ export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
 
   // The session rule runs before the body's own checks, so a request without a session
   // signs the app out whatever else is wrong with it.
-  const guarded = (url: string, schema: object, handler: Guarded, bodyLimit?: number) =>
+  const guarded = (url: string, schema: object, handler: Guarded, options?: RouteOptions) =>
     route(
       url,
       schema,
@@ -188,16 +226,15 @@ export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
         const user = sessions.get(req);
         return user ? handler(user, body, req) : sessionFailed();
       },
-      bodyLimit,
+      options,
       checkSession,
     );
 
   return {
     ...ctx,
     app,
-    route: (url, schema, handler, bodyLimit) => route(url, schema, handler, bodyLimit),
+    route: (url, schema, handler, options) => route(url, schema, handler, options),
     guarded,
     storeUpload,
-    dropUpload,
   };
 }
