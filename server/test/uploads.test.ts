@@ -181,18 +181,28 @@ describe('storage faults', () => {
     const db = h.app.zenvar.db;
     const before = db.pragma(pragma, { simple: true });
     db.pragma(`${pragma} = ${String(value(db))}`);
+    // Saves sent together share one commit: a reply of success must mean that save is stored.
+    const saves = [
+      { exam_id: 3, que_id: 305, answer: 'x'.repeat(90_000), cat: '18' },
+      { exam_id: 1, que_id: 101, answer: '1', cat: '13' },
+      { exam_id: 1, que_id: 102, answer: '2', cat: '13' },
+    ];
+    let replies;
     try {
-      const reply = await h.post('save-answer', {
-        ...s,
-        exam_id: 3,
-        que_id: 305,
-        answer: 'x'.repeat(90_000),
-        cat: '18',
-      });
-      expect(reply).toMatchObject({ statusCode: 200, status: 'unavailable', message: /try again/ });
+      replies = await Promise.all(saves.map((b) => h.post('save-answer', { ...s, ...b })));
     } finally {
       db.pragma(`${pragma} = ${String(before)}`);
     }
+    expect(replies[0]).toMatchObject({
+      statusCode: 200,
+      status: 'unavailable',
+      message: /try again/,
+    });
+    const stored = db.prepare('SELECT answer FROM answers WHERE question_id = ?');
+    saves.forEach((save, i) => {
+      const row = stored.get(save.que_id) as { answer: string } | undefined;
+      expect(replies[i]!.status === 'success').toBe(row?.answer === save.answer);
+    });
     await stillSignedIn();
   });
 });

@@ -168,7 +168,7 @@ export function registerExam(kit: ApiKit): void {
     return ok('', data1, { data1, url: mediaBase(req, config), total_que: total });
   });
 
-  guarded('/admin/api/save-answer', schemas.save_answer, (user, body) => {
+  guarded('/admin/api/save-answer', schemas.save_answer, async (user, body) => {
     const found = findQuestion(body);
     if ('status' in found) return found;
     const { testId, q } = found;
@@ -186,9 +186,11 @@ export function registerExam(kit: ApiKit): void {
       }
       recording = obj.audio;
     }
-    const previous = (st.savedUpload.get(user.id, q.id) as { upload: string | null } | undefined)
-      ?.upload;
-    st.saveAnswer.run(user.id, q.id, testId, q.eid, answer, recording, new Date().toISOString());
+    const previous = await kit.commit(() => {
+      const before = st.savedUpload.get(user.id, q.id) as { upload: string | null } | undefined;
+      st.saveAnswer.run(user.id, q.id, testId, q.eid, answer, recording, new Date().toISOString());
+      return before?.upload;
+    });
     // The recording this answer replaced, unless another answer still names it.
     if (previous && previous !== recording) uploads.release(previous);
     return ok('Answer saved.');

@@ -137,6 +137,11 @@ export interface ApiKit extends ApiContext {
     bytes: Buffer,
     type: { ext: string; mime: string },
   ): string | Reply;
+  /**
+   * Runs `fn` inside the next group commit: writes that arrive together share one
+   * transaction, so one disk sync acknowledges them all. Resolves once it is durable.
+   */
+  commit<T>(fn: () => T): Promise<T>;
 }
 
 export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
@@ -230,9 +235,47 @@ export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
       checkSession,
     );
 
+  type Queued = { fn: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+  let queue: Queued[] = [];
+  // A nested transaction is a savepoint: one write that throws undoes only itself.
+  const savepoint = db.transaction((fn: () => unknown) => fn());
+  const flush = () => {
+    const batch = queue;
+    queue = [];
+    const outcomes: ({ value: unknown } | { error: unknown })[] = [];
+    try {
+      db.transaction(() => {
+        for (const item of batch) {
+          try {
+            outcomes.push({ value: savepoint(item.fn) });
+          } catch (error) {
+            // SQLite may already have rolled the whole transaction back (a full disk does):
+            // then none of the batch is stored, and each is told so.
+            if (isStorageError(error)) throw error;
+            outcomes.push({ error });
+          }
+        }
+      })();
+    } catch (error) {
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    batch.forEach((item, i) => {
+      const outcome = outcomes[i]!;
+      if ('error' in outcome) item.reject(outcome.error);
+      else item.resolve(outcome.value);
+    });
+  };
+  const commit = <T>(fn: () => T) =>
+    new Promise<T>((resolve, reject) => {
+      queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      if (queue.length === 1) setImmediate(flush);
+    });
+
   return {
     ...ctx,
     app,
+    commit,
     route: (url, schema, handler, options) => route(url, schema, handler, options),
     guarded,
     storeUpload,
