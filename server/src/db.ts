@@ -9,7 +9,7 @@ export type DB = Database.Database;
  * database's user_version records how many have been applied. Never edit an
  * entry that has shipped: append a new one.
  */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE reasons (
     id INTEGER PRIMARY KEY,
@@ -118,8 +118,10 @@ const MIGRATIONS: string[] = [
     SELECT token_hash, user_id, created_at FROM sessions;
   -- The recording a spoken answer names, so a replaced one can be found and deleted.
   ALTER TABLE answers ADD COLUMN upload TEXT;
+  -- CASE, not AND: SQLite may evaluate json_type on text that is not JSON, which throws.
   UPDATE answers SET upload = json_extract(answer, '$.audio')
-    WHERE json_valid(answer) AND json_type(answer, '$.audio') = 'text';
+    WHERE cat IN ('19', '20', '21', '22', '23')
+      AND CASE WHEN json_valid(answer) THEN json_type(answer, '$.audio') = 'text' ELSE 0 END;
   CREATE INDEX answers_upload ON answers(upload) WHERE upload IS NOT NULL;
   CREATE INDEX uploads_user ON uploads(user_id);
   CREATE INDEX users_picture ON users(profile_image) WHERE profile_image <> '';

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { ConfigError, loadConfig } from '../src/config';
+import { migrate, MIGRATIONS } from '../src/db';
 import { resolveInside } from '../src/files';
 import { AttemptLimiter } from '../src/limiter';
 import { decodeBase64, sniffAudio, sniffImage } from '../src/sniff';
@@ -310,5 +312,39 @@ describe('resolveInside', () => {
     const full = resolveInside(fs.realpathSync(root), request);
     expect(full !== null).toBe(served);
     if (full) expect(fs.readFileSync(full, 'utf8')).toBe('ok');
+  });
+});
+
+describe('migrations', () => {
+  it('bring a first-version database forward, linking spoken answers to their recordings', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    db.exec(MIGRATIONS[0]!);
+    db.pragma('user_version = 1');
+    db.exec(`
+      INSERT INTO users (id, name, email, phone, password_hash) VALUES (1, 'A', 'a@b.cd', '0', 'x');
+      INSERT INTO sessions (token_hash, user_id) VALUES ('t', 1);
+      INSERT INTO tests (id, kind, name, level, duration_sec, position) VALUES (1, 'mock', 'T', 'Easy', 1, 1);
+      INSERT INTO questions (id, test_id, position, eid, inst, content) VALUES
+        (1, 1, 1, '20', '', '{}'), (2, 1, 2, '13', '', '{}'), (3, 1, 3, '20', '', '{}');
+      INSERT INTO answers (user_id, question_id, test_id, cat, answer, updated_at) VALUES
+        (1, 1, 1, '20', '{"audio":"uploads/x.webm","cat":"20"}', ''),
+        (1, 2, 1, '13', '1,2', ''),
+        (1, 3, 1, '20', 'not json', '');
+    `);
+    migrate(db);
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(
+      db.prepare('SELECT question_id, upload FROM answers ORDER BY question_id').all(),
+    ).toEqual([
+      { question_id: 1, upload: 'uploads/x.webm' },
+      { question_id: 2, upload: null },
+      { question_id: 3, upload: null },
+    ]);
+    // The device signed in before the upgrade is known afterwards.
+    expect(db.prepare('SELECT user_id FROM devices WHERE token_hash = ?').get('t')).toEqual({
+      user_id: 1,
+    });
+    db.close();
   });
 });
