@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/app';
@@ -71,6 +72,44 @@ describe('requests that used to get another reply', () => {
       expect(res.status).toBe(200);
       expect(await res.json()).toMatchObject({ status: 'invalid', message: /too large/ });
     }
+  });
+
+  it('reads an oversized body to its end before it answers, and keeps the connection', async () => {
+    const size = 5 * 1024 * 1024;
+    const chunk = Buffer.alloc(64 * 1024, 'y');
+    const { port } = new URL(h.origin);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    let received = '';
+    let sentWhenReplied = -1;
+    let sent = 0;
+    const errors: string[] = [];
+    socket.on('error', (err) => errors.push(err.message));
+    const reply = new Promise<string>((resolve) => {
+      socket.on('data', (data: Buffer) => {
+        if (sentWhenReplied < 0) sentWhenReplied = sent;
+        received += data.toString();
+        const head = /\r\ncontent-length: (\d+)\r\n[\s\S]*?\r\n\r\n/i.exec(received);
+        if (head && received.length >= head.index + head[0].length + Number(head[1])) {
+          resolve(received.slice(head.index + head[0].length));
+        }
+      });
+    });
+    socket.write(
+      `POST /admin/api/upload-audio HTTP/1.1\r\nHost: test\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`,
+    );
+    // Each chunk waits for the last to be handed over, so a reply sent early arrives mid-body.
+    while (sent < size && errors.length === 0) {
+      const part = chunk.subarray(0, Math.min(chunk.length, size - sent));
+      sent += part.length;
+      await new Promise((resolve) => socket.write(part, resolve));
+    }
+    const body = await reply;
+    socket.destroy();
+    expect(errors).toEqual([]);
+    expect(sentWhenReplied).toBe(size);
+    expect(JSON.parse(body)).toMatchObject({ status: 'invalid', message: /too large/ });
   });
 
   it('commits with a full sync, so a power cut keeps acknowledged saves', () => {
