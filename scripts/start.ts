@@ -3,6 +3,7 @@
  * sources, then runs the exam server with the build at `/`.
  */
 import { buildServer } from '../server/src/app';
+import { startBanner } from '../server/src/banner';
 import { ConfigError, loadConfig } from '../server/src/config';
 import { ensureWebBuild, webDir } from './webBuild';
 
@@ -25,13 +26,7 @@ async function start(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}`;
 
-  console.log(`listening on ${url}`);
-  console.log('');
-  console.log(`  Zenvar is running at ${url}/`);
-  console.log(`  Demo login: ${config.demoEmail} / ${config.demoPassword}`);
-  console.log(`  Database:   ${config.dbPath}`);
-  console.log('');
-  console.log('  Press Ctrl+C to stop.');
+  console.log(startBanner(config, url).join('\n'));
 
   const stop = () => {
     app.close().then(

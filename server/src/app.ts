@@ -1,20 +1,67 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type ApiContext, registerApi, type RuntimeSettings, Status } from './api';
-import type { Config } from './config';
+import { storageFailure } from './api/shared';
+import { type Config, ConfigError } from './config';
 import { openDatabase, type DB } from './db';
 import { errorPage, resolveInside, sendFile } from './files';
 import { renderInvoicePdf } from './invoices';
-import { AttemptLimiter } from './limiter';
+import { LoginLimits } from './logins';
 import { schemas } from './schemas';
 import { isSeeded, seed, wipe } from './seed';
+import { UploadStore } from './storage';
 
 /** Default body bound for endpoints that carry no file. Recording and picture routes set their own. */
 const BODY_LIMIT = 256 * 1024;
 
+/**
+ * An over-large body is read to its end (up to this much) and thrown away before the reply,
+ * so the client gets the reply instead of a connection closed under its upload.
+ */
+const DRAIN_CAP = 32 * 1024 * 1024;
+
 const API_PREFIX = '/admin/api/';
-const isApi = (url: string) => url.startsWith(API_PREFIX);
+
+/** The path as the router sees it: decoded, so /%61dmin/api/ is the API too. */
+const routedPath = (url: string) => {
+  const p = url.split('?')[0] ?? '';
+  try {
+    return decodeURIComponent(p);
+  } catch {
+    return p;
+  }
+};
+const isApi = (url: string) => routedPath(url).startsWith(API_PREFIX);
+const isTestRoute = (url: string) => routedPath(url).startsWith('/__test/');
+
+/** Reads and discards the rest of a request body; false when it is larger than `cap`. */
+function drain(raw: IncomingMessage, cap: number): Promise<boolean> {
+  if (raw.complete || raw.destroyed) return Promise.resolve(raw.complete);
+  if (Number(raw.headers['content-length']) > cap) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    let seen = 0;
+    const finish = (whole: boolean) => {
+      raw.off('data', onData);
+      raw.off('end', onEnd);
+      raw.off('close', onClose);
+      raw.off('error', onClose);
+      resolve(whole);
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > cap) finish(false);
+    };
+    const onEnd = () => finish(true);
+    const onClose = () => finish(raw.complete);
+    raw.on('data', onData);
+    raw.once('end', onEnd);
+    raw.once('close', onClose);
+    raw.once('error', onClose);
+    raw.resume();
+  });
+}
 
 // Capability names (PDFs, uploads) must not end up in access logs.
 // Matched on the decoded path, as the router sees it, so percent-encoding cannot dodge it.
@@ -30,7 +77,13 @@ const redactUrl = (url: string) => {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    zenvar: { db: DB; settings: RuntimeSettings; reset(): void };
+    zenvar: {
+      db: DB;
+      settings: RuntimeSettings;
+      reset(): void;
+      /** Removes unreferenced uploads older than the grace period, as if `now` were the time. */
+      sweepUploads(now?: number): number;
+    };
   }
 }
 
@@ -60,9 +113,29 @@ function clientErrorMessage(err: FastifyError): string {
   }
 }
 
+/** Opens, migrates and seeds the database, and proves it takes a write; else names DB_PATH. */
+function openWritable(config: Config, seedOpts: Parameters<typeof seed>[1]): DB {
+  let db: DB | undefined;
+  try {
+    db = openDatabase(config.dbPath);
+    if (!isSeeded(db)) seed(db, seedOpts);
+    db.prepare(
+      `INSERT INTO meta (key, value) VALUES ('started', ?)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    ).run(new Date().toISOString());
+    return db;
+  } catch (err) {
+    db?.close();
+    throw new ConfigError(
+      `DB_PATH ${config.dbPath} cannot be opened and written (${(err as Error).message})`,
+    );
+  }
+}
+
 export function buildServer(config: Config): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy === false ? false : config.trustProxy.join(','),
     // A client that starts a large body and never finishes it must not hold its memory forever;
     // two minutes leave room for a recording uploaded over a slow mobile link.
     requestTimeout: 120_000,
@@ -91,36 +164,71 @@ export function buildServer(config: Config): FastifyInstance {
           },
   });
 
-  const db = openDatabase(config.dbPath);
   const seedOpts = { demoEmail: config.demoEmail, demoPassword: config.demoPassword };
-  if (!isSeeded(db)) seed(db, seedOpts);
+  const db = openWritable(config, seedOpts);
+  const uploads = new UploadStore(db, config.uploadDir, {
+    maxFiles: config.uploadMaxFiles,
+    maxBytes: config.uploadMaxBytes,
+    minFreeBytes: config.uploadMinFreeBytes,
+    graceMs: config.uploadGraceMs,
+  });
+  try {
+    uploads.probe();
+  } catch (err) {
+    db.close();
+    throw new ConfigError(
+      `UPLOAD_DIR ${config.uploadDir} cannot be written (${(err as Error).message})`,
+    );
+  }
 
   const settings = initialSettings(config);
-  const limiter = {
-    byEmail: new AttemptLimiter(5, 15 * 60_000),
-    byClient: new AttemptLimiter(50, 15 * 60_000),
-  };
-  const ctx: ApiContext = { db, config, settings, limiter };
+  const logins = new LoginLimits({ perAccount: 5, perClient: 50, windowMs: 15 * 60_000 });
+  const ctx: ApiContext = { db, config, settings, logins, uploads };
 
   function reset(): void {
     wipe(db);
     seed(db, seedOpts);
     Object.assign(settings, initialSettings(config));
-    limiter.byEmail.reset();
-    limiter.byClient.reset();
+    logins.reset();
     fs.rmSync(config.uploadDir, { recursive: true, force: true });
   }
-  app.decorate('zenvar', { db, settings, reset });
-  app.addHook('onClose', () => db.close());
+  const sweepUploads = (now?: number) => {
+    try {
+      return uploads.sweep(now);
+    } catch (err) {
+      app.log.error({ err: { message: (err as Error).message } }, 'upload clean-up failed');
+      return 0;
+    }
+  };
+  sweepUploads();
+  const sweeper = setInterval(sweepUploads, Math.min(config.uploadGraceMs, 10 * 60_000));
+  sweeper.unref();
+  app.decorate('zenvar', { db, settings, reset, sweepUploads });
+  app.addHook('onClose', () => {
+    clearInterval(sweeper);
+    db.close();
+  });
+
+  // JSON only: a text/plain body would reach the handlers as a string.
+  app.removeContentTypeParser('text/plain');
 
   // Malformed requests get an HTTP 200 with a clear status: any other HTTP code
   // makes the app sign the student out with a bare "Bad Request".
-  app.setErrorHandler((err: FastifyError, req, reply) => {
+  app.setErrorHandler(async (err: FastifyError, req, reply) => {
     const code = err.statusCode ?? 500;
-    if (code >= 400 && code < 500 && (isApi(req.url) || req.url.startsWith('/__test/'))) {
+    const api = isApi(req.url) || isTestRoute(req.url);
+    if (code >= 400 && code < 500 && api) {
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && !(await drain(req.raw, DRAIN_CAP))) {
+        reply.header('Connection', 'close');
+      }
       return reply
         .code(200)
         .send({ status: Status.INVALID, message: clientErrorMessage(err), data: null });
+    }
+    const stored = api ? storageFailure(err, req) : null;
+    if (stored) {
+      req.log.error({ err: { message: err.message, code: err.code } }, 'storage failed');
+      return reply.code(200).send(stored);
     }
     if (code >= 500)
       req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
@@ -142,7 +250,7 @@ export function buildServer(config: Config): FastifyInstance {
 
   // The API is token-in-body (no cookies), so any origin may call it, e.g. a dev server on another port.
   app.addHook('onRequest', async (req, reply) => {
-    if (isApi(req.url) || req.url.startsWith('/media/')) {
+    if (isApi(req.url) || routedPath(req.url).startsWith('/media/')) {
       reply.header('Access-Control-Allow-Origin', '*');
     }
     reply.header('X-Content-Type-Options', 'nosniff');

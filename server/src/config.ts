@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export interface Config {
@@ -16,6 +17,12 @@ export interface Config {
   storeUrl: string;
   testRoutes: boolean;
   logLevel: string;
+  /** Proxies whose X-Forwarded-For is believed; false: the connection's own address counts. */
+  trustProxy: false | string[];
+  uploadMaxFiles: number;
+  uploadMaxBytes: number;
+  uploadMinFreeBytes: number;
+  uploadGraceMs: number;
 }
 
 export const DEFAULTS = {
@@ -29,6 +36,10 @@ export const DEFAULTS = {
   SUPPORTED_VERSION: 1,
   MAINTENANCE_MSG: 'Zenvar is being updated. Please try again in a few minutes.',
   STORE_URL: 'https://example.com/zenvar/app',
+  UPLOAD_MAX_FILES: 200,
+  UPLOAD_MAX_MB: 100,
+  UPLOAD_MIN_FREE_MB: 256,
+  UPLOAD_GRACE_MINUTES: 60,
 } as const;
 
 export class ConfigError extends Error {}
@@ -56,6 +67,30 @@ function flag(env: Env, key: string): boolean {
   throw new ConfigError(`${key} must be 0 or 1`);
 }
 
+const PROXY_WORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** Addresses or CIDR ranges of trusted proxies, comma-separated; empty or 0 trusts none. */
+function proxies(env: Env, key: string): false | string[] {
+  const raw = (env[key] ?? '').trim();
+  if (raw === '' || raw === '0' || raw.toLowerCase() === 'false') return false;
+  const list = raw.split(',').map((item) => item.trim());
+  for (const item of list) {
+    const [addr, bits, ...rest] = item.split('/');
+    const family = net.isIP(addr ?? '');
+    const validBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_WORDS.has(item) && !(family && validBits && rest.length === 0)) {
+      // "1" or "true" would believe any client's header, so only named proxies are taken.
+      throw new ConfigError(
+        `${key} must list proxy addresses or ranges (e.g. 127.0.0.1 or 10.0.0.0/8), or loopback`,
+      );
+    }
+  }
+  return list;
+}
+
+const MiB = 1024 * 1024;
+
 /** Reads the server settings from the environment; paths resolve against the working directory. */
 export function loadConfig(env: Env = process.env): Config {
   const dbPath = path.resolve(text(env, 'DB_PATH', DEFAULTS.DB_PATH));
@@ -81,5 +116,12 @@ export function loadConfig(env: Env = process.env): Config {
     storeUrl: text(env, 'STORE_URL', DEFAULTS.STORE_URL),
     testRoutes,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
+    uploadMaxFiles: integer(env, 'UPLOAD_MAX_FILES', DEFAULTS.UPLOAD_MAX_FILES, 1, 1_000_000),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', DEFAULTS.UPLOAD_MAX_MB, 1, 1_000_000) * MiB,
+    uploadMinFreeBytes:
+      integer(env, 'UPLOAD_MIN_FREE_MB', DEFAULTS.UPLOAD_MIN_FREE_MB, 0, 1_000_000_000) * MiB,
+    uploadGraceMs:
+      integer(env, 'UPLOAD_GRACE_MINUTES', DEFAULTS.UPLOAD_GRACE_MINUTES, 1, 525_600) * 60_000,
   };
 }

@@ -9,7 +9,7 @@ export type DB = Database.Database;
  * database's user_version records how many have been applied. Never edit an
  * entry that has shipped: append a new one.
  */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE reasons (
     id INTEGER PRIMARY KEY,
@@ -106,6 +106,26 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  -- Devices that have signed in to an account: they keep their own login allowance.
+  CREATE TABLE devices (
+    token_hash TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    last_login TEXT NOT NULL,
+    PRIMARY KEY (token_hash, user_id)
+  );
+  INSERT INTO devices (token_hash, user_id, last_login)
+    SELECT token_hash, user_id, created_at FROM sessions;
+  -- The recording a spoken answer names, so a replaced one can be found and deleted.
+  ALTER TABLE answers ADD COLUMN upload TEXT;
+  -- CASE, not AND: SQLite may evaluate json_type on text that is not JSON, which throws.
+  UPDATE answers SET upload = json_extract(answer, '$.audio')
+    WHERE cat IN ('19', '20', '21', '22', '23')
+      AND CASE WHEN json_valid(answer) THEN json_type(answer, '$.audio') = 'text' ELSE 0 END;
+  CREATE INDEX answers_upload ON answers(upload) WHERE upload IS NOT NULL;
+  CREATE INDEX uploads_user ON uploads(user_id);
+  CREATE INDEX users_picture ON users(profile_image) WHERE profile_image <> '';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -129,7 +149,8 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // An acknowledged save must survive a power cut, not only a crash of this process.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -139,6 +160,7 @@ export function openDatabase(file: string): DB {
 /** Tables in an order that deletes children before parents. */
 export const DATA_TABLES = [
   'sessions',
+  'devices',
   'answers',
   'submissions',
   'reports',

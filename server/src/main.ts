@@ -3,8 +3,10 @@ import { ConfigError, loadConfig } from './config';
 
 async function main(): Promise<void> {
   let config;
+  let app;
   try {
     config = loadConfig();
+    app = buildServer(config);
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(`configuration error: ${err.message}`);
@@ -12,7 +14,6 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const app = buildServer(config);
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { ConfigError, loadConfig } from '../src/config';
+import { migrate, MIGRATIONS } from '../src/db';
 import { resolveInside } from '../src/files';
 import { AttemptLimiter } from '../src/limiter';
 import { decodeBase64, sniffAudio, sniffImage } from '../src/sniff';
@@ -171,14 +173,44 @@ describe('AttemptLimiter', () => {
     expect(limiter.blocked('a')).toBe(false);
   });
 
-  it('stays within its capacity, dropping the oldest windows', () => {
+  it('makes room by dropping the oldest windows under the limit, never a blocked one', () => {
     let now = 0;
-    const limiter = new AttemptLimiter(1, 10_000, () => now, 3);
-    for (const key of ['a', 'b', 'c', 'd']) {
+    const limiter = new AttemptLimiter(2, 10_000, () => now, 3);
+    limiter.fail('blocked');
+    limiter.fail('blocked');
+    for (const key of ['b', 'c', 'd', 'e']) {
+      now += 2000;
       limiter.fail(key);
-      now++;
     }
-    expect(['a', 'b', 'c', 'd'].map((k) => limiter.blocked(k))).toEqual([false, true, true, true]);
+    expect(limiter.size).toBeLessThanOrEqual(3);
+    expect(limiter.blocked('blocked')).toBe(true);
+    // The newest window survived; one of the older unblocked ones made room for it.
+    limiter.fail('e');
+    expect(limiter.blocked('e')).toBe(true);
+  });
+
+  it('keeps a blocked key through a flood of failures from 10,000 new keys', () => {
+    const limiter = new AttemptLimiter(5, 15 * 60_000, () => 0);
+    for (let i = 0; i < 5; i++) limiter.fail('victim');
+    for (let i = 0; i < 10_000; i++) limiter.fail(`flood-${i}`);
+    expect(limiter.blocked('victim')).toBe(true);
+  });
+
+  it('refuses to count a new key once blocked keys fill it to the hard cap', () => {
+    const limiter = new AttemptLimiter(1, 10_000, () => 0, 2, 3);
+    expect(['a', 'b', 'c'].map((k) => limiter.fail(k))).toEqual([true, true, true]);
+    expect(limiter.fail('d')).toBe(false);
+    expect(['a', 'b', 'c'].map((k) => limiter.blocked(k))).toEqual([true, true, true]);
+  });
+
+  it('blocks a key over its limit only for tags it failed on, or for all past maxTags', () => {
+    const limiter = new AttemptLimiter(2, 10_000, () => 0, 100, 1000, 3);
+    limiter.fail('ip', 'x');
+    expect(limiter.blockedFor('ip', 'x')).toBe(false);
+    limiter.fail('ip', 'y');
+    expect(['x', 'y', 'z'].map((t) => limiter.blockedFor('ip', t))).toEqual([true, true, false]);
+    limiter.fail('ip', 'z');
+    expect(limiter.blockedFor('ip', 'never-tried')).toBe(true);
   });
 });
 
@@ -193,6 +225,7 @@ describe('loadConfig', () => {
       supportedVersion: 1,
       maintenance: false,
       testRoutes: false,
+      trustProxy: false,
     });
     expect(loadConfig({}).dbPath).toMatch(/data[\\/]zenvar\.db$/);
   });
@@ -208,8 +241,18 @@ describe('loadConfig', () => {
       MAINTENANCE_MSG: 'Soon',
       STORE_URL: 'https://store.example.com/z',
       TEST_ROUTES: '1',
+      TRUST_PROXY: '10.0.0.0/8, ::1',
+      UPLOAD_MAX_FILES: '7',
+      UPLOAD_MAX_MB: '2',
+      UPLOAD_MIN_FREE_MB: '0',
+      UPLOAD_GRACE_MINUTES: '5',
     });
     expect(c).toMatchObject({
+      trustProxy: ['10.0.0.0/8', '::1'],
+      uploadMaxFiles: 7,
+      uploadMaxBytes: 2 * 1024 * 1024,
+      uploadMinFreeBytes: 0,
+      uploadGraceMs: 5 * 60_000,
       port: 0,
       host: '::1',
       dbPath: '/tmp/x/db.sqlite',
@@ -228,6 +271,12 @@ describe('loadConfig', () => {
     ['PORT', '70000'],
     ['APP_SECURITY', '1.5'],
     ['MAINTENANCE', 'maybe'],
+    // Trusting every sender's forwarded address would let anyone pick the address counted.
+    ['TRUST_PROXY', '1'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'proxy.example.com'],
+    ['UPLOAD_MAX_FILES', '0'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
   });
@@ -263,5 +312,39 @@ describe('resolveInside', () => {
     const full = resolveInside(fs.realpathSync(root), request);
     expect(full !== null).toBe(served);
     if (full) expect(fs.readFileSync(full, 'utf8')).toBe('ok');
+  });
+});
+
+describe('migrations', () => {
+  it('bring a first-version database forward, linking spoken answers to their recordings', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    db.exec(MIGRATIONS[0]!);
+    db.pragma('user_version = 1');
+    db.exec(`
+      INSERT INTO users (id, name, email, phone, password_hash) VALUES (1, 'A', 'a@b.cd', '0', 'x');
+      INSERT INTO sessions (token_hash, user_id) VALUES ('t', 1);
+      INSERT INTO tests (id, kind, name, level, duration_sec, position) VALUES (1, 'mock', 'T', 'Easy', 1, 1);
+      INSERT INTO questions (id, test_id, position, eid, inst, content) VALUES
+        (1, 1, 1, '20', '', '{}'), (2, 1, 2, '13', '', '{}'), (3, 1, 3, '20', '', '{}');
+      INSERT INTO answers (user_id, question_id, test_id, cat, answer, updated_at) VALUES
+        (1, 1, 1, '20', '{"audio":"uploads/x.webm","cat":"20"}', ''),
+        (1, 2, 1, '13', '1,2', ''),
+        (1, 3, 1, '20', 'not json', '');
+    `);
+    migrate(db);
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(
+      db.prepare('SELECT question_id, upload FROM answers ORDER BY question_id').all(),
+    ).toEqual([
+      { question_id: 1, upload: 'uploads/x.webm' },
+      { question_id: 2, upload: null },
+      { question_id: 3, upload: null },
+    ]);
+    // The device signed in before the upgrade is known afterwards.
+    expect(db.prepare('SELECT user_id FROM devices WHERE token_hash = ?').get('t')).toEqual({
+      user_id: 1,
+    });
+    db.close();
   });
 });

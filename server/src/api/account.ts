@@ -1,0 +1,210 @@
+import { hashPassword, verifyPassword } from '../passwords';
+import { IMAGE_MAX_CHARS, schemas } from '../schemas';
+import { decodeBase64, sniffImage } from '../sniff';
+import { isEmail, isPhone, parseId } from '../values';
+import {
+  type ApiKit,
+  fail,
+  mediaBase,
+  Messages,
+  ok,
+  Status,
+  tokenHash,
+  type UserRow,
+} from './shared';
+
+/** Start-up, sign-in, registration, profile, password change and sign-out. */
+export function registerAccount(kit: ApiKit): void {
+  const { db, config, settings, logins, uploads, route, guarded } = kit;
+
+  const st = {
+    bindSession: db.prepare(
+      `INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)
+       ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
+    ),
+    dropSession: db.prepare('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?'),
+    dropUserSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
+    knownDevice: db.prepare('SELECT 1 FROM devices WHERE token_hash = ? AND user_id = ?'),
+    rememberDevice: db.prepare(
+      `INSERT INTO devices (token_hash, user_id, last_login) VALUES (?, ?, ?)
+       ON CONFLICT (token_hash, user_id) DO UPDATE SET last_login = excluded.last_login`,
+    ),
+    // A device list that anyone with the password could grow without end stays short.
+    forgetOldDevices: db.prepare(
+      `DELETE FROM devices WHERE user_id = @uid AND token_hash NOT IN
+         (SELECT token_hash FROM devices WHERE user_id = @uid ORDER BY last_login DESC LIMIT 20)`,
+    ),
+    insertUser: db.prepare(
+      `INSERT INTO users (name, email, phone, password_hash, target_score, reason_id) VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    updateProfile: db.prepare(
+      'UPDATE users SET name = ?, phone = ?, email = ?, reason_id = ?, profile_image = ? WHERE id = ?',
+    ),
+    updatePassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    reasons: db.prepare('SELECT id, name FROM reasons ORDER BY position'),
+    reasonExists: db.prepare('SELECT 1 FROM reasons WHERE id = ?'),
+  };
+
+  route('/admin/api/app_version', schemas.app_version, (body) => {
+    const marker = typeof body.security === 'string' ? parseId(body.security) : body.security;
+    if (marker !== config.appSecurity) return fail(Status.INVALID, Messages.unknownBuild);
+    return ok('', {
+      maintenance: settings.maintenance ? 1 : 0,
+      maintenance_msg: settings.maintenanceMsg,
+      android_version: settings.supportedVersion,
+      android_url: config.storeUrl,
+      ios_url: config.storeUrl,
+    });
+  });
+
+  route('/admin/api/login', schemas.login, async (body, req) => {
+    const token = body.token;
+    if (typeof token !== 'string' || token === '')
+      return fail(Status.INVALID, Messages.noDeviceToken);
+    const email = String(body.email);
+    const hash = tokenHash(token);
+    const user = (st.userByEmail.get(email) as UserRow | undefined) ?? null;
+    const known = user !== null && st.knownDevice.get(hash, user.id) !== undefined;
+    const attempt = logins.begin(
+      email.trim().toLowerCase(),
+      req.ip,
+      known ? { userId: user.id, hash } : null,
+    );
+    if (!attempt) return fail(Status.LIMITED, Messages.tooManyLogins);
+    const valid = await verifyPassword(String(body.password), user?.password_hash ?? null);
+    if (!user || !valid) return fail(Status.FAILED, Messages.badLogin);
+    attempt.succeeded();
+    db.transaction(() => {
+      st.bindSession.run(hash, user.id);
+      st.rememberDevice.run(hash, user.id, new Date().toISOString());
+      st.forgetOldDevices.run({ uid: user.id });
+    })();
+    return ok('Login successful.', {
+      user_id: user.id,
+      email: user.email,
+      name: user.name,
+      target_score: user.target_score,
+    });
+  });
+
+  route('/admin/api/get_reason', schemas.get_reason, () => ok('', st.reasons.all()));
+
+  route('/admin/api/signup', schemas.signup, async (body) => {
+    const name = String(body.name).trim();
+    const score = String(body.score).trim();
+    const email = String(body.email);
+    const phone = String(body.phone).trim();
+    const password = String(body.password);
+    const reason = parseId(body.reason);
+    const problem =
+      (!name && 'Please enter your name.') ||
+      (!/^\d{1,3}$/.test(score) && 'The target score must be a number of up to 3 digits.') ||
+      (!isEmail(email) && 'Please enter a valid e-mail address.') ||
+      (!isPhone(phone) && 'Please enter a valid phone number (10 to 15 digits).') ||
+      (password.length < 6 && 'The password must be at least 6 characters.') ||
+      (password !== body.confirmpass && 'The passwords do not match.') ||
+      ((reason === null || !st.reasonExists.get(reason)) &&
+        'Please select a reason from the list.');
+    if (problem) return fail(Status.INVALID, problem);
+    if (st.userByEmail.get(email)) return fail(Status.EXISTS, Messages.emailTaken);
+    const hash = await hashPassword(password);
+    try {
+      st.insertUser.run(name, email, phone, hash, Number(score), reason);
+    } catch (err) {
+      // Two sign-ups with one address can race past the check above.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        return fail(Status.EXISTS, Messages.emailTaken);
+      }
+      throw err;
+    }
+    return ok('Registration successful. Please sign in.');
+  });
+
+  guarded('/admin/api/user-profile', schemas.user_profile, (user, _body, req) =>
+    ok(
+      '',
+      [
+        {
+          name: user.name,
+          email: user.email,
+          phone: user.phone,
+          profile_image: user.profile_image,
+          reason: user.reason_id ?? '',
+          target_score: user.target_score,
+        },
+      ],
+      { url: mediaBase(req, config) },
+    ),
+  );
+
+  guarded(
+    '/admin/api/update-profile',
+    schemas.update_profile,
+    (user, body) => {
+      const name = String(body.name).trim();
+      const phone = String(body.phone).trim();
+      const email = String(body.email);
+      const reasonGiven = body.reason !== undefined && body.reason !== null && body.reason !== '';
+      const reason = reasonGiven ? parseId(body.reason) : user.reason_id;
+      const problem =
+        (!name && 'Please enter your name.') ||
+        (!isPhone(phone) && 'Please enter a valid phone number (10 to 15 digits).') ||
+        (!isEmail(email) && 'Please enter a valid e-mail address.') ||
+        (reasonGiven &&
+          (reason === null || !st.reasonExists.get(reason)) &&
+          'Please select a reason from the list.');
+      if (problem) return fail(Status.INVALID, problem);
+      const owner = st.userByEmail.get(email) as UserRow | undefined;
+      if (owner && owner.id !== user.id)
+        return fail(Status.EXISTS, 'This e-mail address belongs to another account.');
+
+      let picture = user.profile_image;
+      const image = typeof body.image === 'string' ? body.image : '';
+      if (image !== '') {
+        const bytes = decodeBase64(image);
+        const kind = bytes && sniffImage(bytes);
+        if (!bytes || !kind)
+          return fail(Status.INVALID, 'The picture must be a PNG, JPEG or WebP image.');
+        const stored = kit.storeUpload(user, 'image', bytes, kind);
+        if (typeof stored !== 'string') return stored;
+        picture = stored;
+      }
+      try {
+        st.updateProfile.run(name, phone, email, reason, picture, user.id);
+      } catch (err) {
+        if (picture !== user.profile_image) uploads.release(picture);
+        throw err;
+      }
+      if (picture !== user.profile_image) uploads.release(user.profile_image);
+      return ok('Profile updated successfully.');
+    },
+    { bodyLimit: IMAGE_MAX_CHARS + 64 * 1024, storageMessage: Messages.pictureNotStored },
+  );
+
+  guarded('/admin/api/change-password', schemas.change_password, async (user, body) => {
+    const oldPass = String(body.old_pass);
+    const newPass = String(body.new_pass);
+    // A stolen session must not be a way to guess the password and then change it.
+    const attempt = logins.beginPasswordChange(user.id);
+    if (!attempt) return fail(Status.LIMITED, Messages.tooManyOldPasswords);
+    if (!(await verifyPassword(oldPass, user.password_hash))) {
+      return fail(Status.DENIED, Messages.wrongOldPassword);
+    }
+    attempt.succeeded();
+    if (newPass.length < 6)
+      return fail(Status.INVALID, 'The new password must be at least 6 characters.');
+    const hash = await hashPassword(newPass);
+    db.transaction(() => {
+      st.updatePassword.run(hash, user.id);
+      // Every device signs in again with the new password.
+      st.dropUserSessions.run(user.id);
+    })();
+    return ok('Your password has been changed. Please sign in again.');
+  });
+
+  guarded('/admin/api/logout', schemas.logout, (user, body) => {
+    st.dropSession.run(tokenHash(String(body.token)), user.id);
+    return ok('You have been signed out.');
+  });
+}

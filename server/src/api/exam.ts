@@ -1,0 +1,237 @@
+import { AUDIO_MAX_CHARS, schemas } from '../schemas';
+import { decodeBase64, sniffAudio } from '../sniff';
+import { codeText, parseId, parsePage } from '../values';
+import {
+  type ApiKit,
+  type Body,
+  fail,
+  mediaBase,
+  Messages,
+  ok,
+  type Reply,
+  Status,
+  type UserRow,
+} from './shared';
+
+export const SPEAKING_CODES = new Set(['19', '20', '21', '22', '23']);
+
+interface QuestionRow {
+  id: number;
+  test_id: number;
+  position: number;
+  eid: string;
+  inst: string;
+  begin_time: number | null;
+  record_time: number | null;
+  content: string;
+}
+
+type TestQuestion = { id: number; eid: string };
+
+const duration = (sec: number) => ({
+  hour: Math.floor(sec / 3600),
+  minute: Math.floor((sec % 3600) / 60),
+  second: sec % 60,
+});
+
+/** A stored speaking answer goes back as the object it encodes; everything else as text. */
+function storedAnswer(eid: string, answer: string): unknown {
+  if (!SPEAKING_CODES.has(eid)) return answer;
+  try {
+    const parsed: unknown = JSON.parse(answer);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed;
+  } catch {
+    // not JSON: hand back the text as it was saved
+  }
+  return answer;
+}
+
+/** Catalogues, the exam runner (pages, answers, recordings, submission) and question reports. */
+export function registerExam(kit: ApiKit): void {
+  const { db, config, uploads, guarded } = kit;
+
+  const st = {
+    catalogue: db.prepare(
+      `SELECT t.id, t.name, t.level, t.duration_sec,
+              (SELECT COUNT(*) FROM questions q WHERE q.test_id = t.id) AS total,
+              (SELECT COUNT(*) FROM answers a WHERE a.test_id = t.id AND a.user_id = ?) AS answered
+       FROM tests t WHERE t.kind = ? ORDER BY t.position`,
+    ),
+    test: db.prepare('SELECT id FROM tests WHERE id = ?'),
+    questionCount: db.prepare('SELECT COUNT(*) AS n FROM questions WHERE test_id = ?'),
+    questionAt: db.prepare('SELECT * FROM questions WHERE test_id = ? AND position = ?'),
+    questionInTest: db.prepare('SELECT id, eid FROM questions WHERE id = ? AND test_id = ?'),
+    answer: db.prepare('SELECT answer FROM answers WHERE user_id = ? AND question_id = ?'),
+    answeredCount: db.prepare(
+      'SELECT COUNT(*) AS n FROM answers WHERE user_id = ? AND test_id = ?',
+    ),
+    savedUpload: db.prepare('SELECT upload FROM answers WHERE user_id = ? AND question_id = ?'),
+    saveAnswer: db.prepare(
+      `INSERT INTO answers (user_id, question_id, test_id, cat, answer, upload, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, question_id) DO UPDATE
+       SET cat = excluded.cat, answer = excluded.answer, upload = excluded.upload,
+           updated_at = excluded.updated_at`,
+    ),
+    testUploads: db.prepare(
+      'SELECT upload FROM answers WHERE user_id = ? AND test_id = ? AND upload IS NOT NULL',
+    ),
+    resetAnswers: db.prepare('DELETE FROM answers WHERE user_id = ? AND test_id = ?'),
+    submit: db.prepare(
+      'INSERT INTO submissions (user_id, test_id, page, answered, total) VALUES (?, ?, ?, ?, ?)',
+    ),
+    report: db.prepare(
+      'INSERT INTO reports (user_id, test_id, question_id, cat, error) VALUES (?, ?, ?, ?, ?)',
+    ),
+    ownUpload: db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND kind = ?'),
+  };
+
+  // ------------------------------------------------------------------ catalogues
+
+  const catalogue = (kind: string) => (user: UserRow) => {
+    const rows = st.catalogue.all(user.id, kind) as {
+      id: number;
+      name: string;
+      level: string;
+      duration_sec: number;
+      total: number;
+      answered: number;
+    }[];
+    const fdata = rows.map((t) => ({
+      id: t.id,
+      test_name: t.name,
+      duration: duration(t.duration_sec),
+      test_level: t.level,
+      percentage: t.total === 0 ? 0 : Math.round((t.answered * 100) / t.total),
+      start_btn: t.answered === 0 ? 1 : 0,
+      resume_btn: t.answered > 0 ? 1 : 0,
+      reset_btn: t.answered > 0 ? 1 : 0,
+    }));
+    return ok('', fdata, { fdata });
+  };
+
+  guarded('/admin/api/practice-test', schemas.catalogue, catalogue('practice'));
+  guarded('/admin/api/mock-test', schemas.catalogue, catalogue('mock'));
+  guarded('/admin/api/test-of-the-week', schemas.catalogue, catalogue('weekly'));
+
+  const findTest = (value: unknown): number | null => {
+    const id = parseId(value);
+    return id !== null && st.test.get(id) ? id : null;
+  };
+
+  /** Question `que_id` of exam `exam_id`, or the reply saying which of the two is unknown. */
+  const findQuestion = (body: Body): { testId: number; q: TestQuestion } | Reply => {
+    const testId = findTest(body.exam_id);
+    if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
+    const qid = parseId(body.que_id);
+    const q =
+      qid === null ? undefined : (st.questionInTest.get(qid, testId) as TestQuestion | undefined);
+    return q ? { testId, q } : fail(Status.NOT_FOUND, Messages.questionNotFound);
+  };
+
+  guarded('/admin/api/resetexam', schemas.resetexam, (user, body) => {
+    const testId = findTest(body.exam_id);
+    if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
+    const recordings = st.testUploads.all(user.id, testId) as { upload: string }[];
+    st.resetAnswers.run(user.id, testId);
+    for (const r of recordings) uploads.release(r.upload);
+    return ok('Your answers for this exam have been cleared.');
+  });
+
+  // ------------------------------------------------------------------ exam runner
+
+  guarded('/admin/api/exam-test', schemas.exam_test, (user, body, req) => {
+    const testId = findTest(body.id);
+    if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
+    const total = (st.questionCount.get(testId) as { n: number }).n;
+    const page = parsePage(body.page);
+    if (page === null || page > total) {
+      return fail(
+        Status.INVALID,
+        `There is no question ${String(body.page)}: this exam has ${total} questions.`,
+      );
+    }
+    const q = st.questionAt.get(testId, page) as QuestionRow;
+    const saved = st.answer.get(user.id, q.id) as { answer: string } | undefined;
+    const record: Record<string, unknown> = {
+      id: testId,
+      qid: q.id,
+      eid: q.eid,
+      inst: q.inst,
+      a_flag: saved ? 1 : 0,
+      a_data: saved ? storedAnswer(q.eid, saved.answer) : '',
+      data: JSON.parse(q.content) as unknown,
+    };
+    if (q.begin_time !== null) record.begin_time = q.begin_time;
+    if (q.record_time !== null) record.record_time = q.record_time;
+    const data1 = [record];
+    return ok('', data1, { data1, url: mediaBase(req, config), total_que: total });
+  });
+
+  guarded('/admin/api/save-answer', schemas.save_answer, async (user, body) => {
+    const found = findQuestion(body);
+    if ('status' in found) return found;
+    const { testId, q } = found;
+    const answer = String(body.answer);
+    let recording: string | null = null;
+    if (SPEAKING_CODES.has(q.eid)) {
+      // A spoken answer is the upload reply, naming a recording this student made.
+      const obj = storedAnswer(q.eid, answer) as { audio?: unknown };
+      if (
+        typeof obj !== 'object' ||
+        typeof obj.audio !== 'string' ||
+        !st.ownUpload.get(obj.audio, user.id, 'audio')
+      ) {
+        return fail(Status.INVALID, 'This answer does not refer to a recording you uploaded.');
+      }
+      recording = obj.audio;
+    }
+    const previous = await kit.commit(() => {
+      const before = st.savedUpload.get(user.id, q.id) as { upload: string | null } | undefined;
+      st.saveAnswer.run(user.id, q.id, testId, q.eid, answer, recording, new Date().toISOString());
+      return before?.upload;
+    });
+    // The recording this answer replaced, unless another answer still names it.
+    if (previous && previous !== recording) uploads.release(previous);
+    return ok('Answer saved.');
+  });
+
+  guarded(
+    '/admin/api/upload-audio',
+    schemas.upload_audio,
+    (user, body) => {
+      const bytes = decodeBase64(String(body.audio));
+      if (!bytes)
+        return fail(Status.INVALID, 'The recording could not be read (it is not Base64 text).');
+      const kind = sniffAudio(bytes);
+      if (!kind)
+        return fail(
+          Status.INVALID,
+          'The recording is not in a supported audio format (AAC, MP4, WebM or Ogg).',
+        );
+      const stored = kit.storeUpload(user, 'audio', bytes, kind);
+      if (typeof stored !== 'string') return stored;
+      return ok('Recording uploaded.', JSON.stringify({ audio: stored, cat: codeText(body.cat) }));
+    },
+    // Room for the Base64 text plus the other fields and JSON framing.
+    { bodyLimit: AUDIO_MAX_CHARS + 64 * 1024, storageMessage: Messages.recordingNotStored },
+  );
+
+  guarded('/admin/api/save-submit', schemas.save_submit, (user, body) => {
+    const testId = findTest(body.exam_id);
+    if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
+    const total = (st.questionCount.get(testId) as { n: number }).n;
+    const answered = (st.answeredCount.get(user.id, testId) as { n: number }).n;
+    st.submit.run(user.id, testId, parseId(body.page), answered, total);
+    return ok(`Exam submitted. You answered ${answered} of ${total} questions.`);
+  });
+
+  guarded('/admin/api/report', schemas.report, (user, body) => {
+    const found = findQuestion(body);
+    if ('status' in found) return found;
+    const { testId, q } = found;
+    const error = typeof body.error === 'string' ? body.error : '';
+    st.report.run(user.id, testId, q.id, codeText(body.cat) || q.eid, error);
+    return ok('Thank you! Your report has been sent to our team.');
+  });
+}

@@ -1,0 +1,33 @@
+import { schemas } from '../schemas';
+import { type ApiKit, mediaBase, ok } from './shared';
+
+interface InvoiceRow {
+  invoice_no: string;
+  l_date: string;
+  pname: string;
+  name: string;
+  pdf_key: string;
+}
+
+/** The student's invoice list; the documents themselves are served under /media/invoices/. */
+export function registerInvoices(kit: ApiKit): void {
+  const { db, config, guarded } = kit;
+  const invoices = db.prepare(
+    'SELECT invoice_no, l_date, pname, name, pdf_key FROM invoices WHERE user_id = ? ORDER BY id',
+  );
+
+  guarded('/admin/api/get-invoice', schemas.get_invoice, (user, _body, req) => {
+    const base = mediaBase(req, config);
+    const rows = invoices.all(user.id) as InvoiceRow[];
+    return ok(
+      '',
+      rows.map((r) => ({
+        invoice_no: r.invoice_no,
+        l_date: r.l_date,
+        pname: r.pname,
+        name: r.name,
+        pdf: `${base}invoices/${r.pdf_key}.pdf`,
+      })),
+    );
+  });
+}

@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { AUDIO_SAMPLES, DEMO, type Harness, PNG_1PX, type Session, startHarness } from './helpers';
+
+let h: Harness;
+let s: Session;
+afterEach(() => h.close());
+
+const start = async (env: Record<string, string> = {}) => {
+  h = await startHarness(env);
+  s = await h.login();
+};
+
+/** A WebM recording padded to about `bytes`. */
+const recording = (bytes = 0) =>
+  Buffer.concat([AUDIO_SAMPLES.webm, Buffer.alloc(bytes, 9)]).toString('base64');
+const upload = (audio = recording()) =>
+  h.post('upload-audio', { ...s, audio, cat: '20', text: 'Read aloud' });
+/** Uploads a recording and returns the upload reply the app would save as the answer. */
+const uploaded = async () => {
+  const reply = await upload();
+  expect(reply.status).toBe('success');
+  return reply.data as string;
+};
+const saveSpoken = (que_id: number, answer: string) =>
+  h.post('save-answer', { ...s, exam_id: 2, que_id, answer, cat: '20' });
+const fileOf = (answer: string) => (JSON.parse(answer) as { audio: string }).audio;
+const served = async (rel: string) => (await h.request('GET', `/media/${rel}`)).statusCode;
+const rows = () =>
+  (h.app.zenvar.db.prepare('SELECT path FROM uploads').all() as { path: string }[]).map(
+    (r) => r.path,
+  );
+const stillSignedIn = async () => expect((await h.post('user-profile', s)).status).toBe('success');
+
+describe('quota', () => {
+  it.each([
+    ['files', { UPLOAD_MAX_FILES: '2' }, 0, 2],
+    ['bytes', { UPLOAD_MAX_MB: '1' }, 400 * 1024, 2],
+  ])(
+    'refuses uploads past the per-student %s limit, without a sign-out',
+    async (_, env, size, allowed) => {
+      await start(env);
+      const replies = [];
+      for (let i = 0; i < allowed + 1; i++) replies.push(await upload(recording(size)));
+      expect(replies.map((r) => r.status)).toEqual([...Array(allowed).fill('success'), 'limited']);
+      expect(replies[allowed]!.message).toMatch(/too many recordings/);
+      await stillSignedIn();
+      // Another student has a quota of their own.
+      s = await h.signup('other@example.com');
+      expect((await upload(recording(size))).status).toBe('success');
+    },
+  );
+
+  it('counts what is stored: a replaced recording frees its place', async () => {
+    await start({ UPLOAD_MAX_FILES: '2' });
+    await saveSpoken(201, await uploaded());
+    for (let i = 0; i < 3; i++) {
+      expect((await saveSpoken(201, await uploaded())).status).toBe('success');
+    }
+  });
+
+  it('refuses uploads while free space is below the floor', async () => {
+    await start({ UPLOAD_MIN_FREE_MB: '1000000000' });
+    expect(await upload()).toMatchObject({
+      status: 'unavailable',
+      message: 'Could not store the recording, try again.',
+    });
+    const picture = await h.post('update-profile', {
+      ...s,
+      name: 'Demo Student',
+      phone: '0412345678',
+      email: DEMO.email,
+      image: PNG_1PX.toString('base64'),
+    });
+    expect(picture).toMatchObject({ status: 'unavailable', message: /picture/ });
+    await stillSignedIn();
+  });
+});
+
+describe('clean-up', () => {
+  beforeEach(() => start());
+
+  it('deletes a replaced recording unless another answer still names it', async () => {
+    const first = await uploaded();
+    await saveSpoken(201, first);
+    await saveSpoken(202, first);
+    const second = await uploaded();
+    await saveSpoken(201, second);
+    expect(await served(fileOf(first))).toBe(200);
+    await saveSpoken(202, second);
+    expect(await served(fileOf(first))).toBe(404);
+    expect(rows()).toEqual([fileOf(second)]);
+    expect(await served(fileOf(second))).toBe(200);
+  });
+
+  it("deletes an exam's recordings when its answers are reset, and only that exam's", async () => {
+    const reset = await uploaded();
+    await saveSpoken(201, reset);
+    const kept = await uploaded();
+    const mockSpoken = h.app.zenvar.db
+      .prepare(`SELECT id FROM questions WHERE test_id = 4 AND eid = '20' LIMIT 1`)
+      .get() as { id: number };
+    const save = { ...s, exam_id: 4, que_id: mockSpoken.id, answer: kept, cat: '20' };
+    expect((await h.post('save-answer', save)).status).toBe('success');
+    expect((await h.post('resetexam', { ...s, exam_id: 2 })).status).toBe('success');
+    expect(await served(fileOf(reset))).toBe(404);
+    expect(await served(fileOf(kept))).toBe(200);
+  });
+
+  it('sweeps uploads nothing names, and stray files, once the grace period is over', async () => {
+    const reply = await uploaded();
+    await saveSpoken(201, reply);
+    const answered = fileOf(reply);
+    const orphan = fileOf(await uploaded());
+    const stray = path.join(h.config.uploadDir, 'left-by-a-crash.webm');
+    fs.writeFileSync(stray, 'x');
+    const graceMs = h.config.uploadGraceMs;
+
+    expect(h.app.zenvar.sweepUploads(Date.now() + graceMs - 60_000)).toBe(0);
+    expect(await served(orphan)).toBe(200);
+
+    fs.utimesSync(stray, new Date(0), new Date(0));
+    expect(h.app.zenvar.sweepUploads(Date.now() + graceMs + 60_000)).toBe(2);
+    expect(await served(orphan)).toBe(404);
+    expect(fs.existsSync(stray)).toBe(false);
+    expect(rows()).toEqual([answered]);
+    expect(await served(answered)).toBe(200);
+  });
+});
+
+describe('storage faults', () => {
+  beforeEach(() => start());
+  afterEach(() => jest.restoreAllMocks());
+
+  const picture = () =>
+    h.post('update-profile', {
+      ...s,
+      name: 'Demo Student',
+      phone: '0412345678',
+      email: DEMO.email,
+      image: PNG_1PX.toString('base64'),
+    });
+
+  it.each(['ENOSPC', 'EROFS', 'EACCES'])(
+    'answer %s on a write with a message to try again, keeping the session and leaving nothing',
+    async (code) => {
+      jest.spyOn(fs, 'writeFileSync').mockImplementation(() => {
+        throw Object.assign(new Error(`${code}: simulated`), { code });
+      });
+      expect(await upload()).toMatchObject({
+        statusCode: 200,
+        status: 'unavailable',
+        message: 'Could not store the recording, try again.',
+      });
+      expect(await picture()).toMatchObject({
+        status: 'unavailable',
+        message: 'Could not store the picture, try again.',
+      });
+      jest.restoreAllMocks();
+      await stillSignedIn();
+      expect(rows()).toEqual([]);
+    },
+  );
+
+  it('answers an upload folder that became a file with a message to try again', async () => {
+    fs.rmSync(h.config.uploadDir, { recursive: true, force: true });
+    fs.writeFileSync(h.config.uploadDir, 'not a folder');
+    expect(await upload()).toMatchObject({ statusCode: 200, status: 'unavailable' });
+    expect(await picture()).toMatchObject({ statusCode: 200, status: 'unavailable' });
+    await stillSignedIn();
+  });
+
+  it.each([
+    [
+      'full',
+      'max_page_count',
+      (db: Harness['app']['zenvar']['db']) => db.pragma('page_count', { simple: true }),
+    ],
+    ['read-only', 'query_only', () => 1],
+  ])('answer a %s database with a message to try again', async (_, pragma, value) => {
+    const db = h.app.zenvar.db;
+    const before = db.pragma(pragma, { simple: true });
+    db.pragma(`${pragma} = ${String(value(db))}`);
+    // Saves sent together share one commit: a reply of success must mean that save is stored.
+    const saves = [
+      { exam_id: 3, que_id: 305, answer: 'x'.repeat(90_000), cat: '18' },
+      { exam_id: 1, que_id: 101, answer: '1', cat: '13' },
+      { exam_id: 1, que_id: 102, answer: '2', cat: '13' },
+    ];
+    let replies;
+    try {
+      replies = await Promise.all(saves.map((b) => h.post('save-answer', { ...s, ...b })));
+    } finally {
+      db.pragma(`${pragma} = ${String(before)}`);
+    }
+    expect(replies[0]).toMatchObject({
+      statusCode: 200,
+      status: 'unavailable',
+      message: /try again/,
+    });
+    const stored = db.prepare('SELECT answer FROM answers WHERE question_id = ?');
+    saves.forEach((save, i) => {
+      const row = stored.get(save.que_id) as { answer: string } | undefined;
+      expect(replies[i]!.status === 'success').toBe(row?.answer === save.answer);
+    });
+    await stillSignedIn();
+  });
+});
