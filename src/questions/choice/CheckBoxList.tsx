@@ -1,4 +1,4 @@
-import Checkbox from 'expo-checkbox';
+import { Checkbox } from 'expo-checkbox';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { palette } from '../../ui/palette';
 import { globleStyles } from '../../ui/styles';
