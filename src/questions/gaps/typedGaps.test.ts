@@ -186,11 +186,11 @@ describe('a late save reply', () => {
 describe('the prompt clip', () => {
   it('leaving stops the clip, cancels the countdown and starts it afresh 50 ms later', () => {
     const t = setup(record(1));
-    t.clock.advance(2000);
+    t.clock.advance(2990);
     expect(t.model.playback.state.timer).toBe(1);
     t.drive.leave();
-    t.clock.advance(49);
-    expect(t.players.all).toHaveLength(0); // the old count was cancelled, not left to run out
+    t.clock.advance(49); // past the old count's last tick
+    expect(t.players.all).toHaveLength(0);
     expect(t.model.playback.state.timer).toBe(3);
     t.clock.advance(1 + 2000);
     t.drive.arrive(record(2));
