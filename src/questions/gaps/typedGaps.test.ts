@@ -110,9 +110,9 @@ describe('what is saved and what the gaps show', () => {
       [[1, 'first,0,0']],
     ],
     [
-      'a failed page never saves and shows the stored answer again',
+      'a failed page never saves and shows the answer sent, not the older record',
       record(1, 'old,0,0'),
-      [{ type: [0, 'new'] }, 'leave', 'fail', 'fail', { shown: ['old', '0', '0'] }],
+      [{ type: [0, 'new'] }, { type: [1, ' '] }, 'leave', 'fail', 'fail', { shown: ['new', '0', '0'] }],
       [[1, 'new,0,0']],
     ],
     [
