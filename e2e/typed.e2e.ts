@@ -89,7 +89,9 @@ test('reading and writing: ticks, a summary with the clipboard row and an essay 
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await button(page, 'Copy').click();
   await expect(page.getByText('Text copied...')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('Cities changed');
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toBe('Cities changed');
   await button(page, 'Cut').click();
   await expect(summary).toHaveValue('');
   await expect(page.getByText('0 Words', { exact: true })).toBeVisible();
@@ -117,7 +119,10 @@ test('reading and writing: ticks, a summary with the clipboard row and an essay 
   await expect(page.getByText('5 Words', { exact: true })).toBeVisible();
 
   await goTo(page, 9, 'Working from home has changed how cities move.');
-  expect(sent.at(-1)).toMatchObject({ que_id: 310, answer: 'Phones help.\n\nThey also distract.  ' });
+  expect(sent.at(-1)).toMatchObject({
+    que_id: 310,
+    answer: 'Phones help.\n\nThey also distract.  ',
+  });
   await expect(box(page)).toHaveValue('Work moved. Cities changed');
   await goTo(page, 10, 'Some schools ban mobile phones during the school day');
   await expect(box(page)).toHaveValue('Phones help.\n\nThey also distract.  ');

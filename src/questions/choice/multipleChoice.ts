@@ -53,7 +53,10 @@ export class MultipleChoiceModel extends QuestionBase<MultipleChoiceContent> {
     services: QuestionServices,
   ) {
     super(inputs, services);
-    this.saved = new SavedAnswers(() => this.record, (r) => text(r.a_data));
+    this.saved = new SavedAnswers(
+      () => this.record,
+      (r) => text(r.a_data),
+    );
     this.answer = code === '6' ? text(this.record.a_data) : '';
     if (code === '6')
       this.playback = promptPlayback(this.record, services, this.playClip, this.changed);

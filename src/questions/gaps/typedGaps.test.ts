@@ -73,12 +73,7 @@ type Step =
 describe('what is saved and what the gaps show', () => {
   it.each<[string, QuestionRecord, Step[], unknown[][]]>([
     ['untouched gaps, nothing saved: nothing is sent', record(1), ['leave'], []],
-    [
-      'typed gaps, untouched ones as 0',
-      record(1),
-      [{ type: [1, 'b'] }, 'leave'],
-      [[1, '0,b,0']],
-    ],
+    ['typed gaps, untouched ones as 0', record(1), [{ type: [1, 'b'] }, 'leave'], [[1, '0,b,0']]],
     [
       'a gap typed into and emptied again still sends, as 0',
       record(1),
@@ -112,7 +107,14 @@ describe('what is saved and what the gaps show', () => {
     [
       'a failed page never saves and shows the answer sent, not the older record',
       record(1, 'old,0,0'),
-      [{ type: [0, 'new'] }, { type: [1, ' '] }, 'leave', 'fail', 'fail', { shown: ['new', '0', '0'] }],
+      [
+        { type: [0, 'new'] },
+        { type: [1, ' '] },
+        'leave',
+        'fail',
+        'fail',
+        { shown: ['new', '0', '0'] },
+      ],
       [[1, 'new,0,0']],
     ],
     [

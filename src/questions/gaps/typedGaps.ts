@@ -58,7 +58,10 @@ export class TypedGapsModel extends QuestionBase<TypedGapsContent> {
 
   constructor(inputs: QuestionInputs, services: QuestionServices) {
     super(inputs, services);
-    this.saved = new SavedAnswers(() => this.record, (r) => text(r.a_data));
+    this.saved = new SavedAnswers(
+      () => this.record,
+      (r) => text(r.a_data),
+    );
     this.playback = promptPlayback(this.record, services, this.playClip, this.changed);
     this.rebuild();
   }

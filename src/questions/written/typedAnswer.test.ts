@@ -78,12 +78,7 @@ describe('what is saved and what the box shows', () => {
       [{ type: '  Two\nlines  ' }, 'leave'],
       [[1, '  Two\nlines  ']],
     ],
-    [
-      'white space alone is still sent',
-      record(1),
-      [{ type: ' \n ' }, 'leave'],
-      [[1, ' \n ']],
-    ],
+    ['white space alone is still sent', record(1), [{ type: ' \n ' }, 'leave'], [[1, ' \n ']]],
     [
       'a saved text shows and is sent again unchanged',
       record(1, 'Saved essay.'),
@@ -99,7 +94,13 @@ describe('what is saved and what the box shows', () => {
     [
       'the next question shows its own saved text and never gets the first one',
       record(1),
-      [{ type: 'first' }, 'leave', { arrive: record(2, 'second saved') }, { box: 'second saved' }, 'leave'],
+      [
+        { type: 'first' },
+        'leave',
+        { arrive: record(2, 'second saved') },
+        { box: 'second saved' },
+        'leave',
+      ],
       [
         [1, 'first'],
         [2, 'second saved'],
@@ -108,7 +109,15 @@ describe('what is saved and what the box shows', () => {
     [
       'the next question with nothing saved starts empty, whether or not the save was answered',
       record(1),
-      [{ type: 'first' }, 'leave', { arrive: record(2) }, { box: '' }, 'succeed', { box: '' }, 'leave'],
+      [
+        { type: 'first' },
+        'leave',
+        { arrive: record(2) },
+        { box: '' },
+        'succeed',
+        { box: '' },
+        'leave',
+      ],
       [[1, 'first']],
     ],
     [
@@ -120,7 +129,15 @@ describe('what is saved and what the box shows', () => {
     [
       'a failed page keeps the text and never saves; the next leave sends it again',
       record(1),
-      [{ type: 'draft' }, 'leave', 'fail', 'fail', { box: 'draft' }, { arrive: record(1) }, 'leave'],
+      [
+        { type: 'draft' },
+        'leave',
+        'fail',
+        'fail',
+        { box: 'draft' },
+        { arrive: record(1) },
+        'leave',
+      ],
       [
         [1, 'draft'],
         [1, 'draft'],
