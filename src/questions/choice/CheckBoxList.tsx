@@ -1,8 +1,7 @@
-import { Checkbox } from 'expo-checkbox';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { palette } from '../../ui/palette';
 import { globleStyles } from '../../ui/styles';
 import { Text } from '../../ui/Text';
+import { CheckBoxMark } from './CheckBoxMark';
 import type { OptionItem } from './multipleChoice';
 
 /**
@@ -25,7 +24,7 @@ export function CheckBoxList(props: {
           accessibilityLabel={item.label}
         >
           <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-            <Checkbox value={item.selected} color={palette.primary} style={styles.box} />
+            <CheckBoxMark checked={item.selected} />
           </View>
           <Text style={[globleStyles.checkBoxText, styles.label]}>{item.label}</Text>
         </Pressable>
@@ -42,6 +41,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     width: '100%',
   },
-  box: { marginRight: 10 },
   label: { flex: 1 },
 });
