@@ -30,6 +30,7 @@ export function FillBlanks({ model }: { model: TypedGapsModel }) {
               <TextInput
                 style={styles.field}
                 placeholder="Enter text"
+                placeholderTextColor={palette.dark_gray}
                 accessibilityLabel={`Gap ${token.gap + 1}`}
                 value={model.shown(token.gap)}
                 onChangeText={(value) => model.type(token.gap, value)}

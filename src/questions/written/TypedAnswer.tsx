@@ -45,6 +45,7 @@ function AnswerBox({ model }: { model: TypedAnswerModel }) {
         multiline
         textAlignVertical="top"
         placeholder="Enter words"
+        placeholderTextColor={palette.dark_gray}
         value={model.words}
         onChangeText={model.edit}
       />
@@ -60,6 +61,7 @@ function DictationBox({ model }: { model: TypedAnswerModel }) {
         multiline
         textAlignVertical="top"
         placeholder="Write here..."
+        placeholderTextColor={palette.dark_gray}
         value={model.words}
         onChangeText={model.edit}
       />
