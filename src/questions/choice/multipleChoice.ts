@@ -45,7 +45,7 @@ export class MultipleChoiceModel extends QuestionBase<MultipleChoiceContent> {
   /** The pending answer; empty means nothing to send. */
   answer: string;
   readonly playback: PlaybackMachine | undefined;
-  private readonly saved: SavedAnswers<string>;
+  private readonly saved: SavedAnswers;
 
   constructor(
     readonly code: MultipleChoiceCode,
@@ -53,10 +53,7 @@ export class MultipleChoiceModel extends QuestionBase<MultipleChoiceContent> {
     services: QuestionServices,
   ) {
     super(inputs, services);
-    this.saved = new SavedAnswers(
-      () => this.record,
-      (r) => text(r.a_data),
-    );
+    this.saved = new SavedAnswers(() => this.record, services);
     this.answer = code === '6' ? text(this.record.a_data) : '';
     if (code === '6')
       this.playback = promptPlayback(this.record, services, this.playClip, this.changed);

@@ -118,6 +118,23 @@ describe('what is saved and what the gaps show', () => {
       [[1, 'new,0,0']],
     ],
     [
+      'a later save still under way wins over an earlier one the server has answered',
+      record(1),
+      [
+        { type: [0, 'a'] },
+        'redraw',
+        'succeed',
+        { type: [0, 'b'] },
+        'leave',
+        'fail',
+        { shown: ['b', '0', '0'] },
+      ],
+      [
+        [1, 'a,0,0'],
+        [1, 'b,0,0'],
+      ],
+    ],
+    [
       'after a successful save the gaps show what was saved, blanks as 0',
       record(1),
       [{ type: [0, 'one'] }, { type: [1, ' '] }, 'redraw', 'succeed', { shown: ['one', '0', '0'] }],

@@ -1,6 +1,5 @@
 import type { PlaybackMachine } from '../../audio/playback';
 import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exam/contract';
-import { text } from '../../net/wire';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
 import { promptPlayback, restartAfterLeave } from '../promptClip';
@@ -54,14 +53,11 @@ export interface TypedGapsContent {
 export class TypedGapsModel extends QuestionBase<TypedGapsContent> {
   answer: GapEntry[] = [];
   readonly playback: PlaybackMachine;
-  private readonly saved: SavedAnswers<string>;
+  private readonly saved: SavedAnswers;
 
   constructor(inputs: QuestionInputs, services: QuestionServices) {
     super(inputs, services);
-    this.saved = new SavedAnswers(
-      () => this.record,
-      (r) => text(r.a_data),
-    );
+    this.saved = new SavedAnswers(() => this.record, services);
     this.playback = promptPlayback(this.record, services, this.playClip, this.changed);
     this.rebuild();
   }

@@ -1,6 +1,5 @@
 import type { PlaybackMachine } from '../../audio/playback';
 import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exam/contract';
-import { text } from '../../net/wire';
 import type { TextClipboard } from '../../platform/clipboard.types';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
@@ -35,9 +34,6 @@ export interface TypedAnswerContent {
   clip: string;
 }
 
-/** A saved text counts only when it is non-empty. */
-const savedText = (record: QuestionRecord): string => text(record.a_data);
-
 /**
  * A free text typed under a passage or a prompt clip, saved unchanged when the exam screen moves
  * on. A saved answer cannot be withdrawn: an empty box is refilled with it instead of being sent.
@@ -47,7 +43,7 @@ export class TypedAnswerModel extends QuestionBase<TypedAnswerContent> {
   words: string;
   readonly kind: TypedAnswerKind;
   readonly playback: PlaybackMachine | undefined;
-  private readonly saved: SavedAnswers<string>;
+  private readonly saved: SavedAnswers;
   private before: QuestionRecord;
   private closed = false;
 
@@ -59,9 +55,9 @@ export class TypedAnswerModel extends QuestionBase<TypedAnswerContent> {
   ) {
     super(inputs, services);
     this.kind = TYPED_ANSWER_KINDS[code];
-    this.saved = new SavedAnswers(() => this.record, savedText);
+    this.saved = new SavedAnswers(() => this.record, services);
     this.before = this.record;
-    this.words = savedText(this.record);
+    this.words = this.saved.of(this.record);
     if (this.kind.clip)
       this.playback = promptPlayback(this.record, services, this.playClip, this.changed);
   }
