@@ -116,6 +116,7 @@ export class TypedAnswerModel extends QuestionBase<TypedAnswerContent> {
       if (this.words !== '') {
         const qid = this.prevQid;
         const words = this.words;
+        // The box keeps what it shows; the text becomes the one an empty box is refilled with.
         void this.services.saveAnswer(qid, words, {
           onSuccess: this.saved.onSaved(qid, words, () => undefined),
         });
