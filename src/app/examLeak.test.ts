@@ -1,4 +1,6 @@
+import type { QuestionTable } from '../exam/contract';
 import { singleChoiceTypes } from '../questions/choice';
+import { questionTypes } from '../questions/table';
 import { examHarness, questionRecord } from '../testing/exam';
 
 /**
@@ -6,8 +8,8 @@ import { examHarness, questionRecord } from '../testing/exam';
  * its clip load; returns the live timers and players after one switch, after the last, and the
  * most seen after any switch of the first round and of all rounds.
  */
-function switches(codes: string[], count: number) {
-  const t = examHarness(singleChoiceTypes);
+function switches(codes: string[], count: number, types: QuestionTable) {
+  const t = examHarness(types);
   t.controller.start();
   t.arrive(questionRecord(codes[0], { begin_time: 2 }), 1000);
   const live = () => ({ timers: t.clock.live(), players: t.players.live() });
@@ -36,13 +38,15 @@ function switches(codes: string[], count: number) {
 }
 
 describe('no timers or players pile up over many question changes', () => {
-  it.each([
-    ['the same listening type', ['8']],
-    ['two listening types in turn', ['8', '4']],
-    ['reading and listening in turn', ['13', '9']],
-    ['all four', ['13', '8', '4', '9']],
-  ])('%s, 200 switches', (_n, codes) => {
-    const { afterOne, afterAll, firstRound, allRounds, t } = switches(codes, 200);
+  it.each<[string, string[], QuestionTable]>([
+    ['the same listening type', ['8'], singleChoiceTypes],
+    ['two listening types in turn', ['8', '4'], singleChoiceTypes],
+    ['reading and listening in turn', ['13', '9'], singleChoiceTypes],
+    ['all four', ['13', '8', '4', '9'], singleChoiceTypes],
+    ['typed gaps after typed gaps', ['1'], questionTypes],
+    ['ticks, typed answers and gaps under a clip, in turn', ['6', '11', '12', '1'], questionTypes],
+  ])('%s, 200 switches', (_n, codes, types) => {
+    const { afterOne, afterAll, firstRound, allRounds, t } = switches(codes, 200, types);
     expect(afterAll.timers).toBeLessThanOrEqual(afterOne.timers);
     expect(afterAll.players).toBeLessThanOrEqual(afterOne.players);
     expect(allRounds).toEqual(firstRound);

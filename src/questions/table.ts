@@ -1,5 +1,7 @@
 import type { QuestionTable } from '../exam/contract';
-import { singleChoiceTypes } from './choice';
+import { multipleChoiceTypes, singleChoiceTypes } from './choice';
+import { typedGapsTypes } from './gaps/typedGapsType';
+import { writtenTypes } from './written';
 
 /**
  * The question component for each type code, compared as text. A code missing here is reported
@@ -7,4 +9,7 @@ import { singleChoiceTypes } from './choice';
  */
 export const questionTypes: QuestionTable = {
   ...singleChoiceTypes,
+  ...multipleChoiceTypes,
+  ...typedGapsTypes,
+  ...writtenTypes,
 };

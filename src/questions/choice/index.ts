@@ -1,5 +1,7 @@
 import type { QuestionType } from '../../exam/contract';
 import { questionType } from '../base';
+import { MultipleChoiceModel } from './multipleChoice';
+import { ListeningChooseMultiple, ReadChooseMulti } from './MultipleChoice';
 import { SingleChoiceModel } from './singleChoice';
 import {
   HighlightCorrectSummary,
@@ -27,6 +29,19 @@ export const singleChoiceTypes: Record<string, QuestionType> = {
   '13': questionType(
     (inputs, services) => new SingleChoiceModel('13', inputs, services),
     ReadChooseSingleAns,
+    true,
+  ),
+};
+
+export const multipleChoiceTypes: Record<string, QuestionType> = {
+  '6': questionType(
+    (inputs, services) => new MultipleChoiceModel('6', inputs, services),
+    ListeningChooseMultiple,
+    false,
+  ),
+  '16': questionType(
+    (inputs, services) => new MultipleChoiceModel('16', inputs, services),
+    ReadChooseMulti,
     true,
   ),
 };

@@ -1,0 +1,236 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { RunningServer } from './server';
+import { signIn } from './session';
+
+/** Seeded practice tests: B is 13, 16, 14, 15, 18, 8, 4, 9, 26, 27; A has 6, 11, 12, 1 at 7 to 10. */
+const TEST_A = 2;
+const TEST_B = 3;
+
+const overlay = (page: Page) => page.getByTestId('loading-overlay');
+const square = (page: Page, n: number) =>
+  page.getByRole('button', { name: `Question ${n}`, exact: true });
+const option = (page: Page, label: string) =>
+  page.getByRole('checkbox', { name: label, exact: true });
+const box = (page: Page, placeholder = 'Enter words') => page.getByPlaceholder(placeholder);
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Closes the "NUMBER NOT FOUND" alerts of a type this build does not have, if any. */
+async function dismissUnknown(page: Page) {
+  const ok = page.getByRole('button', { name: 'OK', exact: true });
+  while (await ok.count()) await ok.first().click();
+}
+
+/** Signs in and opens exam `id` with no saved answers (the database lives as long as the file). */
+async function openExam(page: Page, server: RunningServer, id: number) {
+  const record = await signIn(page, server);
+  await page.request.post(`${server.url}/admin/api/resetexam`, {
+    data: { token: record.token, user_id: record.id, exam_id: id },
+  });
+  await page.goto('/');
+  await page.getByText('Enter your class').click();
+  await page
+    .getByTestId(`exam-${id}`)
+    .getByRole('button', { name: /^(Start|Resume)$/ })
+    .first()
+    .click();
+  await square(page, 1).waitFor();
+  await overlay(page).waitFor({ state: 'detached' });
+}
+
+/** Goes to question `n` and waits until `shown` is on screen and the page has settled. */
+async function goTo(page: Page, n: number, shown: string) {
+  await dismissUnknown(page);
+  await square(page, n).click();
+  await expect(page.getByText(shown).first()).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+  await dismissUnknown(page);
+}
+
+/** Every save_answer body the page sends, in order. */
+function saves(page: Page) {
+  const sent: Record<string, unknown>[] = [];
+  page.on('request', (r: Request) => {
+    if (r.url().endsWith('/admin/api/save-answer')) sent.push(r.postDataJSON());
+  });
+  return sent;
+}
+
+async function tick(page: Page, label: string) {
+  // the whole row reacts: tap its text, not the box
+  await page.getByText(label, { exact: true }).click();
+  await expect(option(page, label)).toBeChecked();
+}
+
+const glass = {
+  recycled: 'Recycled glass melts at a lower temperature',
+  made: 'Glass is made from sand, soda and lime',
+  loses: 'Glass loses quality each time it is recycled',
+};
+
+test('reading and writing: ticks, a summary with the clipboard row and an essay come back saved', async ({
+  page,
+  server,
+}) => {
+  const sent = saves(page);
+  await openExam(page, server, TEST_B);
+
+  await goTo(page, 2, 'Which of the following statements are supported by the text?');
+  await tick(page, glass.made);
+  await tick(page, glass.recycled);
+  await expect(option(page, glass.loses)).not.toBeChecked();
+
+  await goTo(page, 9, 'Working from home has changed how cities move.');
+  expect(sent.at(-1)).toMatchObject({ que_id: 302, answer: '1,2', cat: '16' });
+  const summary = box(page);
+  await summary.fill('Cities changed');
+  await expect(page.getByText('2 Words', { exact: true })).toBeVisible();
+
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await button(page, 'Copy').click();
+  await expect(page.getByText('Text copied...')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toBe('Cities changed');
+  await button(page, 'Cut').click();
+  await expect(summary).toHaveValue('');
+  await expect(page.getByText('0 Words', { exact: true })).toBeVisible();
+  // Paste goes to the end, wherever the cursor is
+  await summary.fill('Work moved. ');
+  await summary.press('ControlOrMeta+Home');
+  await button(page, 'Paste').click();
+  await expect(summary).toHaveValue('Work moved. Cities changed');
+  await expect(page.getByText('4 Words', { exact: true })).toBeVisible();
+
+  // a refused read pastes nothing and says nothing
+  await page.context().clearPermissions();
+  const refused = page.waitForEvent('console', (m) => m.text().includes('clipboard not read'));
+  await button(page, 'Paste').click();
+  await refused;
+  await expect(summary).toHaveValue('Work moved. Cities changed');
+  // (the toast host keeps its last message)
+  await expect(page.getByRole('alert').filter({ hasNotText: 'Text copied...' })).toHaveCount(0);
+
+  await goTo(page, 10, 'Some schools ban mobile phones during the school day');
+  expect(sent.at(-1)).toMatchObject({ que_id: 309, answer: 'Work moved. Cities changed' });
+  const essay = box(page);
+  await expect(essay).toHaveValue('');
+  await essay.fill('Phones help.\n\nThey also distract.  ');
+  await expect(page.getByText('5 Words', { exact: true })).toBeVisible();
+
+  await goTo(page, 9, 'Working from home has changed how cities move.');
+  expect(sent.at(-1)).toMatchObject({
+    que_id: 310,
+    answer: 'Phones help.\n\nThey also distract.  ',
+  });
+  await expect(box(page)).toHaveValue('Work moved. Cities changed');
+  await goTo(page, 10, 'Some schools ban mobile phones during the school day');
+  await expect(box(page)).toHaveValue('Phones help.\n\nThey also distract.  ');
+  await goTo(page, 2, 'Which of the following statements are supported by the text?');
+  await expect(option(page, glass.made)).toBeChecked();
+  await expect(option(page, glass.recycled)).toBeChecked();
+  await expect(option(page, glass.loses)).not.toBeChecked();
+});
+
+test('listening: ticks under a clip, a spoken summary, a dictation after its countdown and typed gaps come back saved', async ({
+  page,
+  server,
+}) => {
+  const sent = saves(page);
+  await openExam(page, server, TEST_A);
+
+  await goTo(page, 7, 'Which effects of sleeping at least seven hours does the speaker mention?');
+  await expect(page.getByText('playing', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await tick(page, 'Feeling less stressed before exams');
+  await tick(page, 'Remembering more of the lectures');
+
+  await goTo(page, 8, 'Write a summary for a fellow student');
+  expect(sent.at(-1)).toMatchObject({ que_id: 207, answer: '0,2,', cat: '6' });
+  await expect(button(page, 'Copy')).toBeVisible();
+  await box(page).fill('Recycling cans saves energy.');
+  await expect(page.getByText('4 Words', { exact: true })).toBeVisible();
+
+  await goTo(page, 9, 'Type the sentence in the box below');
+  // the dictation has a plain box: no clipboard row, no word count
+  await expect(button(page, 'Copy')).toHaveCount(0);
+  await expect(page.getByText(/Words$/)).toHaveCount(0);
+  await expect(page.getByText(/Audio plays in \d Seconds/)).toBeVisible();
+  await expect(page.getByText('playing', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await box(page, 'Write here...').fill('Students must return their library books');
+  await expect(page.getByText('playing', { exact: true })).toBeVisible();
+
+  await goTo(page, 10, 'Type the missing words in each blank.');
+  const gaps = page.getByPlaceholder('Enter text');
+  await expect(gaps).toHaveCount(4);
+  await gaps.nth(0).fill('rock');
+  await gaps.nth(2).fill('ash');
+
+  await goTo(page, 7, 'Which effects of sleeping at least seven hours does the speaker mention?');
+  expect(sent.at(-1)).toMatchObject({ que_id: 210, answer: 'rock,0,ash,0', cat: '1' });
+  await expect(option(page, 'Remembering more of the lectures')).toBeChecked();
+  await expect(option(page, 'Feeling less stressed before exams')).toBeChecked();
+  await expect(option(page, 'Spending more hours studying')).not.toBeChecked();
+  await goTo(page, 8, 'Write a summary for a fellow student');
+  await expect(box(page)).toHaveValue('Recycling cans saves energy.');
+  await goTo(page, 9, 'Type the sentence in the box below');
+  await expect(box(page, 'Write here...')).toHaveValue('Students must return their library books');
+  await goTo(page, 10, 'Type the missing words in each blank.');
+  // untouched gaps were saved as 0, and come back as that text
+  for (const [i, value] of ['rock', '0', 'ash', '0'].entries())
+    await expect(gaps.nth(i)).toHaveValue(value);
+});
+
+test('two check box questions in a row keep their answers apart, and a late save leaves the second alone', async ({
+  page,
+  server,
+}) => {
+  // the third question is served as a second question of the same type
+  await page.route('**/admin/api/exam-test', async (route) => {
+    if (route.request().postDataJSON().page !== 3) return route.continue();
+    const reply = await (await route.fetch()).json();
+    const record = {
+      ...reply.data1[0],
+      eid: '16',
+      data: {
+        para_16: '<p>Bees dance to show where food is.</p>',
+        que_16: '<p>What does the dance show?</p>',
+        option_16: ['Where food is', 'How old the bee is', 'How far away the food is'],
+      },
+    };
+    await route.fulfill({ json: { ...reply, data: [record], data1: [record] } });
+  });
+  const sent = saves(page);
+  await openExam(page, server, TEST_B);
+  await goTo(page, 2, 'Which of the following statements are supported by the text?');
+  await tick(page, glass.made);
+
+  // hold the first question's save until the second has been ticked
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/admin/api/save-answer', async (route) => {
+    await page.unroute('**/admin/api/save-answer');
+    await held;
+    await route.continue();
+  });
+  await button(page, 'Next').click();
+  await expect(page.getByText('What does the dance show?')).toBeVisible();
+  await expect(option(page, 'Where food is')).not.toBeChecked();
+  await expect(option(page, 'How far away the food is')).not.toBeChecked();
+  await tick(page, 'How far away the food is');
+  const stored = page.waitForEvent(
+    'requestfinished',
+    (r) => r.url().endsWith('/admin/api/save-answer') && r.postDataJSON().que_id === 302,
+  );
+  release();
+  await stored;
+  await expect(option(page, 'How far away the food is')).toBeChecked();
+  await expect(option(page, 'Where food is')).not.toBeChecked();
+
+  await goTo(page, 2, 'Which of the following statements are supported by the text?');
+  expect(sent.map((s) => [s.que_id, s.answer])).toEqual([
+    [302, '2'],
+    [303, '2'],
+  ]);
+  await expect(option(page, glass.made)).toBeChecked();
+  await expect(option(page, glass.recycled)).not.toBeChecked();
+});

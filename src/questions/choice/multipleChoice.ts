@@ -1,0 +1,125 @@
+import type { PlaybackMachine } from '../../audio/playback';
+import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exam/contract';
+import { text } from '../../net/wire';
+import { QuestionBase, type InputUpdate } from '../base';
+import { contentReader, instruction } from '../content';
+import { promptPlayback, restartAfterLeave } from '../promptClip';
+import { SavedAnswers } from '../savedAnswers';
+
+export type MultipleChoiceCode = '16' | '6';
+
+export interface OptionItem {
+  id: number;
+  label: string;
+  selected: boolean;
+}
+
+export interface MultipleChoiceContent {
+  inst: string;
+  /** Type 16's passage and question; type 6's second instruction is in `que`. */
+  para: string;
+  que: string;
+  options: string[];
+  clip: string;
+}
+
+/** The options with those of a saved answer ("1,2" or "1,2,") ticked; stray pieces tick nothing. */
+export function optionItems(labels: readonly string[], saved: string): OptionItem[] {
+  const pieces = new Set(saved === '' ? [] : saved.split(','));
+  return labels.map((label, id) => ({ id, label, selected: pieces.has(String(id)) }));
+}
+
+/** The ticked indices in list order, each followed by ",": "0,2,"; empty when none. */
+export const tickedAnswer = (options: readonly OptionItem[]): string =>
+  options
+    .filter((o) => o.selected)
+    .map((o) => `${o.id},`)
+    .join('');
+
+/**
+ * Check box options; 16 is the reading base, 6 adds the prompt clip. 16 sends the list without
+ * its final ",", 6 as built, or the saved answer as received when nothing was ticked.
+ */
+export class MultipleChoiceModel extends QuestionBase<MultipleChoiceContent> {
+  options: OptionItem[] = [];
+  /** The pending answer; empty means nothing to send. */
+  answer: string;
+  readonly playback: PlaybackMachine | undefined;
+  private readonly saved: SavedAnswers;
+
+  constructor(
+    readonly code: MultipleChoiceCode,
+    inputs: QuestionInputs,
+    services: QuestionServices,
+  ) {
+    super(inputs, services);
+    this.saved = new SavedAnswers(() => this.record, services);
+    this.answer = code === '6' ? text(this.record.a_data) : '';
+    if (code === '6')
+      this.playback = promptPlayback(this.record, services, this.playClip, this.changed);
+    this.updateData();
+  }
+
+  protected readContent(record: QuestionRecord): MultipleChoiceContent {
+    const c = contentReader(record);
+    const code = this.code;
+    return {
+      inst: instruction(record),
+      para: code === '16' ? c.text('para_16') : '',
+      que: c.text(code === '16' ? 'que_16' : 'inst_6'),
+      options: c.list(`option_${code}`),
+      clip: code === '6' ? c.file('audio_6') : '',
+    };
+  }
+
+  get clipUrl(): string {
+    return this.baseUrl + this.content.clip;
+  }
+
+  playClip = (): void => this.playback?.playSound(this.clipUrl);
+
+  updateData(): void {
+    this.options = optionItems(this.content.options, this.saved.of(this.record));
+  }
+
+  onClick1 = (item: OptionItem, index: number): void => {
+    this.options = this.options.map((o, i) => (i === index ? { ...o, selected: !o.selected } : o));
+    this.answer = tickedAnswer(this.options);
+    this.saved.edited();
+    this.changed();
+  };
+
+  private wireAnswer(answer: string): string {
+    return this.code === '16' ? answer.slice(0, -1) : answer;
+  }
+
+  protected onUpdate({ wasVisible, record, sameQuestion }: InputUpdate): void {
+    const playback = this.playback;
+    if (playback) {
+      playback.dropPlayer();
+      playback.patch({ recordingStatus: 'waitPlay' });
+    }
+    this.updateData();
+    if (wasVisible) {
+      if (this.answer !== '') {
+        const qid = this.prevQid;
+        const answer = this.answer;
+        void this.services.saveAnswer(qid, this.wireAnswer(answer), {
+          onSuccess: this.saved.onSaved(qid, answer, () => {
+            this.answer = '';
+            this.updateData();
+            this.changed();
+          }),
+        });
+      }
+      if (playback) restartAfterLeave(playback, record);
+    } else if (!sameQuestion) {
+      this.answer = '';
+    }
+  }
+
+  close(): void {
+    this.saved.close();
+    this.playback?.close();
+  }
+}
