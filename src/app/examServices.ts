@@ -2,7 +2,9 @@ import type { ExamServices } from '../exam/examController';
 import { requestPermissionsInTurn } from '../platform/permissions';
 import { subscribeAppState } from '../platform/appState';
 import { realClock } from '../platform/clock';
+import { cueSound } from '../audio/cue';
 import { createPlayer, setPlaybackMode } from '../platform/player';
+import { recorder } from '../platform/recorder';
 import { setMediaVolume } from '../platform/volume';
 import { userRecord } from '../store/userRecord';
 import { alert, confirm } from '../ui/dialog';
@@ -29,6 +31,8 @@ export const appExamServices: ExamServices = {
   emitIndex: () => eventBus.emit('onIndex'),
   confirm,
   readRecord: (key) => userRecord.get(key),
+  recorder,
+  cueSound,
   navigateToExamList: () => navigate('ExamList'),
   answers: pendingAnswers,
 };

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { PlaybackDeps } from '../audio/playback';
 import type { EndpointKey } from '../net/endpoints';
+import type { ClipSource } from '../platform/player.types';
+import type { Recorder } from '../platform/recorder.types';
 import type { Outcome, RequestOptions } from '../net/pipeline';
 import type { RecordKey } from '../store/userRecord';
 import type { DialogButton } from '../ui/dialog';
@@ -42,6 +44,8 @@ export interface SaveOptions {
   /** The type's busy flag, if it shows one: cleared on every outcome but success. */
   setBusy?: (busy: boolean) => void;
   onSuccess?: () => void;
+  /** The answer's type code when it is not the shown question's (a take saved after its type closed). */
+  cat?: string;
 }
 
 /**
@@ -54,8 +58,16 @@ export type SaveAnswer = (
   options?: SaveOptions,
 ) => Promise<Outcome>;
 
+/** What answer recording reaches besides the other services. */
+export interface RecordingDeps {
+  /** The app's one recorder. */
+  recorder: Recorder;
+  /** The cue sounded before every recording. */
+  cueSound: ClipSource;
+}
+
 /** Everything a question model reaches outside itself. */
-export interface QuestionServices extends PlaybackDeps {
+export interface QuestionServices extends PlaybackDeps, RecordingDeps {
   saveAnswer: SaveAnswer;
   /** The answer of a question saved on this device and not yet stored by the server. */
   waitingAnswer: (record: QuestionRecord) => string | undefined;

@@ -26,10 +26,10 @@ export function questionServices(
   return {
     ...base,
     request,
-    saveAnswer: (queId, answer, { setBusy, onSuccess } = {}) => {
+    saveAnswer: (queId, answer, { setBusy, onSuccess, cat } = {}) => {
       const inputs = current();
       return answers.save(
-        { exam_id: inputs.data[0]?.id, que_id: queId, answer, cat: inputs.cat },
+        { exam_id: inputs.data[0]?.id, que_id: queId, answer, cat: cat ?? inputs.cat },
         { policy: 'SignOut', setBusy, onSuccess: onSuccess && (() => onSuccess()), reset },
       );
     },

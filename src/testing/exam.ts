@@ -5,6 +5,7 @@ import { PendingAnswers } from '../exam/pendingAnswers';
 import { createFakeAppState } from '../platform/appState.fake';
 import { memoryStore } from '../platform/storage';
 import { createFakePlayers } from '../platform/player.fake';
+import { FakeRecorder } from '../platform/recorder.fake';
 import { createFakeClock } from './fakeClock';
 
 /** One request the controller (or its question model) sent, answered by the test. */
@@ -97,6 +98,7 @@ export function examHarness(
   const requests = fakeRequests();
   const clock = createFakeClock();
   const players = createFakePlayers();
+  const recorder = new FakeRecorder();
   const appState = createFakeAppState();
   const onIndexHandlers = new Set<() => void>();
   const alerts: [string, string | undefined][] = [];
@@ -123,6 +125,8 @@ export function examHarness(
     emitIndex: () => [...onIndexHandlers].forEach((h) => h()),
     confirm: () => undefined,
     readRecord: async () => undefined,
+    recorder,
+    cueSound: 1,
     navigateToExamList: toExamList,
     // Sends through `services.request` as it is when the save is made (tests swap it).
     answers: new PendingAnswers(
@@ -141,6 +145,7 @@ export function examHarness(
     requests,
     clock,
     players,
+    recorder,
     appState,
     alerts,
     toasts,

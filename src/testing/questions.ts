@@ -10,7 +10,9 @@ import { PendingAnswers } from '../exam/pendingAnswers';
 import { questionServices } from '../exam/questionServices';
 import { memoryStore } from '../platform/storage';
 import type { RequestOptions } from '../net/pipeline';
+import type { DialogButton } from '../ui/dialog.types';
 import { createFakePlayers } from '../platform/player.fake';
+import { FakeRecorder } from '../platform/recorder.fake';
 import { createFakeClock } from './fakeClock';
 
 export interface SentRequest {
@@ -39,6 +41,9 @@ export function inputsFor(record: QuestionRecord, visible = true): QuestionInput
 export function fakeQuestionServices() {
   const clock = createFakeClock();
   const players = createFakePlayers();
+  const recorder = new FakeRecorder();
+  const confirms: { title: string; message: string; buttons: DialogButton[] }[] = [];
+  const emitted = { index: 0 };
   const sent: SentRequest[] = [];
   const toasts: string[] = [];
   const volumes: number[] = [];
@@ -64,9 +69,11 @@ export function fakeQuestionServices() {
       setPlaybackMode: () => undefined,
       toast: (text) => toasts.push(text),
       log: () => undefined,
-      emitIndex: () => undefined,
-      confirm: () => undefined,
-      readRecord: async () => undefined,
+      emitIndex: () => void emitted.index++,
+      confirm: (title, message, buttons) => void confirms.push({ title, message, buttons }),
+      readRecord: async (key) => (key === 'name' ? 'Sam' : undefined),
+      recorder,
+      cueSound: 'cue',
     },
     answers,
     () => {
@@ -102,5 +109,19 @@ export function fakeQuestionServices() {
     return { model, drive };
   }
 
-  return { services, answers, fakes, clock, players, sent, toasts, volumes, navigation, start };
+  return {
+    services,
+    answers,
+    fakes,
+    clock,
+    players,
+    recorder,
+    confirms,
+    emitted,
+    sent,
+    toasts,
+    volumes,
+    navigation,
+    start,
+  };
 }
