@@ -15,13 +15,12 @@ import { palette } from '../ui/palette';
 import { globleStyles } from '../ui/styles';
 import { Text } from '../ui/Text';
 
-export interface AudioPanelProps {
+/** What playback shows and does: status line, main button, times, seeks and volume. */
+export interface PlaybackPanelProps {
   recordingStatus?: string;
   timer?: number;
   playState?: string;
   playDisable?: boolean;
-  audioRecorder?: boolean;
-  audioStop?: boolean;
   arrowButton?: boolean;
   playSeconds?: number;
   duration?: number;
@@ -32,15 +31,23 @@ export interface AudioPanelProps {
   soundOn?: boolean;
   playSound?: () => void;
   pauseSound?: () => void;
-  recordAudio?: () => void;
-  stopAudio?: () => void;
-  pauseRecord?: () => void;
-  resumeRecord?: () => void;
   rewindSound?: () => void;
   forwardSound?: () => void;
   mute?: () => void;
   unmute?: () => void;
 }
+
+/** What answer recording adds: the record/stop button and the recording's pause and resume. */
+export interface RecordingPanelProps {
+  audioRecorder?: boolean;
+  audioStop?: boolean;
+  recordAudio?: () => void;
+  stopAudio?: () => void;
+  pauseRecord?: () => void;
+  resumeRecord?: () => void;
+}
+
+export type AudioPanelProps = PlaybackPanelProps & RecordingPanelProps;
 
 /** The status line for a phase; null when the phase shows none. */
 export function statusLine(recordingStatus: string | undefined, timer: number | undefined) {

@@ -1,6 +1,7 @@
 import type { QuestionTable } from '../exam/contract';
 import { multipleChoiceTypes, singleChoiceTypes } from './choice';
 import { typedGapsTypes } from './gaps/typedGapsType';
+import { speakingTypes } from './speaking';
 import { writtenTypes } from './written';
 
 /**
@@ -12,4 +13,5 @@ export const questionTypes: QuestionTable = {
   ...multipleChoiceTypes,
   ...typedGapsTypes,
   ...writtenTypes,
+  ...speakingTypes,
 };
