@@ -141,7 +141,7 @@ function IconButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-disabled={disabled || undefined}
+      disabled={disabled}
       onPress={disabled ? undefined : panel[action]}
       hitSlop={8}
       style={styles.button}

@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signIn } from './session';
+
+// Practice Test A: 20, 20, 19, 22, 21, 23, ... (server/README.md). The page's clock is ours, so
+// countdowns and recording limits pass at once; the microphone is Chromium's fake device.
+const PRACTICE_A = 2;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const status = (page: Page, text: string) => page.getByText(text, { exact: true });
+const overlay = (page: Page) => page.getByTestId('loading-overlay');
+
+async function openPracticeA(page: Page) {
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(1500);
+  await page.getByText('Enter your class').click();
+  await page
+    .getByTestId(`exam-${PRACTICE_A}`)
+    .getByRole('button', { name: /^(Start|Resume)$/ })
+    .first()
+    .click();
+  await button(page, 'Question 1').waitFor();
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+/** Runs the page clock until `done` holds, a second at a time (the recorder needs real ticks). */
+async function runUntil(page: Page, done: () => Promise<boolean>, seconds: number) {
+  for (let i = 0; i < seconds && !(await done()); i++) await page.clock.runFor(1000);
+}
+
+test('read aloud: countdown, cue, recording to its limit, upload, save, next question', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openPracticeA(page);
+  await expect(page.getByText(/Solar panels turn sunlight/)).toBeVisible();
+  await expect(status(page, 'Recording starts in 5 Seconds')).toBeVisible();
+  await expect(button(page, 'Play')).toHaveAttribute('aria-disabled', 'true');
+
+  // the countdown ends: the cue sounds, then the take starts
+  const cue = page.waitForResponse((r) => /beep.*\.mp3/.test(r.url()));
+  await page.clock.runFor(5000);
+  await cue;
+  await expect(status(page, 'Recording')).toBeVisible();
+  await expect(button(page, 'Stop')).toBeVisible();
+  await expect(button(page, 'Pause recording')).toBeVisible();
+
+  // 40 s later the take stops by itself; it is uploaded and saved, and the exam moves on
+  const upload = page.waitForRequest((r) => r.url().endsWith('/admin/api/upload-audio'));
+  const save = page.waitForRequest((r) => r.url().endsWith('/admin/api/save-answer'));
+  await runUntil(page, async () => (await status(page, 'Recording').count()) === 0, 45);
+  const sent = (await upload).postDataJSON() as Record<string, unknown>;
+  expect(Object.keys(sent)).toEqual(['token', 'user_id', 'audio', 'cat', 'text']);
+  expect(sent).toMatchObject({ cat: '20', text: expect.stringContaining('Solar panels') });
+  const saved = (await save).postDataJSON() as Record<string, unknown>;
+  const answer = JSON.parse(String(saved.answer)) as { audio: string };
+  expect(saved).toMatchObject({ que_id: 201, cat: '20' });
+  expect(answer.audio).toMatch(/^uploads\//);
+  await expect(page.getByText(/Weekly markets were once/)).toBeVisible();
+  await expect(status(page, 'Recording starts in 5 Seconds')).toBeVisible();
+
+  // back on the first question: answered, no countdown; play fetches the stored recording
+  await button(page, 'Question 1').click();
+  await expect(page.getByText(/Solar panels turn sunlight/)).toBeVisible();
+  await expect(page.getByText(/Recording starts in/)).toHaveCount(0);
+  const played = page.waitForResponse((r) => r.url().endsWith(answer.audio));
+  await button(page, 'Play').click();
+  // a media element asks for ranges
+  expect([200, 206]).toContain((await played).status());
+});
+
+test('answer a short question: prompt countdown, prompt, second countdown, recording; then the replay offer', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openPracticeA(page);
+  await button(page, 'Question 5').click();
+  await expect(page.getByText('Answer in a word or a short phrase.')).toBeVisible();
+  await expect(page.getByText('Audio plays in 3 Seconds')).toBeVisible();
+  await expect(button(page, 'Record')).toHaveCount(0);
+
+  // the prompt plays after its countdown and ends (real time: the clip is short)
+  const prompt = page.waitForResponse((r) => r.url().endsWith('a-21-mechanic.mp3'));
+  await page.clock.runFor(3000);
+  await prompt;
+  await expect(status(page, 'playing')).toBeVisible();
+  await expect(status(page, 'Recording starts in 3 Seconds')).toBeVisible({ timeout: 20_000 });
+  await expect(button(page, 'Record')).toBeVisible();
+  await expect(button(page, 'Play')).toHaveAttribute('aria-disabled', 'true');
+
+  // the second countdown leads to the cue and the take; the take stops at 10 s
+  await page.clock.runFor(3000);
+  await expect(status(page, 'Recording')).toBeVisible();
+  const save = page.waitForRequest((r) => r.url().endsWith('/admin/api/save-answer'));
+  await runUntil(page, async () => (await status(page, 'Recording').count()) === 0, 15);
+  expect((await save).postDataJSON()).toMatchObject({ que_id: 205, cat: '21' });
+  await expect(page.getByText('The library closes early on public holidays.')).toHaveCount(0);
+  await expect(page.getByText(/You will hear a sentence/)).toBeVisible();
+
+  // the answered question offers to replay its prompt; Cancel leaves the stored answer to play
+  await button(page, 'Question 5').click();
+  const offer = page.getByText('Hi Demo Student, Do you want to replay to question?');
+  await expect(offer).toBeVisible();
+  await button(page, 'Cancel').click();
+  await expect(offer).toHaveCount(0);
+  await expect(button(page, 'Record')).toBeVisible();
+  await expect(button(page, 'Play')).not.toHaveAttribute('aria-disabled', 'true');
+});
