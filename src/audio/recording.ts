@@ -161,6 +161,8 @@ export class RecordingMachine {
     const limit = recordLimit(this.takeRecord?.record_time);
     // At or past the limit: a late report must not let the take run on.
     if (limit !== undefined && s >= limit) {
+      // The take has its seconds even when no earlier report counted one (a 1 s limit).
+      this.patch({ currentTime: s });
       this._stopAudio();
       this.playback.patch({ playSeconds: 0, duration: 0 });
     } else {
