@@ -13,7 +13,8 @@ export interface RecorderDevice {
 
 /**
  * The shared recorder over one platform device: commands in order, one handler per slot, and
- * the finished report of each take sent through the finished slot once the file has been read.
+ * the finished report of each take sent through the finished slot once the file has been read
+ * (just before the stop answers with the path).
  */
 export function createRecorder(
   device: RecorderDevice,
@@ -78,17 +79,26 @@ export function createRecorder(
       }),
     stop() {
       const mine = take;
-      return inTurn(async () => {
+      // The file is read before any later command runs: the next take must not replace it first.
+      const done = inTurn(async () => {
         stopTicker();
         since = undefined;
         const { path, mimeType, read } = await device.stop();
-        // Read in turn too: the next take must not overwrite the file while it is read.
-        void inTurn(read).then(
-          (base64) => deliver({ take: mine, base64, mimeType, path }),
-          (e: unknown) => log('recording could not be read', String(e)),
-        );
-        return path;
+        let base64: string | undefined;
+        try {
+          base64 = await read();
+        } catch (e) {
+          log('recording could not be read', String(e));
+        }
+        return { path, mimeType, base64 };
       });
+      void done.then(
+        ({ path, mimeType, base64 }) => {
+          if (base64 !== undefined) deliver({ take: mine, base64, mimeType, path });
+        },
+        () => undefined,
+      );
+      return done.then((r) => r.path);
     },
     setProgressHandler(handler) {
       onProgress = handler;

@@ -378,6 +378,8 @@ describe('a take cut short by another question, or by closing', () => {
     await run(t, RECORDING);
     t.drive.leave();
     t.model.close();
+    // what the exam screen holds now: a question of another type
+    t.drive.arrive(record(2, '6' as SpeakingCode));
     await run(t, ['stopAnswered', 'finish', 'uploadOk']);
     expect(t.sentOf('save_answer')).toEqual([
       { exam_id: 2, que_id: 1, answer: UPLOADED, cat: '20' },
