@@ -394,8 +394,12 @@ export class RecordingMachine {
     return !this.closed && String(this.config.held().qid) === String(take.qid);
   }
 
-  /** Another question arrived while recording: the take stops and is saved for its own. */
+  /**
+   * Another question arrived: a cue still sounding starts nothing on it, and a running take
+   * stops and is saved for its own question.
+   */
   cutShort(): void {
+    for (const cue of [...this.cues]) this.dropCue(cue);
     if (!this.current.recording) return;
     this.patch({ onChange: true });
     this._stopAudio();

@@ -390,6 +390,20 @@ describe('a take cut short by another question, or by closing', () => {
     expect(t.players.live()).toBe(0);
   });
 
+  it('a cue still sounding when another question arrives starts nothing there', async () => {
+    const t = await setup(record(1));
+    t.clock.advance(3000);
+    const cue = t.cue()!;
+    cue.load(1);
+    t.drive.leave();
+    t.drive.arrive(record(2));
+    cue.end();
+    await flush();
+    expect(cue.released).toBe(true);
+    expect(t.recorder.calls).not.toContain('start');
+    expect(t.panel().status).toBe('wait');
+  });
+
   it('leaving (previous visible true) stops neither the take nor anything else', async () => {
     const t = await setup(record(1));
     await run(t, RECORDING);
