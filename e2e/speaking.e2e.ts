@@ -6,6 +6,13 @@ import { signIn } from './session';
 // countdowns and recording limits pass at once; the microphone is Chromium's fake device.
 const PRACTICE_A = 2;
 
+// Answers saved by one test would turn the next one's questions into answered ones.
+test.beforeEach(async ({ server, playwright }) => {
+  const api = await playwright.request.newContext();
+  await api.post(`${server.url}/__test/reset`, { data: {} });
+  await api.dispose();
+});
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const status = (page: Page, text: string) => page.getByText(text, { exact: true });
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
@@ -108,4 +115,30 @@ test('answer a short question: prompt countdown, prompt, second countdown, recor
   await expect(offer).toHaveCount(0);
   await expect(button(page, 'Record')).toBeVisible();
   await expect(button(page, 'Play')).not.toHaveAttribute('aria-disabled', 'true');
+});
+
+test('each seeded speaking question shows its prompt and its countdown', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openPracticeA(page);
+  const questions: [number, RegExp, string, boolean][] = [
+    // square, text on the question, status line, shows a picture
+    [2, /Weekly markets were once/, 'Recording starts in 5 Seconds', false],
+    [3, /describe in detail what the chart is showing/, 'Recording starts in 10 Seconds', true],
+    [4, /retell what you have just heard/, 'Audio plays in 10 Seconds', true],
+    [5, /Answer in a word or a short phrase/, 'Audio plays in 3 Seconds', false],
+    [6, /repeat the sentence exactly/, 'Audio plays in 3 Seconds', false],
+  ];
+  for (const [n, text, line, picture] of questions) {
+    await button(page, `Question ${n}`).click();
+    await expect(page.getByText(text)).toBeVisible();
+    await expect(page.getByText(line)).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+    const images = page.locator('img[src*="/media/images/"]');
+    if (picture) await expect(images.first()).toBeVisible();
+    else await expect(images).toHaveCount(0);
+  }
+  await expect(page.getByText('NUMBER NOT FOUND')).toHaveCount(0);
 });
