@@ -20,11 +20,11 @@ function Panel({ model }: { model: Model }) {
   );
 }
 
-function Picture({ uri, width, height }: { uri: string; width: number; height: number }) {
+function Picture({ uri, width, height }: { uri: string; width: number | '100%'; height: number }) {
   return (
     <Image
       source={{ uri }}
-      style={{ width, height }}
+      style={[styles.picture, { width, height }]}
       resizeMode="contain"
       accessibilityIgnoresInvertColors
     />
@@ -34,14 +34,13 @@ function Picture({ uri, width, height }: { uri: string; width: number; height: n
 /** Types 19 and 20: instruction, (19: the picture), the panel, (20: the passage). */
 export function PictureSpeaking({ model }: { model: PictureSpeakingModel }) {
   useModel(model);
-  const { width } = useWindowDimensions();
   const content = model.content;
   return (
     <ScrollView showsVerticalScrollIndicator={false}>
       <LoadingOverlay loading={model.recording.state.loading} />
       <Html html={content.inst} tagsStyles={htmlStyle1} />
       {model.code === '19' && content.image ? (
-        <Picture uri={model.baseUrl + content.image} width={width} height={300} />
+        <Picture uri={model.baseUrl + content.image} width="100%" height={300} />
       ) : null}
       <Panel model={model} />
       {model.code === '20' ? <Html html={content.below} tagsStyles={htmlStyle2} /> : null}
@@ -74,4 +73,4 @@ export const AnswerSortQuestion = PromptSpeaking;
 export const RetellLecture = PromptSpeaking;
 export const RepeatQuestion = PromptSpeaking;
 
-const styles = StyleSheet.create({ gap: { height: 20 } });
+const styles = StyleSheet.create({ gap: { height: 20 }, picture: { alignSelf: 'center' } });

@@ -489,7 +489,7 @@ describe('types 21 to 23: prompt, second countdown, recording', () => {
     expect(t.sentOf('upload_audio')).toEqual([{ audio: 'QUFD', cat: '21', text: 'A mechanic.' }]);
     await run(t, ['uploadOk', 'saveOk']);
     expect(t.emitted.index).toBe(1);
-    expect(t.model.playDisable).toBe(false);
+    expect((t.model as PromptSpeakingModel).playDisable).toBe(false);
   });
 
   it.each<[SpeakingCode, string]>([
