@@ -2,4 +2,9 @@
 // crash reports of a release build (the reported release and the upload's names differ).
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-module.exports = getSentryExpoConfig(__dirname);
+const config = getSentryExpoConfig(__dirname);
+// The web build loads its faces as WOFF2 files (src/ui/fonts.web.ts), which Metro does not
+// treat as assets by default.
+config.resolver.assetExts.push('woff2');
+
+module.exports = config;

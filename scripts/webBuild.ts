@@ -1,6 +1,7 @@
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { compressBuild, preloadFonts } from './webAssets';
 
 const root = join(__dirname, '..');
 export const webDir = join(root, 'dist');
@@ -12,6 +13,9 @@ const sources = [
   'app.config.ts',
   'metro.config.js',
   'package-lock.json',
+  // the finishing steps below are part of the build too
+  'scripts/webBuild.ts',
+  'scripts/webAssets.ts',
 ];
 
 function newestMtime(path: string): number {
@@ -57,22 +61,37 @@ function withLock(run: () => void) {
 
 /**
  * Exports the web build when it is missing or older than the app's sources. It is built aside
- * and swapped in, so a server already serving dist/ never sees half a build.
+ * and swapped in, so a server already serving dist/ never sees half a build. Expo's own output
+ * (asset lists, notices) is shown only when the export fails.
  */
-export function ensureWebBuild(log: (line: string) => void = console.log): void {
+export function ensureWebBuild(
+  write: (text: string) => void = (t) => process.stdout.write(t),
+): void {
   if (!webBuildIsStale()) return;
   withLock(() => {
     if (!webBuildIsStale()) return;
-    log('Exporting the web build (expo export --platform web)...');
+    write('Exporting the web build... ');
+    const started = Date.now();
     const fresh = join(root, `.dist-${process.pid}`);
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
+    const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
       cwd: root,
-      stdio: 'inherit',
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
       env: { ...process.env, CI: '1' },
     });
+    if (run.status !== 0) {
+      rmSync(fresh, { recursive: true, force: true });
+      write(
+        `failed.\n\n${run.stdout ?? ''}${run.stderr ?? ''}${run.error ? String(run.error) : ''}\n`,
+      );
+      throw new Error('expo export failed');
+    }
+    preloadFonts(fresh);
+    compressBuild(fresh);
     const old = join(root, `.dist-old-${process.pid}`);
     if (existsSync(webDir)) renameSync(webDir, old);
     renameSync(fresh, webDir);
     rmSync(old, { recursive: true, force: true });
+    write(`done in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
   });
 }

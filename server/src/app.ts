@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type ApiContext, registerApi, type RuntimeSettings, Status } from './api';
 import { storageFailure } from './api/shared';
@@ -12,6 +12,7 @@ import { LoginLimits } from './logins';
 import { schemas } from './schemas';
 import { isSeeded, seed, wipe } from './seed';
 import { UploadStore } from './storage';
+import { registerWeb } from './web';
 
 /** Default body bound for endpoints that carry no file. Recording and picture routes set their own. */
 const BODY_LIMIT = 256 * 1024;
@@ -264,10 +265,13 @@ export function buildServer(config: Config): FastifyInstance {
       .send(),
   );
 
+  // API replies and text media, compressed as the client accepts; audio, pictures and PDFs are
+  // not compressible types and go out as they are. The web build brings its own compressed copies.
+  app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   registerApi(app, ctx);
   registerMedia(app, config, db);
   if (config.testRoutes) registerTestRoutes(app, settings, reset);
-  registerWeb(app, config);
+  registerWeb(app, config, isApi);
   return app;
 }
 
@@ -360,38 +364,5 @@ function registerTestRoutes(
         supported_version: settings.supportedVersion,
       },
     };
-  });
-}
-
-function registerWeb(app: FastifyInstance, config: Config): void {
-  const root = config.webDir;
-  app.get('/*', (req, reply) => {
-    const urlPath = req.url.split('?')[0] ?? '/';
-    if (isApi(urlPath)) {
-      return reply
-        .code(404)
-        .send({ status: Status.NOT_FOUND, message: 'Unknown endpoint.', data: null });
-    }
-    const index = path.join(root, 'index.html');
-    if (!fs.existsSync(index)) {
-      return errorPage(
-        reply,
-        404,
-        'Web build missing',
-        `No web build in ${root}. Run "npm start" to build it.`,
-      );
-    }
-    const file = urlPath === '/' ? null : resolveInside(root, urlPath.slice(1));
-    if (file) {
-      const immutable = urlPath.startsWith('/_expo/static/');
-      return sendFile(
-        req,
-        reply,
-        file,
-        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
-    }
-    // Client-side routes all load the app's single page.
-    return sendFile(req, reply, index, 'no-cache');
   });
 }

@@ -115,7 +115,8 @@ export function loadConfig(env: Env = process.env): Config {
     maintenanceMsg: text(env, 'MAINTENANCE_MSG', DEFAULTS.MAINTENANCE_MSG),
     storeUrl: text(env, 'STORE_URL', DEFAULTS.STORE_URL),
     testRoutes,
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    // Per-request lines only when asked for: at start the address and demo login must stay in view.
+    logLevel: text(env, 'LOG_LEVEL', 'warn'),
     trustProxy: proxies(env, 'TRUST_PROXY'),
     uploadMaxFiles: integer(env, 'UPLOAD_MAX_FILES', DEFAULTS.UPLOAD_MAX_FILES, 1, 1_000_000),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', DEFAULTS.UPLOAD_MAX_MB, 1, 1_000_000) * MiB,

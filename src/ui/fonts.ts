@@ -7,17 +7,9 @@ import { Nunito_400Regular } from '@expo-google-fonts/nunito/400Regular';
 import { Nunito_600SemiBold } from '@expo-google-fonts/nunito/600SemiBold';
 import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
 import { useFonts } from 'expo-font';
+import { fonts } from './fontNames';
 
-export const fonts = {
-  MuliBold: 'Mulish-Bold',
-  MuliSemiBold: 'Mulish-SemiBold',
-  MuliMedium: 'Mulish-Medium',
-  MuliRegular: 'Mulish-Regular',
-  NunitoBold: 'Nunito-Bold',
-  NunitoSemiBold: 'Nunito-SemiBold',
-  NunitoRegular: 'Nunito-Regular',
-  NunitoLight: 'Nunito-Light',
-} as const;
+export { fontFamilies, fonts } from './fontNames';
 
 const faces = {
   [fonts.MuliBold]: Mulish_700Bold,
@@ -29,9 +21,6 @@ const faces = {
   [fonts.NunitoRegular]: Nunito_400Regular,
   [fonts.NunitoLight]: Nunito_300Light,
 };
-
-/** The HTML renderer only applies font families it was told about. */
-export const fontFamilies: string[] = Object.values(fonts);
 
 /** True once the faces are loaded, or failed to: a missing font must not keep the app blank. */
 export function useAppFonts(): boolean {
