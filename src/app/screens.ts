@@ -1,18 +1,29 @@
 import type { ComponentType } from 'react';
-import { ChangePassword } from '../screens/account/ChangePassword';
 import { ForgotPassword } from '../screens/account/ForgotPassword';
 import { Login } from '../screens/account/Login';
 import { Maintenance } from '../screens/account/Maintenance';
 import { Register } from '../screens/account/Register';
 import { RegisterSuccess } from '../screens/account/RegisterSuccess';
 import { Splash } from '../screens/account/Splash';
-import { ExamListScreen } from '../screens/exam_list/ExamListScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { InvoiceScreen } from '../screens/invoices/InvoiceScreen';
 import { ViewPdfScreen } from '../screens/invoices/ViewPdfScreen';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
 
+// The start bundle holds the start-up, account and home screens; the inner screens below are
+// fetched when first opened (or ahead, see preloadOnFocus).
+const ExamListScreen = lazyScreen(
+  () => import('../screens/exam_list/ExamListScreen').then((m) => m.ExamListScreen),
+  'Exam List',
+);
+const InvoiceScreen = lazyScreen(
+  () => import('../screens/invoices/InvoiceScreen').then((m) => m.InvoiceScreen),
+  'Invoice',
+);
+const ChangePassword = lazyScreen(
+  () => import('../screens/account/ChangePassword').then((m) => m.ChangePassword),
+  'Change Password',
+);
 const ExamScreen = lazyScreen(() => import('./ExamRoute').then((m) => m.ExamRoute), 'Question');
 const ProfileScreen = lazyScreen(
   () => import('../screens/account/ProfileScreen').then((m) => m.ProfileScreen),
@@ -36,7 +47,8 @@ export const screens: Record<RouteName, ComponentType<any>> = {
   ViewPDF: ViewPdfScreen,
 };
 
-/** Code fetched as soon as a route is shown: the exam list leads to the exam screen. */
+/** Code fetched as soon as a route is shown: home leads to the exam list, that to the exam. */
 export const preloadOnFocus: Partial<Record<RouteName, () => void>> = {
+  Score: ExamListScreen.preload,
   ExamList: ExamScreen.preload,
 };

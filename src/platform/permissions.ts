@@ -1,8 +1,9 @@
 import { requestRecordingPermissionsAsync } from 'expo-audio';
 import { requestCameraPermissionsAsync } from 'expo-image-picker';
 import { PermissionsAndroid, Platform } from 'react-native';
+import type { PermissionKind } from './permissions.types';
 
-export type PermissionKind = 'storage' | 'camera' | 'microphone';
+export type { PermissionKind } from './permissions.types';
 
 async function ask(kind: PermissionKind): Promise<boolean> {
   switch (kind) {
