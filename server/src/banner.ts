@@ -6,13 +6,13 @@ export function startBanner(config: Config, url: string): string[] {
     config.demoPassword === DEFAULTS.DEMO_PASSWORD
       ? config.demoPassword
       : '(the password set in DEMO_PASSWORD)';
+  // The two lines a newcomer needs come last, so nothing scrolls them away.
   return [
-    `listening on ${url}`,
+    '',
+    `  Database:   ${config.dbPath}`,
+    '  Stop with Ctrl+C. Request logs: LOG_LEVEL=info npm start.',
     '',
     `  Zenvar is running at ${url}/`,
     `  Demo login: ${config.demoEmail} / ${password}`,
-    `  Database:   ${config.dbPath}`,
-    '',
-    '  Press Ctrl+C to stop.',
   ];
 }

@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
+import { describeListenError } from './listen';
 
 async function main(): Promise<void> {
   let config;
@@ -14,7 +15,15 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    const message = describeListenError(err, config.host, config.port);
+    if (!message) throw err;
+    console.error(message);
+    await app.close();
+    process.exit(1);
+  }
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;

@@ -1,0 +1,21 @@
+/**
+ * A plain sentence for the listen failures a person starting the server can fix, in place of
+ * Node's stack trace; null for anything else.
+ */
+export function describeListenError(err: unknown, host: string, port: number): string | null {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  const next = port > 0 && port < 65535 ? port + 1 : 8081;
+  switch (code) {
+    case 'EADDRINUSE':
+      return (
+        `Port ${port} on ${host} is already in use, perhaps by another copy of this server. ` +
+        `Stop that one, or pick another port: PORT=${next} npm start (PORT=0 picks a free one).`
+      );
+    case 'EACCES':
+      return `Port ${port} needs administrator rights on this machine. Pick another port: PORT=${next} npm start.`;
+    case 'EADDRNOTAVAIL':
+      return `${host} is not an address of this machine. Set HOST to one of its addresses, or leave it unset for 127.0.0.1.`;
+    default:
+      return null;
+  }
+}
