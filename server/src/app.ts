@@ -267,11 +267,14 @@ export function buildServer(config: Config): FastifyInstance {
 
   // API replies and text media, compressed as the client accepts; audio, pictures and PDFs are
   // not compressible types and go out as they are. The web build brings its own compressed copies.
+  // The routes are declared once the plugin has loaded: its hooks reach only routes declared after.
   app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
-  registerApi(app, ctx);
-  registerMedia(app, config, db);
-  if (config.testRoutes) registerTestRoutes(app, settings, reset);
-  registerWeb(app, config, isApi);
+  app.register(async (routes) => {
+    registerApi(routes, ctx);
+    registerMedia(routes, config, db);
+    if (config.testRoutes) registerTestRoutes(routes, settings, reset);
+    registerWeb(routes, config, isApi);
+  });
   return app;
 }
 
