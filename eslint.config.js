@@ -67,6 +67,11 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
+    // Expo's asset list for this rule leaves out WOFF2, which only the web font table loads.
+    files: ['src/ui/fonts.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
+  {
     files: ['src/ui/Text.tsx', 'src/ui/TextInput.tsx', 'src/ui/toast.tsx', 'src/ui/keyboard.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -2,7 +2,9 @@
  * `npm run bench`: every figure as a ratio against its floor, measured in the same run.
  *
  *   - web JS bundle (gzip) against a bare Expo + react-navigation export
- *   - cold start to the login form in Chromium against that same export
+ *   - cold start to the login form in Chromium against that same export, on loopback and over a
+ *     throttled mobile link (time and bytes on the wire; the floor served gzip-compressed)
+ *   - from a warm app over that link: the tap on the drill's Start until its first question
  *   - question switch (tap Next until the next question is shown) against one raw round trip
  *   - save_answer at 200 concurrent clients against a bare fastify route (bench/save_answer.ts)
  */
@@ -18,8 +20,10 @@ import { DRILL, openDrill } from './examFlow';
 import { floorBuild } from './floor';
 import { benchSaveAnswer } from './save_answer';
 import { serveStatic } from './static';
+import { coldStartOnLink, drillOnLink, LINK, type LinkStart } from './throttled';
 
 const COLD_RUNS = 9;
+const LINK_RUNS = 7;
 const SWITCH_ROUNDS = 8;
 const ROUND_TRIPS = 40;
 
@@ -175,6 +179,24 @@ async function questionSwitch(browser: Browser, server: RunningServer) {
   return { switchP50: median(switches), tripP50: median(trips), samples: switches.length };
 }
 
+/** The demo student's user record, as the app stores it after signing in. */
+async function signInRecord(server: RunningServer): Promise<Record<string, string>> {
+  const token = JSON.stringify(`bench-${process.pid}`);
+  const reply = await fetch(`${server.url}/admin/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, email: 'demo@example.com', password: 'zenvar-demo' }),
+  }).then((r) => r.json());
+  const { user_id, email, name, target_score } = reply.data;
+  return {
+    token,
+    id: String(user_id),
+    email: String(email),
+    name: String(name ?? ''),
+    score: String(target_score ?? ''),
+  };
+}
+
 // ---------------------------------------------------------------- run
 
 async function main() {
@@ -224,6 +246,44 @@ async function main() {
       print(
         `first contentful paint: app ${ms(appPaint)}, floor ${ms(floorPaint)} → ` +
           ratio(appPaint, floorPaint),
+      );
+
+      const gzFloor = await serveStatic(floorDir, { gzip: true });
+      try {
+        const appLink: LinkStart[] = [];
+        const floorLink: LinkStart[] = [];
+        for (let i = 0; i < LINK_RUNS; i++) {
+          appLink.push(await coldStartOnLink(browser, server.url, 'Enter email address'));
+          floorLink.push(await coldStartOnLink(browser, gzFloor.url, 'Email'));
+        }
+        const appTime = median(appLink.map((r) => r.toForm));
+        const floorTime = median(floorLink.map((r) => r.toForm));
+        const appBytes = median(appLink.map((r) => r.bytes));
+        const floorBytes = median(floorLink.map((r) => r.bytes));
+        const link =
+          `${(LINK.downloadThroughput * 8) / 1e6} Mbit/s down, ` +
+          `${(LINK.uploadThroughput * 8) / 1e3} kbit/s up, ${LINK.latency} ms round trip`;
+        print(
+          `cold start over a throttled link (${link}), median of ${LINK_RUNS}: to the login ` +
+            `form app ${ms(appTime)}, without the 1000 ms hold ${ms(appTime - 1000)}; floor ` +
+            `(gzip) ${ms(floorTime)} → ${ratio(appTime - 1000, floorTime)} without the hold ` +
+            `(goal ≤ 1.6×), ${ratio(appTime, floorTime)} with it`,
+        );
+        print(
+          `bytes on the wire before the login form: app ${kb(appBytes)}, floor ${kb(floorBytes)} ` +
+            `→ ${ratio(appBytes, floorBytes)} (goal ≤ 1.8×)`,
+        );
+      } finally {
+        await gzFloor.stop();
+      }
+
+      const record = await signInRecord(server);
+      const drill: number[] = [];
+      for (let i = 0; i < 5; i++) drill.push(await drillOnLink(browser, server, record));
+      print(
+        `warm app over the same link, tap on the drill's Start until its first question ` +
+          `(the exam screen's code fetched on first use), median of ${drill.length}: ` +
+          ms(median(drill)),
       );
 
       const sw = await questionSwitch(browser, server);

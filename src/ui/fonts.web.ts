@@ -9,8 +9,8 @@ export { fontFamilies, fonts } from './fontNames';
 // phones' TrueType faces would cost about 950 KB before the first screen). Each key is its own
 // family with a single weight, which pins the file's weight axis: "Mulish-Bold" draws bold
 // whatever weight a style asks for, as the separate TrueType faces do on the phones.
-const mulish = require('@fontsource-variable/mulish/files/mulish-latin-wght-normal.woff2');
-const nunito = require('@fontsource-variable/nunito/files/nunito-latin-wght-normal.woff2');
+const mulish: number = require('@fontsource-variable/mulish/files/mulish-latin-wght-normal.woff2');
+const nunito: number = require('@fontsource-variable/nunito/files/nunito-latin-wght-normal.woff2');
 
 const weights: [family: string, file: number, weight: string][] = [
   [fonts.MuliBold, mulish, '700'],
