@@ -54,6 +54,20 @@ describe('web build delivery', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body.toString()).toBe(bundle);
   });
+
+  it.each([
+    [
+      '/assets/fonts/face.0123456789abcdef0123456789abcdef.woff2',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/favicon.ico', 'no-cache'],
+    ['/login', 'no-cache'],
+  ])('caches %s as %s', async (url, cache) => {
+    const file = path.join(h.config.webDir, url);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (url !== '/login') fs.writeFileSync(file, 'x');
+    expect((await h.request('GET', url)).headers['cache-control']).toBe(cache);
+  });
 });
 
 describe('API and media compression', () => {
