@@ -4,7 +4,7 @@
  *   - web JS bundle (gzip) against a bare Expo + react-navigation export
  *   - cold start to the login form in Chromium against that same export, on loopback and over a
  *     throttled mobile link (time and bytes on the wire; the floor served gzip-compressed)
- *   - from a warm app over that link: the tap on the drill's Start until its first question
+ *   - from a warm app over that link: opening it until the drill's first question
  *   - question switch (tap Next until the next question is shown) against one raw round trip
  *   - save_answer at 200 concurrent clients against a bare fastify route (bench/save_answer.ts)
  */
@@ -281,9 +281,9 @@ async function main() {
       const drill: number[] = [];
       for (let i = 0; i < 5; i++) drill.push(await drillOnLink(browser, server, record));
       print(
-        `warm app over the same link, tap on the drill's Start until its first question ` +
-          `(the exam screen's code fetched on first use), median of ${drill.length}: ` +
-          ms(median(drill)),
+        `warm app over the same link, from opening it (signed in) until the drill's first ` +
+          `question, median of ${drill.length}: ${ms(median(drill))}, without the 1000 ms hold ` +
+          ms(median(drill) - 1000),
       );
 
       const sw = await questionSwitch(browser, server);

@@ -78,8 +78,10 @@ export async function coldStartOnLink(
 }
 
 /**
- * A warm app (loaded, signed in, on the exam list) over the link: from the tap on the drill's
- * Start until its first question is shown, which includes fetching the exam screen's code.
+ * A warm app over the link: the signed-in student's browser has loaded the app before (its
+ * cache holds the start bundle and faces). From opening it until the single-choice drill shows
+ * its first question: start-up screen with its hold, home, exam list, Start; the screens' code
+ * not cached yet is fetched on the way.
  */
 export async function drillOnLink(
   browser: Browser,
@@ -92,19 +94,20 @@ export async function drillOnLink(
   }, record);
   const page = await context.newPage();
   await page.goto('/');
-  await page.getByText('Enter your class').click();
-  const start = page
+  await page.getByText('Enter your class').waitFor();
+  await throttle(context, page);
+  const wait = { timeout: 120_000 };
+  const began = Date.now();
+  await page.goto('/');
+  await page.getByText('Enter your class').click(wait);
+  await page
     .getByTestId(`exam-${DRILL.id}`)
     .getByRole('button', { name: /^(Start|Resume)$/ })
-    .first();
-  await start.waitFor();
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-  await throttle(context, page);
-  const began = await page.evaluate(() => performance.now());
-  await start.click();
-  await page.getByRole('button', { name: 'Question 1', exact: true }).waitFor({ timeout: 120_000 });
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 120_000 });
-  const shown = await page.evaluate(() => performance.now());
+    .first()
+    .click(wait);
+  await page.getByRole('button', { name: 'Question 1', exact: true }).waitFor(wait);
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', ...wait });
+  const took = Date.now() - began;
   await context.close();
-  return shown - began;
+  return took;
 }
