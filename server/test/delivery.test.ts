@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { startBanner } from '../src/banner';
+import { loadConfig } from '../src/config';
 import { describeListenError } from '../src/listen';
 import { type Harness, startHarness } from './helpers';
 
@@ -99,7 +101,15 @@ describe('API and media compression', () => {
   });
 });
 
-describe('listen errors', () => {
+describe('start-up output', () => {
+  it('ends with the address and the demo login, so they stay in view', () => {
+    const lines = startBanner(loadConfig({}), 'http://127.0.0.1:8080');
+    expect(lines.slice(-2)).toEqual([
+      '  Zenvar is running at http://127.0.0.1:8080/',
+      '  Demo login: demo@example.com / zenvar-demo',
+    ]);
+  });
+
   it('names a busy port and how to pick another', async () => {
     const blocker = net.createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
