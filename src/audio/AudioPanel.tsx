@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,6 +11,7 @@ import {
   type StyleProp,
 } from 'react-native';
 import { images } from '../images';
+import { announcePolitely } from '../ui/a11y';
 import { palette } from '../ui/palette';
 import { globleStyles } from '../ui/styles';
 import { Text } from '../ui/Text';
@@ -178,20 +179,32 @@ function MainButton(props: AudioPanelProps): ReactNode {
   );
 }
 
+/** Speaks the status line once per phase where no live region does, not at every tick. */
+function useSpokenPhase(phase: string | undefined, line: string | null) {
+  const spoken = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (phase === spoken.current) return;
+    spoken.current = phase;
+    if (line !== null) announcePolitely(line);
+  });
+}
+
 /** The control strip of every question with sound; it shows its inputs and calls back. */
 export function AudioPanel(props: AudioPanelProps) {
   const status = statusLine(props.recordingStatus, props.timer);
+  useSpokenPhase(props.recordingStatus, status);
   const duration = props.duration ?? 0;
   return (
     <View style={globleStyles.audioBox}>
       <View style={globleStyles.audioBoxTitle}>
         <Text style={styles.title}>Audio Player</Text>
       </View>
-      {status !== null ? (
-        <Text style={[globleStyles.beginTxt, styles.status]} accessibilityLiveRegion="polite">
-          {status}
-        </Text>
-      ) : null}
+      {/* The region stays while the line comes and goes, so each new phase is announced. */}
+      <View accessibilityLiveRegion="polite">
+        {status !== null ? (
+          <Text style={[globleStyles.beginTxt, styles.status]}>{status}</Text>
+        ) : null}
+      </View>
       <View style={globleStyles.audioBoxBottom}>
         {props.audioRecorder ? (
           <IconButton control={props.audioStop ? 'stop' : 'record'} panel={props} />
@@ -200,8 +213,19 @@ export function AudioPanel(props: AudioPanelProps) {
         <MainButton {...props} />
         {props.arrowButton ? <IconButton control="forward" panel={props} /> : null}
         <Text style={globleStyles.durationString}>{props.elapsedText}</Text>
-        <View style={styles.bar}>
+        <View
+          style={styles.bar}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Playback position"
+          aria-valuemin={0}
+          aria-valuemax={Math.round(duration)}
+          aria-valuenow={Math.round(Math.min(props.playSeconds ?? 0, duration))}
+          aria-valuetext={`${props.elapsedText ?? ''} of ${props.totalText ?? ''}`}
+        >
+          {/* It cannot be moved: to a screen reader it is the progress bar around it. */}
           <Slider
+            aria-hidden
             style={globleStyles.playerStyle}
             disabled
             value={props.playSeconds ?? 0}
@@ -211,7 +235,6 @@ export function AudioPanel(props: AudioPanelProps) {
             minimumTrackTintColor={palette.primary}
             maximumTrackTintColor={palette.black}
             thumbTintColor={palette.primary}
-            accessibilityLabel="Playback position"
           />
         </View>
         <Text style={globleStyles.durationString}>{props.totalText}</Text>

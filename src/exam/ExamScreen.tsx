@@ -85,7 +85,7 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
         <View style={styles.bar}>
           <Pressable
             accessibilityRole="button"
-            aria-disabled={!prevEnabled}
+            disabled={!prevEnabled}
             onPress={controller.goPrevious}
             style={[
               styles.move,

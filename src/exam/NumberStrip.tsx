@@ -1,5 +1,6 @@
 import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
+import { currentItem } from '../ui/a11y';
 import { palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 
@@ -37,7 +38,7 @@ export const NumberStrip = forwardRef<
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Question ${item + 1}`}
-            aria-selected={shown}
+            {...currentItem(shown)}
             onPress={() => onPick(item)}
             style={[styles.square, item > 0 && styles.overlap, shown && styles.shown]}
           >

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
+import { palette, readableGray } from '../ui/palette';
 import { Text } from '../ui/Text';
 import { TextInput } from '../ui/TextInput';
 
@@ -21,7 +21,13 @@ export const REPORT_PLACEHOLDER =
 export function ReportDialog({ modalVisible, onClose, onPress, onChangeText }: ReportDialogProps) {
   const { width, height } = useWindowDimensions();
   return (
-    <Modal transparent visible={modalVisible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={modalVisible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Report question"
+    >
       {modalVisible ? (
         <Pressable style={styles.backdrop} onPress={onClose} accessible={false}>
           <View
@@ -33,6 +39,7 @@ export function ReportDialog({ modalVisible, onClose, onPress, onChangeText }: R
               <TextInput
                 multiline
                 placeholder={REPORT_PLACEHOLDER}
+                placeholderTextColor={readableGray}
                 onChangeText={onChangeText}
                 returnKeyType="done"
                 textAlignVertical="top"

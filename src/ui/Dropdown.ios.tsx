@@ -17,6 +17,7 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
     onValueChange,
     enabled = true,
     label,
+    accessibilityLabel,
   } = props;
   const labelOf = (value: unknown) => {
     const match = data.find((r) => sameValue(fieldOf(r, itemKeyField), value));
@@ -35,6 +36,9 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
     <>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityValue={{ text: shown ?? label ?? '' }}
+        accessibilityState={{ disabled: !enabled, expanded: open }}
         disabled={!enabled}
         style={styles.row}
         onPress={() => setOpen(true)}
@@ -42,13 +46,31 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
         <Text style={[styles.text, !shown && styles.placeholder]}>{shown ?? label ?? ''}</Text>
         <Image source={images.dropdown} style={styles.arrow} />
       </Pressable>
-      <Modal transparent visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
-        <Pressable testID="dropdown-backdrop" style={styles.backdrop} onPress={closeAndSync} />
+      <Modal
+        transparent
+        visible={open}
+        animationType="slide"
+        onRequestClose={() => setOpen(false)}
+        accessibilityLabel={accessibilityLabel}
+      >
+        <Pressable
+          testID="dropdown-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={styles.backdrop}
+          onPress={closeAndSync}
+        />
         <View style={styles.sheet}>
-          <Pressable onPress={closeAndSync} style={styles.sheetTop}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityHint="Closes the list"
+            onPress={closeAndSync}
+            style={styles.sheetTop}
+          >
             <Text style={styles.text}>{labelOf(selectedValue) ?? shown ?? ''}</Text>
           </Pressable>
           <Picker
+            accessibilityLabel={accessibilityLabel}
             selectedValue={selectedValue ?? undefined}
             onValueChange={(v) => onValueChange(v)}
           >

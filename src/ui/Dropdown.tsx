@@ -22,6 +22,7 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
     selectedValue,
     onValueChange,
     enabled = true,
+    accessibilityLabel,
   } = props;
   const valueOf = (record: T) => fieldOf(record, itemKeyField);
   const match = data.find((r) => sameValue(valueOf(r), selectedValue));
@@ -31,6 +32,7 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
     <Picker
       mode="dropdown"
       enabled={enabled}
+      accessibilityLabel={accessibilityLabel}
       selectedValue={shown}
       onValueChange={(value) => {
         const picked = data.find((r) => sameValue(valueOf(r), value));

@@ -36,7 +36,13 @@ function Bars() {
 export function LoadingOverlay({ loading }: { loading: boolean }) {
   if (!loading) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => undefined}
+      accessibilityLabel="Loading"
+    >
       <View style={styles.backdrop} testID="loading-overlay">
         <Bars />
       </View>

@@ -46,7 +46,13 @@ export function DialogHost() {
   if (!top) return null;
   return (
     // The back key leaves a dialog open, as system alerts that cannot be cancelled do.
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => undefined}
+      accessibilityLabel={top.title || top.message}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert" accessibilityLabel={top.title}>
           <Text style={styles.title}>{top.title}</Text>
@@ -95,5 +101,5 @@ const styles = StyleSheet.create({
   message: { fontFamily: fonts.NunitoRegular, fontSize: 15, color: palette.primaryDark },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
   button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontFamily: fonts.NunitoBold, fontSize: 15, color: palette.primary },
+  buttonText: { fontFamily: fonts.NunitoBold, fontSize: 15, color: palette.primaryDark },
 });

@@ -8,6 +8,8 @@ export interface DropdownProps<T extends object> {
   onValueChange: (value: DropdownValue) => void;
   enabled?: boolean;
   label?: string;
+  /** What the choice is for ("Reason", "Level"): the list's name for screen readers. */
+  accessibilityLabel: string;
 }
 
 export const fieldOf = <T extends object>(record: T, field: keyof T & string) =>

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { announcePolitely } from './a11y';
 import { fonts } from './fonts';
 import { Text } from './Text';
 
@@ -8,11 +9,14 @@ export type ToastPosition = 'default' | 'bottom';
 /** A short message; "default" is the toast's own (top) position. */
 export function showToast(text: string, position: ToastPosition = 'default'): void {
   Toast.show({ type: 'short', text1: text, position: position === 'bottom' ? 'bottom' : 'top' });
+  announcePolitely(text);
 }
 
 const config: ToastConfig = {
   short: ({ text1 }) => (
-    <View style={styles.toast} accessibilityRole="alert">
+    // The toast stays mounted between messages, so its region announces each new text; politely,
+    // since none of them needs to cut into what is being read.
+    <View style={styles.toast} accessibilityLiveRegion="polite">
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),

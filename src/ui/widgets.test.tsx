@@ -76,6 +76,7 @@ describe.each(['android', 'web'] as const)('dropdown (platform form) on %s', (os
         itemValueField="name"
         selectedValue={selected as string}
         onValueChange={onValueChange}
+        accessibilityLabel="Reason"
       />,
     );
     const picker = screen.UNSAFE_getByType(Picker);
@@ -121,9 +122,10 @@ describe('dropdown (second form)', () => {
     data: reasons,
     itemKeyField: 'id',
     itemValueField: 'name',
-    label: 'Reason',
+    label: 'Select',
+    accessibilityLabel: 'Reason',
   } as const;
-  const row = () => screen.getByRole('button');
+  const row = () => screen.getByRole('button', { name: 'Reason' });
 
   it.each`
     selected | shown
@@ -147,7 +149,15 @@ describe('dropdown (second form)', () => {
     rerender(<SecondForm {...props} selectedValue={7} onValueChange={jest.fn()} />);
     fireEvent.press(row());
     fireEvent.press(screen.getByTestId('dropdown-backdrop'));
-    expect(row()).toHaveTextContent('Reason');
+    expect(row()).toHaveTextContent('Select');
+  });
+
+  it('tells a screen reader what it sets, what it shows and whether its list is open', () => {
+    render(<SecondForm {...props} selectedValue={2} onValueChange={jest.fn()} />);
+    expect(row()).toHaveAccessibilityValue({ text: 'Work' });
+    expect(row()).toBeCollapsed();
+    fireEvent.press(row());
+    expect(row()).toBeExpanded();
   });
 });
 

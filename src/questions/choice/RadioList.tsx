@@ -1,4 +1,5 @@
 import { TouchableOpacity, View } from 'react-native';
+import { spaceKeyPresses } from '../../ui/a11y';
 import { globleStyles } from '../../ui/styles';
 import { Text } from '../../ui/Text';
 
@@ -13,7 +14,11 @@ export function RadioList(props: {
       {props.options.map((option, i) => {
         const chosen = props.answer === String(i);
         return (
-          <View key={`${i}_${option}`} style={globleStyles.radioView}>
+          <View
+            key={`${i}_${option}`}
+            style={globleStyles.radioView}
+            {...spaceKeyPresses(() => props.choose(i))}
+          >
             <TouchableOpacity
               activeOpacity={0.8}
               style={globleStyles.radioSelect}

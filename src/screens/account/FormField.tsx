@@ -7,7 +7,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { images } from '../../images';
-import { palette } from '../../ui/palette';
+import { readableGray } from '../../ui/palette';
 import { globleStyles } from '../../ui/styles';
 import { TextInput, type TextInputHandle } from '../../ui/TextInput';
 import { EMAIL_MAX_LENGTH } from './email';
@@ -29,7 +29,7 @@ export function FormField({ icon, ref, style, ...input }: FormFieldProps) {
       <TextInput
         ref={ref}
         accessibilityLabel={input.placeholder}
-        placeholderTextColor={palette.dark_gray}
+        placeholderTextColor={readableGray}
         autoCorrect={false}
         style={[globleStyles.textinput, styles.input, style]}
         {...input}

@@ -54,7 +54,13 @@ export function PictureSourceDialog(props: {
     ['gallery', 'Gallary', images.gallery],
   ];
   return (
-    <Modal transparent visible={props.visible} animationType="none" onRequestClose={props.onClose}>
+    <Modal
+      transparent
+      visible={props.visible}
+      animationType="none"
+      onRequestClose={props.onClose}
+      accessibilityLabel="Change picture"
+    >
       <Pressable style={styles.backdrop} onPress={props.onClose} testID="picture-dialog-backdrop">
         <View style={styles.box}>
           {rows.map(([source, label, icon]) => (

@@ -60,6 +60,7 @@ export function ProfileScreen() {
               selectedValue={p.selectedReason}
               onValueChange={p.setSelectedReason}
               label="Select"
+              accessibilityLabel="Reason"
             />
           </View>
         ) : null}
@@ -99,5 +100,5 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     paddingHorizontal: 16,
   },
-  outlinedText: { color: palette.primary, fontFamily: fonts.MuliBold, fontSize: 14 },
+  outlinedText: { color: palette.primaryDark, fontFamily: fonts.MuliBold, fontSize: 14 },
 });

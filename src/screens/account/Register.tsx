@@ -177,6 +177,7 @@ export function Register() {
             itemKeyField="id"
             itemValueField="name"
             label="Select"
+            accessibilityLabel="Reason"
             selectedValue={fields.rId}
             onValueChange={edit('rId')}
           />

@@ -11,7 +11,12 @@ import { Text } from '../../ui/Text';
  */
 export function UpdateDialog({ visible, onUpgrade }: { visible: boolean; onUpgrade: () => void }) {
   return (
-    <Modal visible={visible} animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      animationType="none"
+      onRequestClose={() => undefined}
+      accessibilityLabel="Update Required"
+    >
       <View style={styles.page} accessibilityViewIsModal>
         <Image source={images.update} style={styles.picture} accessibilityElementsHidden />
         <View style={styles.body}>

@@ -46,6 +46,7 @@ export function ExamCard({ row, onOpen, onReset }: Props) {
         style={styles.progressBox}
         accessible
         accessibilityRole="progressbar"
+        accessibilityLabel={`${row.test_name ?? ''} progress`}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={progressPercent(row.percentage)}

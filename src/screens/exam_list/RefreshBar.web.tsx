@@ -24,5 +24,5 @@ export function RefreshBar({ loading, onRefresh }: { loading: boolean; onRefresh
 const styles = StyleSheet.create({
   bar: { height: 36, alignItems: 'center', justifyContent: 'center' },
   button: { paddingHorizontal: 14, paddingVertical: 6 },
-  text: { color: palette.primary, fontFamily: fonts.MuliBold, fontSize: 14 },
+  text: { color: palette.primaryDark, fontFamily: fonts.MuliBold, fontSize: 14 },
 });

@@ -25,6 +25,7 @@ export function SelectorBar({ moduleId, levelId, onModule, onLevel }: Props) {
             selectedValue={moduleId}
             onValueChange={(v) => onModule(String(v))}
             label="Select"
+            accessibilityLabel="Module"
           />
         </View>
         <View style={styles.drop}>
@@ -35,6 +36,7 @@ export function SelectorBar({ moduleId, levelId, onModule, onLevel }: Props) {
             selectedValue={levelId}
             onValueChange={(v) => onLevel(String(v))}
             label="Select"
+            accessibilityLabel="Level"
           />
         </View>
       </View>

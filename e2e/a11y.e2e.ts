@@ -1,0 +1,178 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { DRILL, openDrill } from '../bench/examFlow';
+import { expectAccessible } from './axe';
+import { expect, test } from './fixtures';
+import { setServerSettings, signIn } from './session';
+
+// Every screen of the app, as a student reaches it, checked by axe. A new screen or question
+// type adds its state here with one expectAccessible call.
+
+const emailField = (page: Page) => page.getByPlaceholder('Enter email address');
+const shown = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+
+test.describe('start-up', () => {
+  test.afterEach(async ({ page, server }) => {
+    await setServerSettings(page, server, { maintenance: 0, supported_version: 1 });
+  });
+
+  test('the start-up screen, then the login form with a toast', async ({ page }) => {
+    // the start-up screen stays while the version check is under way
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/admin/api/app_version', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest('**/admin/api/app_version');
+    await page.goto('/');
+    await asked;
+    await expect(page.getByRole('img', { name: 'Zenvar' })).toBeVisible();
+    await expectAccessible(page, 'start-up');
+    answer();
+
+    await expect(emailField(page)).toBeVisible();
+    await expectAccessible(page, 'login');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await expect(page.getByText('Please enter email')).toBeVisible();
+    await expectAccessible(page, 'login with a toast');
+  });
+
+  test('maintenance', async ({ page, server }) => {
+    await setServerSettings(page, server, { maintenance: 1, maintenance_msg: 'Back at noon.' });
+    await page.goto('/');
+    await expect(page.getByText('Back at noon.')).toBeVisible();
+    await expectAccessible(page, 'maintenance');
+  });
+
+  test('update dialog', async ({ page, server }) => {
+    await setServerSettings(page, server, { supported_version: 2 });
+    await page.goto('/');
+    await expect(page.getByRole('dialog', { name: 'Update Required' })).toBeVisible();
+    await expectAccessible(page, 'update dialog');
+  });
+});
+
+test('registration, its confirmation, forgot password and its notice', async ({ page }) => {
+  await page.goto('/');
+  await expect(emailField(page)).toBeVisible();
+  await page.getByText('Register', { exact: true }).click();
+  await expect(page.getByRole('combobox')).toBeVisible();
+  await expectAccessible(page, 'registration');
+
+  await shown(page, 'Enter name').fill('Ada Access');
+  await shown(page, 'Enter your score').fill('65');
+  await shown(page, 'Enter email address').fill(`ada-${randomUUID().slice(0, 8)}@example.com`);
+  await shown(page, 'Enter phone number').fill('0400111222');
+  await shown(page, 'Enter password').fill('ada-pass');
+  await shown(page, 'Enter confirm password').fill('ada-pass');
+  await page.getByRole('combobox').selectOption({ label: 'Permanent residency' });
+  await page.clock.install();
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByText('Your Registration is Successful')).toBeVisible();
+  // hold the confirmation, which leaves after three seconds, while it is checked
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await expectAccessible(page, 'registration confirmation', { clockPaused: true });
+  await page.clock.resume();
+
+  await expect(emailField(page)).toBeVisible();
+  await page.getByText('Forgot password?').click();
+  const field = page.getByPlaceholder('Enter your email address');
+  await expectAccessible(page, 'forgot password');
+  await field.fill('ada@example.com');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('dialog', { name: 'Reset your password' })).toBeVisible();
+  await expectAccessible(page, 'forgot password notice');
+});
+
+test('home, exam list and the reset question', async ({ page, server }) => {
+  const record = await signIn(page, server);
+  await page.request.post(`${server.url}/admin/api/save-answer`, {
+    data: {
+      token: record.token,
+      user_id: record.id,
+      exam_id: 1,
+      que_id: 101,
+      answer: '0',
+      cat: '13',
+    },
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('home-name')).toHaveText('Demo Student');
+  await expectAccessible(page, 'home');
+
+  await page.getByRole('button', { name: 'Enter your class' }).click();
+  const drill = page.getByTestId(`exam-${DRILL.id}`);
+  await expect(drill.getByRole('button', { name: 'Reset' })).toBeVisible();
+  await expectAccessible(page, 'exam list');
+  await drill.getByRole('button', { name: 'Reset' }).click();
+  await expect(
+    page.getByRole('dialog', { name: 'Are you sure want to reset the exam?' }),
+  ).toBeVisible();
+  await expectAccessible(page, 'reset question');
+});
+
+test('the exam screen with each question type, and the report dialog', async ({ page, server }) => {
+  await signIn(page, server);
+  await openDrill(page);
+  const next = page.getByRole('button', { name: 'Next' });
+  const overlay = page.getByTestId('loading-overlay');
+  const pages: [string, string][] = [
+    ['13', 'What does the waggle dance tell other bees?'],
+    ['13', 'According to the text, why is black tea darker than green tea?'],
+    ['8', 'Why has the field trip been moved?'],
+    ['4', 'Street trees cool cities'],
+    ['9', 'worm'],
+  ];
+  for (const [i, [code, text]] of pages.entries()) {
+    if (i > 0) await next.click();
+    await expect(page.getByText(text).first()).toBeVisible();
+    await expect(overlay).toHaveCount(0);
+    if (i === 1) continue;
+    await page.getByRole('radio').first().click();
+    await expect(page.getByRole('radio').first()).toBeChecked();
+    await expectAccessible(page, `exam screen, type ${code}`);
+  }
+  await page.getByRole('button', { name: 'Report question' }).click();
+  await expect(page.getByRole('dialog', { name: 'Report question' })).toBeVisible();
+  await expectAccessible(page, 'report dialog');
+});
+
+test('profile, picture source, change password, invoices and the PDF viewer', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await page.goto('/');
+  const loaded = page.waitForResponse('**/admin/api/user-profile');
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await loaded;
+  await expect(shown(page, 'Enter Username')).toHaveValue('Demo Student');
+  await expectAccessible(page, 'profile');
+
+  await page.getByRole('button', { name: 'Change picture' }).click();
+  await expect(page.getByRole('dialog', { name: 'Change picture' })).toBeVisible();
+  await expectAccessible(page, 'picture source');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  await expect(page.getByPlaceholder('Enter Old Password')).toBeVisible();
+  await expectAccessible(page, 'change password');
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+  const listed = page.waitForResponse('**/admin/api/get-invoice');
+  await page.getByRole('button', { name: 'Invoice' }).click();
+  await listed;
+  await expect(page.getByRole('button', { name: 'Open PDF' }).first()).toBeVisible();
+  await expectAccessible(page, 'invoices');
+
+  await page.getByRole('button', { name: 'Open PDF' }).first().click();
+  await expect(page.getByRole('document').locator('canvas')).toHaveCount(1);
+  await expectAccessible(page, 'PDF viewer');
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Open PDF' }).nth(3).click();
+  await expect(page.getByText("Can't Open PDF.")).toBeVisible();
+  await expectAccessible(page, 'PDF viewer, broken document');
+});
