@@ -68,11 +68,11 @@ test('registration, its confirmation, forgot password and its notice', async ({ 
   await shown(page, 'Enter password').fill('ada-pass');
   await shown(page, 'Enter confirm password').fill('ada-pass');
   await page.getByRole('combobox').selectOption({ label: 'Permanent residency' });
+  // the confirmation leaves after three seconds: hold the page clock while it is checked
   await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page.getByText('Your Registration is Successful')).toBeVisible();
-  // hold the confirmation, which leaves after three seconds, while it is checked
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
   await expectAccessible(page, 'registration confirmation', { clockPaused: true });
   await page.clock.resume();
 
@@ -175,4 +175,118 @@ test('profile, picture source, change password, invoices and the PDF viewer', as
   await page.getByRole('button', { name: 'Open PDF' }).nth(3).click();
   await expect(page.getByText("Can't Open PDF.")).toBeVisible();
   await expectAccessible(page, 'PDF viewer, broken document');
+});
+
+test.describe('keyboard', () => {
+  /** The focused element's name, and whether a focus ring is drawn round it (or its field row). */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return { name: '', ring: false };
+      const ringed = (e: Element | null) => {
+        if (!e) return false;
+        const s = getComputedStyle(e);
+        return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
+      };
+      return {
+        name: el.getAttribute('aria-label') ?? el.textContent ?? '',
+        ring: ringed(el) || ringed(el.parentElement),
+      };
+    });
+
+  /** The names of the controls Tab visits, from the top of the page, each with a focus ring. */
+  async function tabOrder(page: Page, steps: number): Promise<string[]> {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const names: string[] = [];
+    for (let i = 0; i < steps; i++) {
+      await page.keyboard.press('Tab');
+      const f = await focused(page);
+      expect.soft(f.ring, `focus ring on "${f.name}"`).toBe(true);
+      names.push(f.name);
+    }
+    return names;
+  }
+
+  test('the login form in screen order; links open with Enter, buttons with Space; the notice takes and gives back focus', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(emailField(page)).toBeVisible();
+    expect(await tabOrder(page, 5)).toEqual([
+      "Don't have an account? Register",
+      'Enter email address',
+      'Enter password',
+      'Forgot password?',
+      'LOGIN',
+    ]);
+    // the order comes round again, with no hidden stop on the way
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).name).toBe("Don't have an account? Register");
+
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).name).toBe('Forgot password?');
+    await page.keyboard.press('Enter');
+    const field = page.getByPlaceholder('Enter your email address');
+    await expect(field).toBeVisible();
+    await field.focus();
+    await page.keyboard.type('ada@example.com');
+    const submit = page.getByRole('button', { name: 'Submit' });
+    await submit.focus();
+    await page.keyboard.press(' ');
+    const notice = page.getByRole('dialog', { name: 'Reset your password' });
+    await expect(notice).toBeVisible();
+    await expect(notice.getByRole('button', { name: 'OK' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(notice).toHaveCount(0);
+    await expect(submit).toBeFocused();
+  });
+
+  test('the exam screen: header, options, strip and Next in order; Space chooses; the report dialog takes and gives back focus', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await openDrill(page);
+    const options = await page
+      .getByRole('radio')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const squares = Array.from({ length: DRILL.questions }, (_, i) => `Question ${i + 1}`);
+    // Prev is disabled on the first question, so it is no stop
+    expect(await tabOrder(page, 3 + options.length + squares.length + 1)).toEqual([
+      'Back',
+      'Report question',
+      'Submit exam',
+      ...options,
+      ...squares,
+      'Next',
+    ]);
+    await expect(page.getByRole('button', { name: 'Question 1' })).toHaveAttribute(
+      'aria-current',
+      'step',
+    );
+
+    const second = page.getByRole('radio', { name: options[1] });
+    await second.focus();
+    await page.keyboard.press(' ');
+    await expect(second).toBeChecked();
+    await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+
+    const report = page.getByRole('button', { name: 'Report question' });
+    await report.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Report question' });
+    await expect(dialog.getByRole('textbox')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(report).toBeFocused();
+
+    await page.getByRole('button', { name: 'Next' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Question 2' })).toHaveAttribute(
+      'aria-current',
+      'step',
+    );
+  });
 });

@@ -43,9 +43,11 @@ export async function expectAccessible(
 ): Promise<void> {
   const analysis = new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    // the usual run finishes in a blank page of its own, which a held clock would hold as well
+    .setLegacyMode(clockPaused)
     .analyze();
   if (clockPaused) {
-    // axe waits on timers of its own: step a held page clock until it is done, and make sure
+    // axe waits on timers of its own: step the held page clock until it is done, and make sure
     // the steps stayed short of the delays of the screen being held
     let done = false;
     analysis.then(

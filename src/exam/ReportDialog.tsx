@@ -1,8 +1,9 @@
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useRef } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { fonts } from '../ui/fonts';
 import { palette, readableGray } from '../ui/palette';
 import { Text } from '../ui/Text';
-import { TextInput } from '../ui/TextInput';
+import { TextInput, type TextInputHandle } from '../ui/TextInput';
 
 export interface ReportDialogProps {
   modalVisible: boolean;
@@ -20,6 +21,7 @@ export const REPORT_PLACEHOLDER =
  */
 export function ReportDialog({ modalVisible, onClose, onPress, onChangeText }: ReportDialogProps) {
   const { width, height } = useWindowDimensions();
+  const box = useRef<TextInputHandle>(null);
   return (
     <Modal
       transparent
@@ -27,16 +29,21 @@ export function ReportDialog({ modalVisible, onClose, onPress, onChangeText }: R
       animationType="slide"
       onRequestClose={onClose}
       accessibilityLabel="Report question"
+      // In a browser focus goes to the box once the dialog is up; it has noted what to give
+      // focus back to by then. Phones move a screen reader into the dialog themselves.
+      onShow={() => Platform.OS === 'web' && box.current?.focus()}
     >
       {modalVisible ? (
-        <Pressable style={styles.backdrop} onPress={onClose} accessible={false}>
+        // The two touch catchers are no stops for the Tab key.
+        <Pressable style={styles.backdrop} onPress={onClose} accessible={false} tabIndex={-1}>
           <View
             testID="report-card"
             style={[styles.card, { width: width * 0.8, height: height * 0.35 }]}
           >
             {/* On the web a click bubbles up to the backdrop; this stops it at the box. */}
-            <Pressable accessible={false}>
+            <Pressable accessible={false} tabIndex={-1}>
               <TextInput
+                ref={box}
                 multiline
                 placeholder={REPORT_PLACEHOLDER}
                 placeholderTextColor={readableGray}

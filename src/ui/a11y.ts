@@ -23,3 +23,8 @@ export function announcePolitely(text: string): void {
   if (Platform.OS === 'ios')
     AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
 }
+
+/** Enter on a focused link: a browser matter only. */
+export function enterKeyPresses(_onPress: () => void): object {
+  return {};
+}

@@ -26,3 +26,17 @@ export function spaceKeyPresses(onPress: (e?: GestureResponderEvent) => void): o
 
 /** The live region the message is shown in announces it. */
 export function announcePolitely(_text: string): void {}
+
+/**
+ * react-native-web leaves Enter on a link to the browser, which follows only a real address; the
+ * app's links open a screen, so they take Enter themselves.
+ */
+export function enterKeyPresses(onPress: () => void): object {
+  return {
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' || e.repeat) return;
+      e.preventDefault();
+      onPress();
+    },
+  };
+}

@@ -12,15 +12,17 @@ export function showToast(text: string, position: ToastPosition = 'default'): vo
   announcePolitely(text);
 }
 
-const config: ToastConfig = {
-  short: ({ text1 }) => (
-    // The toast stays mounted between messages, so its region announces each new text; politely,
-    // since none of them needs to cut into what is being read.
-    <View style={styles.toast} accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
-};
+const short: ToastConfig[string] = ({ text1 }) => (
+  // The toast stays mounted between messages, so its region announces each new text; politely,
+  // since none of them needs to cut into what is being read.
+  <View style={styles.toast} accessibilityLiveRegion="polite">
+    <Text style={styles.text}>{text1}</Text>
+  </View>
+);
+
+// Before the first message the host draws the library's default type, a touchable card: drawn
+// as ours, it is no empty stop for the Tab key or a screen reader.
+const config: ToastConfig = { short, success: short };
 
 /** Mounted once, as the last child of the root, above every screen. */
 export function ToastHost() {

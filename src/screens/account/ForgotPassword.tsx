@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { navigate } from '../../app/navigation';
 import { images } from '../../images';
 import { alert } from '../../ui/dialog';
@@ -7,6 +7,7 @@ import { fonts } from '../../ui/fonts';
 import { GradientText } from '../../ui/GradientText';
 import { palette } from '../../ui/palette';
 import { screen } from '../../ui/styles';
+import { Link } from '../../ui/Link';
 import { Text } from '../../ui/Text';
 import { showToast } from '../../ui/toast';
 import { AuthPage, authStyles } from './AuthPage';
@@ -45,9 +46,9 @@ export function ForgotPassword() {
       </View>
       <View style={styles.back}>
         <Text style={authStyles.switchText}>Reset password? </Text>
-        <Pressable accessibilityRole="link" onPress={() => navigate('Login')}>
+        <Link onPress={() => navigate('Login')}>
           <Text style={styles.backLink}>Go back to login</Text>
-        </Pressable>
+        </Link>
       </View>
       <EmailField
         placeholder="Enter your email address"

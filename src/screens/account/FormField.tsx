@@ -1,13 +1,14 @@
-import type { Ref } from 'react';
+import { useState, type Ref } from 'react';
 import {
   Image,
+  Platform,
   StyleSheet,
   View,
   type ImageSourcePropType,
   type TextInputProps,
 } from 'react-native';
 import { images } from '../../images';
-import { readableGray } from '../../ui/palette';
+import { palette, readableGray } from '../../ui/palette';
 import { globleStyles } from '../../ui/styles';
 import { TextInput, type TextInputHandle } from '../../ui/TextInput';
 import { EMAIL_MAX_LENGTH } from './email';
@@ -22,9 +23,10 @@ export interface FormFieldProps extends TextInputProps {
  * One form field of the account screens: a bordered row with an icon and a text input. The
  * placeholder doubles as the field's accessible name, so tests and screen readers find it by it.
  */
-export function FormField({ icon, ref, style, ...input }: FormFieldProps) {
+export function FormField({ icon, ref, style, onFocus, onBlur, ...input }: FormFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={globleStyles.maintextinput}>
+    <View style={[globleStyles.maintextinput, focused && styles.focused]}>
       <Image source={icon} style={globleStyles.placeholder} accessibilityElementsHidden />
       <TextInput
         ref={ref}
@@ -32,6 +34,14 @@ export function FormField({ icon, ref, style, ...input }: FormFieldProps) {
         placeholderTextColor={readableGray}
         autoCorrect={false}
         style={[globleStyles.textinput, styles.input, style]}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
         {...input}
       />
     </View>
@@ -56,6 +66,15 @@ export function EmailField(props: Omit<FormFieldProps, 'icon'>) {
 }
 
 const styles = StyleSheet.create({
-  // RN-web draws a focus outline inside the bordered row; the row's border is the outline here.
+  // A browser would ring the input inside the bordered row; the ring goes round the row instead.
   input: { outlineWidth: 0 },
+  focused: Platform.select({
+    web: {
+      outlineStyle: 'solid',
+      outlineWidth: 2,
+      outlineColor: palette.primaryDark,
+      outlineOffset: 1,
+    },
+    default: {},
+  }),
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { navigate, resetTo } from '../../app/navigation';
 import { images } from '../../images';
 import { request } from '../../app/net';
@@ -11,6 +11,7 @@ import { GradientText } from '../../ui/GradientText';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { palette } from '../../ui/palette';
 import { globleStyles } from '../../ui/styles';
+import { Link } from '../../ui/Link';
 import { Text } from '../../ui/Text';
 import type { TextInputHandle } from '../../ui/TextInput';
 import { showToast } from '../../ui/toast';
@@ -74,16 +75,12 @@ export function Login() {
       <View style={authStyles.title}>
         <GradientText style={authStyles.titleText}>Login</GradientText>
       </View>
-      <Pressable
-        accessibilityRole="link"
-        onPress={() => navigate('Register')}
-        style={authStyles.switch}
-      >
+      <Link onPress={() => navigate('Register')} style={authStyles.switch}>
         <Text style={authStyles.switchText}>
           {"Don't have an account?"}
           <Text style={authStyles.switchLink}> Register</Text>
         </Text>
-      </Pressable>
+      </Link>
       <EmailField
         placeholder="Enter email address"
         value={email}
@@ -104,13 +101,9 @@ export function Login() {
         returnKeyType="done"
         onSubmitEditing={login}
       />
-      <Pressable
-        accessibilityRole="link"
-        onPress={() => navigate('ForgotPassword')}
-        style={styles.forgot}
-      >
+      <Link onPress={() => navigate('ForgotPassword')} style={styles.forgot}>
         <Text style={styles.forgotText}>Forgot password?</Text>
-      </Pressable>
+      </Link>
       <MainButton label="LOGIN" onPress={login} />
       <LoadingOverlay loading={loading} />
     </AuthPage>

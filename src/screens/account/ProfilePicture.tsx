@@ -61,7 +61,14 @@ export function PictureSourceDialog(props: {
       onRequestClose={props.onClose}
       accessibilityLabel="Change picture"
     >
-      <Pressable style={styles.backdrop} onPress={props.onClose} testID="picture-dialog-backdrop">
+      <Pressable
+        style={styles.backdrop}
+        onPress={props.onClose}
+        accessible={false}
+        // no stop for the Tab key: the two rows are the dialog's controls
+        tabIndex={-1}
+        testID="picture-dialog-backdrop"
+      >
         <View style={styles.box}>
           {rows.map(([source, label, icon]) => (
             <Pressable

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { navigate, resetTo } from '../../app/navigation';
 import { images } from '../../images';
 import { request } from '../../app/net';
@@ -7,6 +7,7 @@ import { Dropdown } from '../../ui/Dropdown';
 import { GradientText } from '../../ui/GradientText';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { globleStyles } from '../../ui/styles';
+import { Link } from '../../ui/Link';
 import { Text } from '../../ui/Text';
 import type { TextInputHandle } from '../../ui/TextInput';
 import { showToast } from '../../ui/toast';
@@ -91,16 +92,12 @@ export function Register() {
       <View style={authStyles.title}>
         <GradientText style={authStyles.titleText}>Register</GradientText>
       </View>
-      <Pressable
-        accessibilityRole="link"
-        onPress={() => navigate('Login')}
-        style={authStyles.switch}
-      >
+      <Link onPress={() => navigate('Login')} style={authStyles.switch}>
         <Text style={authStyles.switchText}>
           Already have an account?
           <Text style={authStyles.switchLink}> Sign In</Text>
         </Text>
-      </Pressable>
+      </Link>
       <FormField
         icon={images.person}
         placeholder="Enter name"
