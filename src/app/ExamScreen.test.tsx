@@ -52,6 +52,10 @@ describe('exam screen', () => {
     expect(background('Question 1')).toBe('#c5e0bf');
     expect(background('Question 2')).toBe('#ffffff');
     expect(background('Prev')).toBe('#9ac68f');
+    // what the colours say, for a screen reader
+    expect(screen.getByRole('button', { name: 'Question 1' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Question 2' })).not.toBeSelected();
+    expect(screen.getByRole('button', { name: 'Prev' })).toBeDisabled();
     expect(screen.getByText('Next')).toBeTruthy();
     expect(screen.getByText('Colour?')).toBeTruthy();
     expect(screen.getAllByRole('radio')).toHaveLength(2);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Image, StyleSheet } from 'react-native';
 import { images } from '../images';
 import { createFakePlayers } from '../platform/player.fake';
 import { createFakeClock } from '../testing/fakeClock';
@@ -157,5 +157,44 @@ describe('a listening panel wired to its playback machine', () => {
     t.press('Forward 10 seconds');
     t.press('Rewind 10 seconds');
     expect(player.seeks).toEqual([35, 25]);
+  });
+});
+
+describe('for screen readers', () => {
+  it('the bar is a progress bar that reads the elapsed and total times', () => {
+    render(
+      <AudioPanel
+        playState="playing"
+        playSeconds={12.4}
+        duration={30}
+        elapsedText="00:12"
+        totalText="00:30"
+      />,
+    );
+    const bar = screen.getByRole('progressbar', { name: 'Playback position' });
+    expect(bar.props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 30,
+      'aria-valuenow': 12,
+      'aria-valuetext': '00:12 of 00:30',
+    });
+  });
+
+  it('on iOS each new phase of the status line is read out once, not at every second', () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation(() => undefined);
+    // the preset's stand-in keeps the calls of earlier tests
+    announce.mockClear();
+    const { rerender } = render(<AudioPanel recordingStatus="waitPlay" timer={3} />);
+    rerender(<AudioPanel recordingStatus="waitPlay" timer={2} />);
+    rerender(<AudioPanel recordingStatus="playing" timer={1} />);
+    rerender(<AudioPanel recordingStatus="" />);
+    rerender(<AudioPanel recordingStatus="playback" />);
+    expect(announce.mock.calls).toEqual([
+      ['Audio plays in 3 Seconds ', { queue: true }],
+      ['playing', { queue: true }],
+      ['playback paused', { queue: true }],
+    ]);
   });
 });

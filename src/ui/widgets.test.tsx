@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Picker } from '@react-native-picker/picker';
 import { Children, type ReactElement, type ReactNode } from 'react';
 // eslint-disable-next-line no-restricted-imports -- checks what the dialogs hand the system
-import { ActivityIndicator, Alert, Modal, Platform } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Alert, Modal, Platform } from 'react-native';
 // Jest runs as iOS, where the second form applies; import the platform form by its file.
 import { Dropdown } from './Dropdown.tsx';
 import { Dropdown as SecondForm } from './Dropdown.ios';
@@ -13,6 +13,7 @@ import type { DialogButton, Dialogs } from './dialog.types';
 import { DialogHost, openDialog, openDialogs } from './dialogHost';
 import { HeaderBar } from './HeaderBar';
 import { LoadingOverlay } from './LoadingOverlay';
+import { showToast, ToastHost } from './toast';
 
 // The real picker draws a per-platform native view and has no Android form under Jest; what the
 // dropdown decides lives in the props and items it passes, which this stand-in keeps.
@@ -218,5 +219,23 @@ describe('dialogs', () => {
     expect(screen.getByText('Queued')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     expect(openDialogs()).toHaveLength(0);
+  });
+});
+
+describe('toast', () => {
+  it('is announced without interrupting: a polite live region, and on iOS a queued announcement', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation(() => undefined);
+    // the preset's stand-in keeps the calls of earlier tests
+    announce.mockClear();
+    render(<ToastHost />);
+    act(() => showToast('Request Timed Out'));
+    let node = (await screen.findByText('Request Timed Out')).parent;
+    while (node && !node.props.accessibilityLiveRegion) node = node.parent;
+    expect(node?.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(announce).toHaveBeenCalledWith('Request Timed Out', { queue: true });
   });
 });

@@ -124,7 +124,8 @@ describe('focus, pull and refresh', () => {
     later.release(catalogue(row({ percentage: 100 })));
     await settle();
     expect(refreshing()).toBe(false);
-    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(100);
+    const bar = screen.getByRole('progressbar', { name: 'Practice Test A progress' });
+    expect(bar.props['aria-valuenow']).toBe(100);
   });
 
   it.each`
