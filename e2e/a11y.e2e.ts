@@ -262,6 +262,10 @@ test.describe('keyboard', () => {
       ...squares,
       'Next',
     ]);
+    // round again: nothing of the screens below is a stop
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).name).toBe('Back');
     await expect(page.getByRole('button', { name: 'Question 1' })).toHaveAttribute(
       'aria-current',
       'step',

@@ -58,6 +58,7 @@ export function HeaderBar(props: HeaderBarProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={props.saveLabel}
+            aria-busy={!!saveVisible}
             onPress={props.save}
             style={styles.action}
           >

@@ -54,6 +54,7 @@ describe('header bar', () => {
     );
     const submit = screen.getByLabelText('Submit exam');
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(submit).toBeBusy();
     fireEvent.press(submit);
     fireEvent.press(screen.getByLabelText('Report question'));
     expect(save).toHaveBeenCalledTimes(1);
