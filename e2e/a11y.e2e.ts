@@ -3,10 +3,11 @@ import type { Page } from '@playwright/test';
 import { DRILL, openDrill } from '../bench/examFlow';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import type { RunningServer } from './server';
 import { setServerSettings, signIn } from './session';
 
-// Every screen of the app, as a student reaches it, checked by axe. A new screen or question
-// type adds its state here with one expectAccessible call.
+// Every screen of the app, as a student reaches it, checked by axe. A new screen adds its state
+// with one expectAccessible call; a new question type adds its row to a checkQuestions table.
 
 const emailField = (page: Page) => page.getByPlaceholder('Enter email address');
 const shown = (page: Page, placeholder: string) =>
@@ -137,6 +138,85 @@ test('the exam screen with each question type, and the report dialog', async ({ 
   await page.getByRole('button', { name: 'Report question' }).click();
   await expect(page.getByRole('dialog', { name: 'Report question' })).toBeVisible();
   await expectAccessible(page, 'report dialog');
+});
+
+/**
+ * Opens a seeded test afresh and checks some of its questions, each with an answer begun: its
+ * square, a text it shows, its type code.
+ */
+async function checkQuestions(
+  page: Page,
+  server: RunningServer,
+  exam: number,
+  questions: [number, string, string][],
+  { opensOnUnknownType = false } = {},
+) {
+  const record = await signIn(page, server);
+  await page.request.post(`${server.url}/admin/api/resetexam`, {
+    data: { token: record.token, user_id: record.id, exam_id: exam },
+  });
+  await page.goto('/');
+  await page.getByText('Enter your class').click();
+  await page.getByTestId(`exam-${exam}`).getByRole('button', { name: 'Start' }).click();
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  // the seeded tests hold types this build does not have yet, which say so in a dialog
+  const unknown = page.getByRole('dialog', { name: 'NUMBER NOT FOUND' });
+  const dismiss = async () => {
+    while (await unknown.count()) await unknown.getByRole('button', { name: 'OK' }).click();
+  };
+  if (opensOnUnknownType) await expect(unknown).toBeVisible();
+  for (const [n, text, code] of questions) {
+    await dismiss();
+    await page.getByRole('button', { name: `Question ${n}`, exact: true }).click();
+    await expect(page.getByText(text).first()).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await dismiss();
+    const tick = page.getByRole('checkbox').first();
+    if (await tick.count()) {
+      await tick.click();
+      await expect(tick).toBeChecked();
+    }
+    const box = page.getByRole('textbox').first();
+    if (await box.count()) await box.fill('Rock');
+    await expectAccessible(page, `exam screen, type ${code}`);
+  }
+}
+
+test('the exam screen with the reading check boxes, the summary and the essay', async ({
+  page,
+  server,
+}) => {
+  await checkQuestions(page, server, 3, [
+    [2, 'Which of the following statements are supported by the text?', '16'],
+    [9, 'Working from home has changed how cities move.', '26'],
+    [10, 'Some schools ban mobile phones during the school day', '27'],
+  ]);
+  // a check box takes Space, as a radio does
+  await page.getByRole('button', { name: 'Question 2', exact: true }).click();
+  const second = page.getByRole('checkbox').nth(1);
+  await second.focus();
+  await page.keyboard.press(' ');
+  await expect(second).toBeChecked();
+  await page.keyboard.press(' ');
+  await expect(second).not.toBeChecked();
+});
+
+test('the exam screen with the listening check boxes, summary, dictation and typed gaps', async ({
+  page,
+  server,
+}) => {
+  await checkQuestions(
+    page,
+    server,
+    2,
+    [
+      [7, 'Which effects of sleeping at least seven hours does the speaker mention?', '6'],
+      [8, 'Write a summary for a fellow student', '11'],
+      [9, 'Type the sentence in the box below', '12'],
+      [10, 'Type the missing words in each blank.', '1'],
+    ],
+    { opensOnUnknownType: true },
+  );
 });
 
 test('profile, picture source, change password, invoices and the PDF viewer', async ({

@@ -39,7 +39,7 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
     const seen: string[] = [];
     (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
     new MutationObserver(() => {
-      for (const el of Array.from(document.querySelectorAll('[role="alert"]'))) {
+      for (const el of Array.from(document.querySelectorAll('[data-testid="toast"]'))) {
         const text = el.textContent ?? '';
         if (text && !seen.includes(text)) seen.push(text);
       }

@@ -109,7 +109,7 @@ test('reading and writing: ticks, a summary with the clipboard row and an essay 
   await refused;
   await expect(summary).toHaveValue('Work moved. Cities changed');
   // (the toast host keeps its last message)
-  await expect(page.getByRole('alert').filter({ hasNotText: 'Text copied...' })).toHaveCount(0);
+  await expect(page.getByTestId('toast').filter({ hasNotText: 'Text copied...' })).toHaveCount(0);
 
   await goTo(page, 10, 'Some schools ban mobile phones during the school day');
   expect(sent.at(-1)).toMatchObject({ que_id: 309, answer: 'Work moved. Cities changed' });

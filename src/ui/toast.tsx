@@ -15,7 +15,7 @@ export function showToast(text: string, position: ToastPosition = 'default'): vo
 const short: ToastConfig[string] = ({ text1 }) => (
   // The toast stays mounted between messages, so its region announces each new text; politely,
   // since none of them needs to cut into what is being read.
-  <View style={styles.toast} accessibilityLiveRegion="polite">
+  <View style={styles.toast} accessibilityLiveRegion="polite" testID="toast">
     <Text style={styles.text}>{text1}</Text>
   </View>
 );

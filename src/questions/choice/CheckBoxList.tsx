@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import { spaceKeyPresses } from '../../ui/a11y';
 import { globleStyles } from '../../ui/styles';
 import { Text } from '../../ui/Text';
 import { CheckBoxMark } from './CheckBoxMark';
@@ -22,6 +23,7 @@ export function CheckBoxList(props: {
           accessibilityRole="checkbox"
           aria-checked={item.selected}
           accessibilityLabel={item.label}
+          {...spaceKeyPresses(() => props.toggle(item, i))}
         >
           <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
             <CheckBoxMark checked={item.selected} />

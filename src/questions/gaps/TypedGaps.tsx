@@ -5,7 +5,7 @@ import { fonts } from '../../ui/fonts';
 import { htmlStyle1 } from '../../ui/htmlStyles';
 import { Html } from '../../ui/Html';
 import { KeyboardAwareScrollView } from '../../ui/keyboard';
-import { palette } from '../../ui/palette';
+import { palette, readableGray } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
 import { useModel } from '../useModel';
@@ -30,7 +30,7 @@ export function FillBlanks({ model }: { model: TypedGapsModel }) {
               <TextInput
                 style={styles.field}
                 placeholder="Enter text"
-                placeholderTextColor={palette.dark_gray}
+                placeholderTextColor={readableGray}
                 accessibilityLabel={`Gap ${token.gap + 1}`}
                 value={model.shown(token.gap)}
                 onChangeText={(value) => model.type(token.gap, value)}

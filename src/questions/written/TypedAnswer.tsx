@@ -5,7 +5,7 @@ import { fonts } from '../../ui/fonts';
 import { htmlStyle1, htmlStyle2 } from '../../ui/htmlStyles';
 import { Html } from '../../ui/Html';
 import { KeyboardAwareScrollView } from '../../ui/keyboard';
-import { palette } from '../../ui/palette';
+import { palette, readableGray } from '../../ui/palette';
 import { globleStyles, screen } from '../../ui/styles';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
@@ -45,7 +45,7 @@ function AnswerBox({ model }: { model: TypedAnswerModel }) {
         multiline
         textAlignVertical="top"
         placeholder="Enter words"
-        placeholderTextColor={palette.dark_gray}
+        placeholderTextColor={readableGray}
         value={model.words}
         onChangeText={model.edit}
       />
@@ -61,7 +61,7 @@ function DictationBox({ model }: { model: TypedAnswerModel }) {
         multiline
         textAlignVertical="top"
         placeholder="Write here..."
-        placeholderTextColor={palette.dark_gray}
+        placeholderTextColor={readableGray}
         value={model.words}
         onChangeText={model.edit}
       />
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   button: {
-    backgroundColor: palette.dark_gray,
+    backgroundColor: readableGray,
     borderRadius: 5,
     paddingHorizontal: 12,
     paddingVertical: 6,
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: palette.white, fontFamily: fonts.NunitoRegular, fontSize: 14 },
   fill: { flex: 1 },
-  count: { fontFamily: fonts.NunitoRegular, fontSize: 14, color: palette.dark_gray },
+  count: { fontFamily: fonts.NunitoRegular, fontSize: 14, color: readableGray },
   dictationBox: {
     borderWidth: 1,
     borderColor: palette.gray,
