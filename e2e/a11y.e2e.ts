@@ -212,6 +212,17 @@ test('the exam screen with the listening check boxes, summary, dictation and typ
   ]);
 });
 
+test('the exam screen with the speaking questions', async ({ page, server }) => {
+  // each is checked during its countdown, before a take starts
+  await checkQuestions(page, server, 2, [
+    [1, 'Solar panels turn sunlight', '20'],
+    [3, 'describe in detail what the chart is showing', '19'],
+    [4, 'retell what you have just heard', '22'],
+    [5, 'Answer in a word or a short phrase', '21'],
+    [6, 'repeat the sentence exactly', '23'],
+  ]);
+});
+
 test('profile, picture source, change password, invoices and the PDF viewer', async ({
   page,
   server,
