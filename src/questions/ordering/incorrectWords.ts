@@ -1,0 +1,124 @@
+import { countdownSeconds, PlaybackMachine } from '../../audio/playback';
+import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exam/contract';
+import { QuestionBase, type InputUpdate } from '../base';
+import { contentReader, instruction } from '../content';
+import { SentAnswers } from '../sentAnswers';
+
+/** Delay between leaving a question and restarting its countdown. */
+export const COUNTDOWN_RESTART_MS = 50;
+
+/**
+ * The transcript as words: tags removed, every CR LF CR LF removed, trimmed, split at every single
+ * space. Two spaces give an empty word; other white space and entities stay inside the words.
+ */
+export function transcriptWords(html: string): string[] {
+  const plain = html
+    .replace(/<[^>]+>/g, '')
+    .split('\r\n\r\n')
+    .join('')
+    .trim();
+  return plain === '' ? [] : plain.split(' ');
+}
+
+/** A selection entry: the word as shown followed by its position. */
+export const entryOf = (word: string, position: number): string => `${word}${position}`;
+
+/** Selects an entry not yet selected; otherwise removes its first occurrence. */
+export function toggled(selection: readonly string[], entry: string): string[] {
+  const at = selection.indexOf(entry);
+  return at < 0 ? [...selection, entry] : selection.filter((_, i) => i !== at);
+}
+
+const entriesOf = (stored: string): string[] => (stored === '' ? [] : stored.split(','));
+
+export interface IncorrectWordsContent {
+  inst: string;
+  words: string[];
+  clip: string;
+}
+
+/**
+ * Type 5: the student taps the words of the transcript that differ from the clip. The selection is
+ * saved, in the order tapped, whenever the question is left or redrawn, also when empty.
+ */
+export class IncorrectWordsModel extends QuestionBase<IncorrectWordsContent> {
+  selection: string[];
+  readonly playback: PlaybackMachine;
+  private readonly sent = new SentAnswers();
+
+  constructor(inputs: QuestionInputs, services: QuestionServices) {
+    super(inputs, services);
+    this.selection = entriesOf(this.sent.storedFor(this.record));
+    this.playback = new PlaybackMachine(
+      {
+        onCountdownEnd: () => this.playClip(),
+        statuses: { play: 'playing', pause: 'playback', end: 'end' },
+      },
+      services,
+      { timer: countdownSeconds(this.record.begin_time), recordingStatus: 'waitPlay' },
+      this.changed,
+    );
+    this.playback.setTimer();
+    this.playback.open();
+  }
+
+  protected readContent(record: QuestionRecord): IncorrectWordsContent {
+    const c = contentReader(record);
+    return {
+      inst: instruction(record),
+      words: transcriptWords(c.text('para_5')),
+      clip: c.file('audio_5'),
+    };
+  }
+
+  get answerText(): string {
+    return this.selection.join(',');
+  }
+
+  /** The held record's clip: the media base address followed directly by its path. */
+  get clipUrl(): string {
+    return this.baseUrl + this.content.clip;
+  }
+
+  playClip = (): void => this.playback.playSound(this.clipUrl);
+
+  isSelected(position: number): boolean {
+    const word = this.content.words[position];
+    return word !== undefined && this.selection.includes(entryOf(word, position));
+  }
+
+  tap = (position: number): void => {
+    const word = this.content.words[position];
+    if (word === undefined) return;
+    this.selection = toggled(this.selection, entryOf(word, position));
+    this.changed();
+  };
+
+  protected onUpdate({ wasVisible, sameQuestion, record }: InputUpdate): void {
+    const playback = this.playback;
+    // A running countdown goes on: one restarted at the leave plays the arriving question's clip.
+    playback.dropPlayer();
+    playback.patch({ recordingStatus: 'waitPlay' });
+    if (wasVisible) {
+      // The selection stays on screen whatever the reply: it is what the server now holds, and a
+      // late reply must not clear taps made since on this question or the next.
+      const answer = this.answerText;
+      this.sent.note(this.prevQid, answer);
+      void this.services.saveAnswer(this.prevQid, answer);
+      playback.patch({
+        playState: 'paused',
+        playSeconds: 0,
+        duration: 0,
+        timer: countdownSeconds(record.begin_time),
+        recordingStatus: 'waitPlay',
+      });
+      playback.setTimerAfter(COUNTDOWN_RESTART_MS);
+    } else if (!sameQuestion) {
+      this.selection = entriesOf(this.sent.storedFor(record));
+    }
+  }
+
+  close(): void {
+    this.playback.close();
+  }
+}
