@@ -1,6 +1,8 @@
 import type { QuestionTable } from '../exam/contract';
 import { multipleChoiceTypes, singleChoiceTypes } from './choice';
+import { readingGapTypes } from './gaps/readingGaps';
 import { typedGapsTypes } from './gaps/typedGapsType';
+import { orderingTypes } from './ordering';
 import { speakingTypes } from './speaking';
 import { writtenTypes } from './written';
 
@@ -12,6 +14,8 @@ export const questionTypes: QuestionTable = {
   ...singleChoiceTypes,
   ...multipleChoiceTypes,
   ...typedGapsTypes,
+  ...readingGapTypes,
+  ...orderingTypes,
   ...writtenTypes,
   ...speakingTypes,
 };
