@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { moveTo, mouseDrag, nextSave, openExam, square, TEST_B } from './openExam';
+import { signIn } from './session';
+
+const next = (page: Page) => page.getByRole('button', { name: 'Next' });
+const prev = (page: Page) => page.getByRole('button', { name: 'Prev' });
+const dropdownPage = (page: Page) =>
+  page.getByText('Select the appropriate answer choice for each blank.', { exact: false });
+const dragPage = (page: Page) =>
+  page.getByText('Drag words from the box below to the appropriate place', { exact: false });
+
+const shownLabel = (select: ReturnType<Page['getByRole']>) =>
+  select.evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.text ?? '');
+
+test('dropdown gaps: choose words, leave, come back to the stored choices', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openExam(page, TEST_B.id);
+  await moveTo(page, square(page, 3), dropdownPage(page));
+  const gaps = page.getByRole('combobox');
+  await expect(gaps).toHaveCount(3);
+  await gaps.nth(2).selectOption({ label: 'automatic' });
+  await gaps.nth(0).selectOption({ label: 'guided' });
+  await gaps.nth(1).selectOption({ label: 'calm' });
+  await gaps.nth(1).selectOption({ label: '' });
+
+  const saved = nextSave(page);
+  await moveTo(page, next(page), dragPage(page));
+  // first-answered order, the emptied gap keeping its place
+  expect(await saved).toMatchObject({ que_id: 303, cat: '14', answer: 'automatic,guided,' });
+
+  await moveTo(page, prev(page), dropdownPage(page));
+  await expect.poll(() => shownLabel(gaps.nth(0))).toBe('guided');
+  await expect.poll(() => shownLabel(gaps.nth(1))).toBe('');
+  await expect.poll(() => shownLabel(gaps.nth(2))).toBe('automatic');
+});
+
+test('drag-and-drop gaps: drag words in with the mouse, swap one, tap one out; the answer comes back', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openExam(page, TEST_B.id);
+  await moveTo(page, square(page, 4), dragPage(page));
+  const bank = page.getByTestId('word-bank');
+  const chip = (word: string) => {
+    const label = bank.getByText(word, { exact: true });
+    return { grip: label, picked: label.locator('..') };
+  };
+  const gap = (n: number) => page.getByRole('button', { name: new RegExp(`^Gap ${n}(:|$)`) });
+  const into = (n: number) => ({ at: gap(n), hovered: gap(n).locator('..') });
+
+  await mouseDrag(page, chip('yeast'), into(1));
+  await expect(gap(1)).toHaveAccessibleName('Gap 1: yeast');
+  await mouseDrag(page, chip('warm'), into(2));
+  await mouseDrag(page, chip('oven'), into(3));
+  // a word dropped on a filled gap sends the one there back to the end of the bank
+  await mouseDrag(page, chip('cold'), into(2));
+  await expect(gap(2)).toHaveAccessibleName('Gap 2: cold');
+  await expect(bank.getByText(/./)).toHaveText(['sugar', 'warm']);
+  // dropped outside every gap: back in its place, nothing changes
+  await mouseDrag(page, chip('sugar'), { at: page.getByText('minutes.', { exact: true }) });
+  await expect(bank.getByText(/./)).toHaveText(['sugar', 'warm']);
+  // a tap empties a gap, its word to the front of the bank
+  await gap(3).click();
+  await expect(gap(3)).toHaveAccessibleName('Gap 3');
+  await expect(bank.getByText(/./)).toHaveText(['oven', 'sugar', 'warm']);
+  await mouseDrag(page, chip('oven'), into(3));
+
+  const saved = nextSave(page);
+  await moveTo(page, next(page), page.getByText('Restore the original order', { exact: false }));
+  expect(await saved).toMatchObject({ que_id: 304, cat: '15', answer: '1,2,0' });
+
+  await moveTo(page, prev(page), dragPage(page));
+  await expect(gap(1)).toHaveAccessibleName('Gap 1: yeast');
+  await expect(gap(2)).toHaveAccessibleName('Gap 2: cold');
+  await expect(gap(3)).toHaveAccessibleName('Gap 3: oven');
+  await expect(bank.getByText(/./)).toHaveText(['warm', 'sugar']);
+});

@@ -1,0 +1,73 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The seeded practice tests whose pages these tests visit. */
+export const TEST_A = { id: 2, name: 'Practice Test A: Speaking and Listening' };
+export const TEST_B = { id: 3, name: 'Practice Test B: Reading and Writing' };
+
+export const square = (page: Page, n: number) =>
+  page.getByRole('button', { name: `Question ${n}`, exact: true });
+
+const overlay = (page: Page) => page.getByTestId('loading-overlay');
+
+/** From a signed-in start: home, the exam list, the test's Start, until its first page is shown. */
+export async function openExam(page: Page, id: number): Promise<void> {
+  // Pages of types this build does not show raise an alert; these tests only pass through them.
+  await page.addLocatorHandler(page.getByText('NUMBER NOT FOUND', { exact: true }), async () => {
+    await page.getByRole('button', { name: 'OK', exact: true }).first().click();
+  });
+  await page.goto('/');
+  await page.getByText('Enter your class').click();
+  await page
+    .getByTestId(`exam-${id}`)
+    .getByRole('button', { name: /^(Start|Resume)$/ })
+    .first()
+    .click();
+  await square(page, 1).waitFor();
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+/** Moves with `control` and waits until the page is on screen and the spinner has gone. */
+export async function moveTo(page: Page, control: Locator, shown: Locator): Promise<void> {
+  await control.click();
+  await expect(shown).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+/** The answer sent by the next save-answer request. */
+export function nextSave(page: Page): Promise<Record<string, unknown>> {
+  return page
+    .waitForRequest((r) => r.url().endsWith('/admin/api/save-answer'))
+    .then((r) => r.postDataJSON() as Record<string, unknown>);
+}
+
+export const PRIMARY = 'rgb(65, 153, 44)';
+
+/**
+ * Drags with the mouse: press on `item`, hold until it shows it is picked up, move onto `target`
+ * until that shows the hover, release. `picked` and `hovered` are the views carrying the borders.
+ */
+export async function mouseDrag(
+  page: Page,
+  item: { grip: Locator; picked: Locator },
+  target: { at: Locator; hovered?: Locator },
+): Promise<void> {
+  const from = (await item.grip.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await expect(item.picked).toHaveCSS('border-top-color', PRIMARY);
+  const to = (await target.at.boundingBox())!;
+  const [x, y] = [to.x + to.width / 2, to.y + to.height / 2];
+  await page.mouse.move(x, y, { steps: 12 });
+  const hovered = target.hovered;
+  if (hovered) {
+    // A burst of synthetic moves can leave the zone's hover one event behind; a finger or a real
+    // mouse never stops dead, so nudge until the zone shows it.
+    let nudge = 0;
+    await expect(async () => {
+      await page.mouse.move(x + (nudge++ % 2), y);
+      await expect(hovered).toHaveCSS('border-top-color', PRIMARY, { timeout: 300 });
+    }).toPass();
+  }
+  await page.mouse.up();
+}
