@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { moveTo, nextSave, openExam, PRIMARY, square, TEST_A, TEST_B } from './openExam';
+import { signIn } from './session';
+
+const next = (page: Page) => page.getByRole('button', { name: 'Next' });
+const prev = (page: Page) => page.getByRole('button', { name: 'Prev' });
+
+const paragraphs = [
+  'Fleming noticed that the mould had killed the bacteria around it.',
+  'In 1928 Alexander Fleming returned from a holiday to find mould growing on one of his dishes.',
+  'Years later, other scientists learned to produce penicillin in large amounts.',
+  'He named the substance that the mould produced penicillin.',
+];
+
+/** The paragraphs' numbers in the order shown, top to bottom. */
+async function shownOrder(page: Page): Promise<number[]> {
+  const tops = await Promise.all(
+    paragraphs.map(async (p) => (await page.getByText(p, { exact: true }).boundingBox())!.y),
+  );
+  return tops
+    .map((y, i) => [y, i])
+    .sort((a, b) => a[0] - b[0])
+    .map(([, i]) => i);
+}
+
+test('paragraph reordering: drag the last card to the top; the order is saved and comes back', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openExam(page, TEST_B.id);
+  await moveTo(
+    page,
+    square(page, 5),
+    page.getByText('Restore the original order', { exact: false }),
+  );
+  await expect.poll(() => shownOrder(page)).toEqual([0, 1, 2, 3]);
+
+  const last = page.getByText(paragraphs[3], { exact: true });
+  const first = (await page.getByText(paragraphs[0], { exact: true }).boundingBox())!;
+  const from = (await last.boundingBox())!;
+  await page.mouse.move(from.x + 20, from.y + from.height / 2);
+  await page.mouse.down();
+  // the card's border while it is held
+  const heldBorder = () =>
+    last.evaluate((el) => {
+      for (let e: HTMLElement | null = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.borderTopWidth === '4px') return style.borderTopColor;
+      }
+      return null;
+    });
+  await expect.poll(heldBorder).toBe(PRIMARY);
+  await page.mouse.move(first.x + 20, first.y - 10, { steps: 15 });
+  await expect.poll(() => shownOrder(page).then((o) => o.slice(1))).toEqual([0, 1, 2]);
+  await page.mouse.up();
+  await expect.poll(() => shownOrder(page)).toEqual([3, 0, 1, 2]);
+
+  const saved = nextSave(page);
+  await moveTo(page, next(page), page.getByText('Audio plays in', { exact: false }));
+  expect(await saved).toMatchObject({ que_id: 305, cat: '18', answer: '3,0,1,2' });
+  await moveTo(page, prev(page), page.getByText('Restore the original order', { exact: false }));
+  await expect.poll(() => shownOrder(page)).toEqual([3, 0, 1, 2]);
+});
+
+test('incorrect words: tap two while the clip plays; the selection is saved and comes back', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openExam(page, TEST_A.id);
+  const shown = page.getByText('Please click on the words that are different.', { exact: false });
+  await moveTo(page, square(page, 11), shown);
+  await expect(page.getByText('Audio plays in 3 Seconds')).toBeVisible();
+  await expect(page.getByText('playing', { exact: true })).toBeVisible({ timeout: 8000 });
+
+  const word = (w: string) => page.getByRole('checkbox', { name: w, exact: true });
+  await word('Kenya.').click();
+  await word('shops').click();
+  await word('Traders').click();
+  await word('Traders').click();
+  await expect(word('Kenya.')).toBeChecked();
+  await expect(word('Traders')).not.toBeChecked();
+
+  const saved = nextSave(page);
+  await prev(page).click();
+  expect(await saved).toMatchObject({ que_id: 211, cat: '5', answer: 'Kenya.5,shops20' });
+  await moveTo(page, square(page, 11), shown);
+  await expect(word('Kenya.')).toBeChecked();
+  await expect(word('shops')).toBeChecked();
+  await expect(word('coffee')).not.toBeChecked();
+});
