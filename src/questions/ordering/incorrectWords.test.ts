@@ -13,6 +13,7 @@ describe('the transcript cut into words', () => {
     ['two spaces give an empty chip', 'a  b', ['a', '', 'b']],
     ['CR LF CR LF is removed, joining the words', 'end.\r\n\r\nNext', ['end.Next']],
     ['a single line break separates nothing', 'one\ntwo three', ['one\ntwo', 'three']],
+    ['only the double CR LF goes', 'one\r\ntwo', ['one\r\ntwo']],
     ['entities and no-break spaces stay as written', 'a&nbsp;b\u00a0c', ['a&nbsp;b\u00a0c']],
     ['"<>" is not a tag', 'x <> y', ['x', '<>', 'y']],
     ['nothing left: no chips', '<p></p>', []],
