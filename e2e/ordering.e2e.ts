@@ -45,7 +45,7 @@ test('paragraph reordering: drag the last card to the top; the order is saved an
   // the card's border while it is held
   const heldBorder = () =>
     last.evaluate((el) => {
-      for (let e: HTMLElement | null = el; e; e = e.parentElement) {
+      for (let e: Element | null = el; e; e = e.parentElement) {
         const style = getComputedStyle(e);
         if (style.borderTopWidth === '4px') return style.borderTopColor;
       }
