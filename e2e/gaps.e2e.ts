@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { moveTo, mouseDrag, nextSave, openExam, square, TEST_B } from './openExam';
+import {
+  moveTo,
+  mouseDrag,
+  nextSave,
+  openExam,
+  PRIMARY,
+  square,
+  TEST_B,
+  touchDrag,
+} from './openExam';
 import { signIn } from './session';
 
 const next = (page: Page) => page.getByRole('button', { name: 'Next' });
@@ -79,4 +88,26 @@ test('drag-and-drop gaps: drag words in with the mouse, swap one, tap one out; t
   await expect(gap(2)).toHaveAccessibleName('Gap 2: cold');
   await expect(gap(3)).toHaveAccessibleName('Gap 3: oven');
   await expect(bank.getByText(/./)).toHaveText(['warm', 'sugar']);
+});
+
+test.describe('with touch', () => {
+  test.use({ hasTouch: true });
+
+  test('a word dragged into a gap with a finger', async ({ page, server }) => {
+    await signIn(page, server);
+    await openExam(page, TEST_B.id);
+    await moveTo(page, square(page, 4), dragPage(page));
+    const label = page.getByTestId('word-bank').getByText('sugar', { exact: true });
+    const gap = page.getByRole('button', { name: /^Gap 2(:|$)/ });
+    await touchDrag(
+      page,
+      {
+        grip: label,
+        picked: () => label.locator('..').evaluate((e) => getComputedStyle(e).borderTopColor),
+      },
+      gap,
+      () => expect(gap.locator('..')).toHaveCSS('border-top-color', PRIMARY, { timeout: 300 }),
+    );
+    await expect(gap).toHaveAccessibleName('Gap 2: sugar');
+  });
 });

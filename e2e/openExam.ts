@@ -71,3 +71,36 @@ export async function mouseDrag(
   }
   await page.mouse.up();
 }
+
+/**
+ * The same drag with a finger, through the browser's touch input: touch down on `item`, hold until
+ * it shows it is picked up, slide onto `target` until `done` holds, lift.
+ */
+export async function touchDrag(
+  page: Page,
+  item: { grip: Locator; picked: () => Promise<unknown> },
+  target: Locator,
+  done: () => Promise<void>,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  const from = (await item.grip.boundingBox())!;
+  const [sx, sy] = [from.x + Math.min(20, from.width / 2), from.y + from.height / 2];
+  await touch('touchStart', sx, sy);
+  await expect.poll(item.picked).toBe(PRIMARY);
+  const to = (await target.boundingBox())!;
+  const [ex, ey] = [to.x + Math.min(20, to.width / 2), to.y + to.height / 2];
+  for (let k = 1; k <= 12; k++)
+    await touch('touchMove', sx + ((ex - sx) * k) / 12, sy + ((ey - sy) * k) / 12);
+  let nudge = 0;
+  await expect(async () => {
+    await touch('touchMove', ex + (nudge++ % 2), ey);
+    await done();
+  }).toPass();
+  await touch('touchEnd');
+  await cdp.detach();
+}

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { moveTo, nextSave, openExam, PRIMARY, square, TEST_A, TEST_B } from './openExam';
 import { signIn } from './session';
@@ -24,6 +24,16 @@ async function shownOrder(page: Page): Promise<number[]> {
     .map(([, i]) => i);
 }
 
+/** The border colour of the card around `text` while it is held (4 units wide), else null. */
+const heldBorder = (text: Locator) =>
+  text.evaluate((el) => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.borderTopWidth === '4px') return style.borderTopColor;
+    }
+    return null;
+  });
+
 test('paragraph reordering: drag the last card to the top; the order is saved and comes back', async ({
   page,
   server,
@@ -43,15 +53,7 @@ test('paragraph reordering: drag the last card to the top; the order is saved an
   await page.mouse.move(from.x + 20, from.y + from.height / 2);
   await page.mouse.down();
   // the card's border while it is held
-  const heldBorder = () =>
-    last.evaluate((el) => {
-      for (let e: Element | null = el; e; e = e.parentElement) {
-        const style = getComputedStyle(e);
-        if (style.borderTopWidth === '4px') return style.borderTopColor;
-      }
-      return null;
-    });
-  await expect.poll(heldBorder).toBe(PRIMARY);
+  await expect.poll(() => heldBorder(last)).toBe(PRIMARY);
   await page.mouse.move(first.x + 20, first.y - 10, { steps: 15 });
   await expect.poll(() => shownOrder(page).then((o) => o.slice(1))).toEqual([0, 1, 2]);
   await page.mouse.up();

@@ -7,6 +7,9 @@ import { palette } from '../../ui/palette';
 import { useModel } from '../useModel';
 import type { Card, ReorderModel } from './reorder';
 
+// The shared style sizes a paragraph to the window; inside a card it must fit the card.
+const cardHtml = { ...htmlStylee, p: { ...htmlStylee.p, width: undefined } };
+
 /** A press this short picks a card up: the cards are the whole point of the screen. */
 const PICK_UP_MS = 5;
 
@@ -15,7 +18,7 @@ function CardRow({ card }: { card: Card }) {
   return (
     <View style={styles.row}>
       <View style={[styles.card, held && styles.cardHeld]}>
-        <Html html={card.label || '<p></p>'} tagsStyles={htmlStylee} />
+        <Html html={card.label || '<p></p>'} tagsStyles={cardHtml} />
       </View>
       <View style={styles.icons}>
         <Image source={images.sortDescending} style={styles.icon} />
