@@ -12,10 +12,6 @@ const overlay = (page: Page) => page.getByTestId('loading-overlay');
 
 /** From a signed-in start: home, the exam list, the test's Start, until its first page is shown. */
 export async function openExam(page: Page, id: number): Promise<void> {
-  // Pages of types this build does not show raise an alert; these tests only pass through them.
-  await page.addLocatorHandler(page.getByText('NUMBER NOT FOUND', { exact: true }), async () => {
-    await page.getByRole('button', { name: 'OK', exact: true }).first().click();
-  });
   await page.goto('/');
   await page.getByText('Enter your class').click();
   await page

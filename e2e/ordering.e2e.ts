@@ -50,10 +50,18 @@ test('paragraph reordering: drag the last card to the top; the order is saved an
   const last = page.getByText(paragraphs[3], { exact: true });
   const first = (await page.getByText(paragraphs[0], { exact: true }).boundingBox())!;
   const from = (await last.boundingBox())!;
-  await page.mouse.move(from.x + 20, from.y + from.height / 2);
-  await page.mouse.down();
-  // the card's border while it is held
-  await expect.poll(() => heldBorder(last)).toBe(PRIMARY);
+  // the list takes its touches once it has laid its cards out: press again until one is held
+  await expect(async () => {
+    await page.mouse.move(from.x + 20, from.y + from.height / 2);
+    await page.mouse.down();
+    try {
+      // the card's border while it is held
+      await expect.poll(() => heldBorder(last), { timeout: 1000 }).toBe(PRIMARY);
+    } catch (e) {
+      await page.mouse.up();
+      throw e;
+    }
+  }).toPass();
   await page.mouse.move(first.x + 20, first.y - 10, { steps: 15 });
   await expect.poll(() => shownOrder(page).then((o) => o.slice(1))).toEqual([0, 1, 2]);
   await page.mouse.up();
