@@ -5,6 +5,7 @@ import {
   mouseDrag,
   nextSave,
   openExam,
+  resetExam,
   PRIMARY,
   square,
   TEST_B,
@@ -26,7 +27,8 @@ test('dropdown gaps: choose words, leave, come back to the stored choices', asyn
   page,
   server,
 }) => {
-  await signIn(page, server);
+  const record = await signIn(page, server);
+  await resetExam(page, server, record, TEST_B.id);
   await openExam(page, TEST_B.id);
   await moveTo(page, square(page, 3), dropdownPage(page));
   const gaps = page.getByRole('combobox');
@@ -51,7 +53,8 @@ test('drag-and-drop gaps: drag words in with the mouse, swap one, tap one out; t
   page,
   server,
 }) => {
-  await signIn(page, server);
+  const record = await signIn(page, server);
+  await resetExam(page, server, record, TEST_B.id);
   await openExam(page, TEST_B.id);
   await moveTo(page, square(page, 4), dragPage(page));
   const bank = page.getByTestId('word-bank');
@@ -94,7 +97,8 @@ test.describe('with touch', () => {
   test.use({ hasTouch: true });
 
   test('a word dragged into a gap with a finger', async ({ page, server }) => {
-    await signIn(page, server);
+    const record = await signIn(page, server);
+    await resetExam(page, server, record, TEST_B.id);
     await openExam(page, TEST_B.id);
     await moveTo(page, square(page, 4), dragPage(page));
     const label = page.getByTestId('word-bank').getByText('sugar', { exact: true });

@@ -86,8 +86,16 @@ export async function touchDrag(
     });
   const from = (await item.grip.boundingBox())!;
   const [sx, sy] = [from.x + Math.min(20, from.width / 2), from.y + from.height / 2];
-  await touch('touchStart', sx, sy);
-  await expect.poll(item.picked).toBe(PRIMARY);
+  // a list takes touches once it has laid its items out: lift and press again until one is held
+  await expect(async () => {
+    await touch('touchStart', sx, sy);
+    try {
+      await expect.poll(item.picked, { timeout: 1000 }).toBe(PRIMARY);
+    } catch (e) {
+      await touch('touchEnd');
+      throw e;
+    }
+  }).toPass();
   const to = (await target.boundingBox())!;
   const [ex, ey] = [to.x + Math.min(20, to.width / 2), to.y + to.height / 2];
   for (let k = 1; k <= 12; k++)
@@ -99,4 +107,17 @@ export async function touchDrag(
   }).toPass();
   await touch('touchEnd');
   await cdp.detach();
+}
+
+/** Clears the student's answers to test `id`, so a test does not see the answers of another. */
+export async function resetExam(
+  page: Page,
+  server: { url: string },
+  record: { token: string; id: string },
+  id: number,
+): Promise<void> {
+  const res = await page.request.post(`${server.url}/admin/api/resetexam`, {
+    data: { token: record.token, user_id: record.id, exam_id: id },
+  });
+  expect((await res.json()).status).toBe('success');
 }

@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { moveTo, nextSave, openExam, PRIMARY, square, TEST_A, TEST_B } from './openExam';
+import {
+  moveTo,
+  nextSave,
+  openExam,
+  resetExam,
+  PRIMARY,
+  square,
+  TEST_A,
+  TEST_B,
+  touchDrag,
+} from './openExam';
 import { signIn } from './session';
 
 const next = (page: Page) => page.getByRole('button', { name: 'Next' });
@@ -38,7 +48,8 @@ test('paragraph reordering: drag the last card to the top; the order is saved an
   page,
   server,
 }) => {
-  await signIn(page, server);
+  const record = await signIn(page, server);
+  await resetExam(page, server, record, TEST_B.id);
   await openExam(page, TEST_B.id);
   await moveTo(
     page,
@@ -78,7 +89,8 @@ test('incorrect words: tap two while the clip plays; the selection is saved and 
   page,
   server,
 }) => {
-  await signIn(page, server);
+  const record = await signIn(page, server);
+  await resetExam(page, server, record, TEST_A.id);
   await openExam(page, TEST_A.id);
   const shown = page.getByText('Please click on the words that are different.', { exact: false });
   await moveTo(page, square(page, 11), shown);
@@ -100,4 +112,30 @@ test('incorrect words: tap two while the clip plays; the selection is saved and 
   await expect(word('Kenya.')).toBeChecked();
   await expect(word('shops')).toBeChecked();
   await expect(word('coffee')).not.toBeChecked();
+});
+
+test.describe('with touch', () => {
+  test.use({ hasTouch: true });
+
+  test('a card dragged to the top with a finger', async ({ page, server }) => {
+    const record = await signIn(page, server);
+    await resetExam(page, server, record, TEST_B.id);
+    await openExam(page, TEST_B.id);
+    await moveTo(
+      page,
+      square(page, 5),
+      page.getByText('Restore the original order', { exact: false }),
+    );
+    const third = page.getByText(paragraphs[2], { exact: true });
+    await touchDrag(
+      page,
+      { grip: third, picked: () => heldBorder(third) },
+      page.getByText(paragraphs[0], { exact: true }),
+      async () => expect(await shownOrder(page)).toEqual([2, 0, 1, 3]),
+    );
+    await expect.poll(() => shownOrder(page)).toEqual([2, 0, 1, 3]);
+    const saved = nextSave(page);
+    await moveTo(page, next(page), page.getByText('Audio plays in', { exact: false }));
+    expect(await saved).toMatchObject({ que_id: 305, answer: '2,0,1,3' });
+  });
 });
