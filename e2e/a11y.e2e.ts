@@ -223,6 +223,23 @@ test('the exam screen with the speaking questions', async ({ page, server }) => 
   ]);
 });
 
+test('the exam screen with the dropdown gaps, the word bank and the paragraph cards', async ({
+  page,
+  server,
+}) => {
+  await checkQuestions(page, server, 3, [
+    [3, 'Select the appropriate answer choice for each blank.', '14'],
+    [4, 'Drag words from the box below', '15'],
+    [5, 'Restore the original order', '18'],
+  ]);
+});
+
+test('the exam screen with the wrong-word chips', async ({ page, server }) => {
+  await checkQuestions(page, server, 2, [
+    [11, 'Please click on the words that are different.', '5'],
+  ]);
+});
+
 test('profile, picture source, change password, invoices and the PDF viewer', async ({
   page,
   server,

@@ -31,12 +31,12 @@ test('dropdown gaps: choose words, leave, come back to the stored choices', asyn
   await resetExam(page, server, record, TEST_B.id);
   await openExam(page, TEST_B.id);
   await moveTo(page, square(page, 3), dropdownPage(page));
-  const gaps = page.getByRole('combobox');
-  await expect(gaps).toHaveCount(3);
-  await gaps.nth(2).selectOption({ label: 'automatic' });
-  await gaps.nth(0).selectOption({ label: 'guided' });
-  await gaps.nth(1).selectOption({ label: 'calm' });
-  await gaps.nth(1).selectOption({ label: '' });
+  await expect(page.getByRole('combobox')).toHaveCount(3);
+  const gap = (n: number) => page.getByRole('combobox', { name: `Gap ${n}`, exact: true });
+  await gap(3).selectOption({ label: 'automatic' });
+  await gap(1).selectOption({ label: 'guided' });
+  await gap(2).selectOption({ label: 'calm' });
+  await gap(2).selectOption({ label: '' });
 
   const saved = nextSave(page);
   await moveTo(page, next(page), dragPage(page));
@@ -44,9 +44,9 @@ test('dropdown gaps: choose words, leave, come back to the stored choices', asyn
   expect(await saved).toMatchObject({ que_id: 303, cat: '14', answer: 'automatic,guided,' });
 
   await moveTo(page, prev(page), dropdownPage(page));
-  await expect.poll(() => shownLabel(gaps.nth(0))).toBe('guided');
-  await expect.poll(() => shownLabel(gaps.nth(1))).toBe('');
-  await expect.poll(() => shownLabel(gaps.nth(2))).toBe('automatic');
+  await expect.poll(() => shownLabel(gap(1))).toBe('guided');
+  await expect.poll(() => shownLabel(gap(2))).toBe('');
+  await expect.poll(() => shownLabel(gap(3))).toBe('automatic');
 });
 
 test('drag-and-drop gaps: drag words in with the mouse, swap one, tap one out; the answer comes back', async ({

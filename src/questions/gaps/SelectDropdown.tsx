@@ -16,10 +16,12 @@ interface Entry {
 }
 
 function GapDropdown({
+  name,
   options,
   shown,
   choose,
 }: {
+  name: string;
   options: string[];
   shown: number;
   choose: (index: number) => void;
@@ -37,6 +39,7 @@ function GapDropdown({
         itemValueField="label"
         selectedValue={shown + 1}
         onValueChange={(key) => choose(Number(key) - 1)}
+        accessibilityLabel={name}
       />
     </View>
   );
@@ -59,6 +62,7 @@ export function SelectDropdown({ model }: { model: DropdownGapsModel }) {
             ) : (
               <GapDropdown
                 key={i}
+                name={`Gap ${token.gap + 1}`}
                 options={token.options}
                 shown={model.shownFor(token.options)}
                 choose={(index) => model.choose(token.place, index)}

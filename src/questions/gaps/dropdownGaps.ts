@@ -9,8 +9,8 @@ export const isDropdownMarker = (word: string): boolean => /^\{----\}[,.]?$/.tes
 
 export type DropdownToken =
   | { kind: 'word'; text: string }
-  /** `place` is the token's own position in the list. */
-  | { kind: 'gap'; place: number; options: string[] };
+  /** `place` is the token's own position in the list; `gap` counts the gaps from 0. */
+  | { kind: 'gap'; place: number; gap: number; options: string[] };
 
 export interface DropdownContent {
   inst: string;
@@ -26,8 +26,9 @@ export function dropdownTokens(html: string, optionTexts: readonly string[]): Dr
   let k = 0;
   return passageWords(html).map((word, place): DropdownToken => {
     if (!isDropdownMarker(word)) return { kind: 'word', text: word };
-    const options = lists[k++];
-    return options ? { kind: 'gap', place, options } : { kind: 'word', text: '' };
+    const gap = k++;
+    const options = lists[gap];
+    return options ? { kind: 'gap', place, gap, options } : { kind: 'word', text: '' };
   });
 }
 
