@@ -2,7 +2,7 @@
  * Harness for screen tests: a scripted exam server behind the real request pipeline (global
  * fetch replaced), the real user record over the async-storage mock, and a real navigation
  * stack whose other routes are bare stand-ins, with the dialog and toast hosts mounted as in
- * the app. Works with real and with Jest's fake timers.
+ * the app. Every test runs on Jest's fake clock, which `settle` advances.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
@@ -59,6 +59,15 @@ afterEach(() => systemAlert?.mockRestore());
 // transport failure the screen handles quietly, so unscripted calls are collected and the test
 // is failed once it ends.
 const installed: { unexpected: string[] }[] = [];
+
+// Jest's modern fake timers mark the functions they install with their clock.
+const fakeTimersOn = () => typeof (setTimeout as { clock?: unknown }).clock !== 'undefined';
+
+// A fake clock, so that `settle` returns with every reply, store operation and delay it covers
+// done however busy the machine is; a real wait raced the pipeline's own 50 ms delay there.
+beforeEach(() => {
+  if (!fakeTimersOn()) jest.useFakeTimers();
+});
 
 afterEach(() => {
   const unexpected = installed.flatMap((s) => s.unexpected);
@@ -196,13 +205,10 @@ export async function openScreen<R extends RouteName>(
 /** Route names on the stack, bottom first. */
 export const stackRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 
-// Jest's modern fake timers mark the functions they install with their clock.
-const fakeTimersOn = () => typeof (setTimeout as { clock?: unknown }).clock !== 'undefined';
-
 /** Lets pending replies, store operations and the pipeline's 50 ms message delay run. */
 export async function settle(ms = 60) {
+  if (!fakeTimersOn()) throw new Error('settle advances the fake clock; this test switched it off');
   await act(async () => {
-    if (fakeTimersOn()) await jest.advanceTimersByTimeAsync(ms);
-    else await new Promise((resolve) => setTimeout(resolve, ms));
+    await jest.advanceTimersByTimeAsync(ms);
   });
 }
