@@ -155,6 +155,28 @@ interface StackOptions<R extends RouteName> {
   others?: Partial<Record<RouteName, ComponentType<any>>>;
 }
 
+function frame(initialState: object, screenFor: (name: RouteName) => ComponentType<any>) {
+  return (
+    <>
+      <NavigationContainer ref={navigationRef} initialState={initialState as never}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {routeNames.map((name) => (
+            <Stack.Screen key={name} name={name} component={screenFor(name)} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <ToastHost />
+    </>
+  );
+}
+
+// Much of React Native and navigation loads on first use: the native stack's first screen alone
+// pulls in the whole renderer (over a megabyte of source) to attach an animated event. Mounting
+// the frame once as the harness loads keeps that work, long on a cold transform cache and a busy
+// machine, out of the first test and its timeout.
+render(frame({ index: 0, routes: [{ name: 'Score' }] }, () => StandIn)).unmount();
+
 /**
  * Renders a stack holding `below` routes (bare stand-ins) and then `route` with its screen, so
  * the screen can go back, navigate and be reset like in the app.
@@ -170,21 +192,7 @@ export async function renderOnStack<R extends RouteName>(
     routes: [...below.map((name) => ({ name })), { name: route, params: opts.params }],
   };
   const utils = render(
-    <>
-      <NavigationContainer ref={navigationRef} initialState={initialState as never}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          {routeNames.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={name === route ? component : (opts.others?.[name] ?? StandIn)}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost />
-      <ToastHost />
-    </>,
+    frame(initialState, (name) => (name === route ? component : (opts.others?.[name] ?? StandIn))),
   );
   await act(async () => undefined);
   return utils;
