@@ -35,16 +35,18 @@ describe('e-mail pattern', () => {
     expect(isValidEmail('a'.repeat(length - domain.length) + domain)).toBe(valid);
   });
 
-  it('refuses the missing-dot near-miss without backtracking for long', () => {
+  it('refuses a long missing-dot near-miss without backtracking for long', () => {
     // Jest cannot interrupt a synchronous match, so it runs in a child process that is killed
-    // after two seconds; the old form needed about forty-four on this address.
+    // after thirty seconds: ample for starting Node on a busy machine, while the old form, whose
+    // time doubles with each letter, needed about forty-four on half this address.
     const script =
       'const [source, flags, text] = process.argv.slice(1);' +
       'process.stdout.write(String(new RegExp(source, flags).test(text)));';
+    const address = 'firstnamelastnameexample'.repeat(2) + '@gmailcom';
     const run = spawnSync(
       process.execPath,
-      ['-e', script, emailPattern.source, emailPattern.flags, 'firstnamelastnameexample@gmailcom'],
-      { timeout: 2000, encoding: 'utf8' },
+      ['-e', script, emailPattern.source, emailPattern.flags, address],
+      { timeout: 30_000, encoding: 'utf8' },
     );
     expect(run.signal).toBeNull();
     expect(run.status).toBe(0);
