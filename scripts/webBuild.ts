@@ -1,5 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { compressBuild, preloadFonts } from './webAssets';
 
@@ -36,26 +45,64 @@ export function webBuildIsStale(): boolean {
 }
 
 const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+const ownerFile = join(lockDir, 'owner');
 
-/** Several test runs may start at once: one builds, the others wait for it. */
-function withLock(run: () => void) {
-  const started = Date.now();
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The lock holder's process id, or undefined when the lock is gone or unreadable. */
+function holder(): number | undefined {
+  try {
+    const pid = Number(readFileSync(ownerFile, 'utf8'));
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Several test runs may start at once: one builds, the others wait for it. The lock names its
+ * holder, so a lock left by a build that died is taken over at once, and a build slowed down by
+ * a busy machine is waited for however long it takes.
+ */
+function withLock(log: (line: string) => void, run: () => void) {
+  // Made aside with its owner inside and renamed into place: renaming onto a lock that exists
+  // (never empty) fails, so taking the lock and naming its holder are one step.
+  const mine = join(root, `.dist.lock-${process.pid}`);
+  let waitingFor: number | undefined;
   for (;;) {
+    rmSync(mine, { recursive: true, force: true });
+    mkdirSync(mine);
+    writeFileSync(join(mine, 'owner'), String(process.pid));
     try {
-      mkdirSync(lockDir);
+      renameSync(mine, lockDir);
       break;
-    } catch {
-      // a lock older than ten minutes was left by a build that died
-      if (Date.now() - statSync(lockDir, { throwIfNoEntry: false })!.mtimeMs > 600_000) {
+    } catch (error) {
+      rmSync(mine, { recursive: true, force: true });
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOTEMPTY' && code !== 'EEXIST') throw error;
+      const pid = holder();
+      if (pid !== undefined && !alive(pid)) {
         rmSync(lockDir, { recursive: true, force: true });
-      } else if (Date.now() - started > 900_000) throw new Error('web build lock held too long');
+        continue;
+      }
+      if (pid !== undefined && pid !== waitingFor) {
+        waitingFor = pid;
+        log(`Waiting for the web build of process ${pid}...`);
+      }
       sleep(500);
     }
   }
   try {
     run();
   } finally {
-    rmSync(lockDir, { recursive: true, force: true });
+    if (holder() === process.pid) rmSync(lockDir, { recursive: true, force: true });
   }
 }
 
@@ -68,7 +115,8 @@ export function ensureWebBuild(
   write: (text: string) => void = (t) => process.stdout.write(t),
 ): void {
   if (!webBuildIsStale()) return;
-  withLock(() => {
+  const line = (text: string) => write(`${text}\n`);
+  withLock(line, () => {
     if (!webBuildIsStale()) return;
     write('Exporting the web build... ');
     const started = Date.now();
