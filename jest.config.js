@@ -22,6 +22,9 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  // Half the cores: on a busy machine as fast as one worker per core on a cold cache, with half
+  // the memory (each app worker holds about half a gigabyte).
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

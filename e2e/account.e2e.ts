@@ -159,7 +159,7 @@ test('registration confirms, then gives way to the login form after three second
   });
   await expect(page.getByText('Your Registration is Successful')).toBeVisible();
   const shownAt = Date.now();
-  await expect(emailField(page)).toBeVisible({ timeout: 6000 });
+  await expect(emailField(page)).toBeVisible();
   expect(Date.now() - shownAt).toBeGreaterThan(2000);
 
   // The new account signs in.

@@ -45,7 +45,7 @@ test('work through the single-choice drill: answer, move about, report, finish',
   // listening (type 8): the clip plays after the countdown, and pauses
   await move(page, next, 'Why has the field trip been moved?');
   await expect(page.getByText('Audio plays in 3 Seconds')).toBeVisible();
-  await expect(page.getByText('playing', { exact: true })).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('playing', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Pause', exact: true }).click();
   await expect(page.getByText('playback paused', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
