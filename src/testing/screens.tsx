@@ -171,10 +171,9 @@ function frame(initialState: object, screenFor: (name: RouteName) => ComponentTy
   );
 }
 
-// Much of React Native and navigation loads on first use: the native stack's first screen alone
-// pulls in the whole renderer (over a megabyte of source) to attach an animated event. Mounting
-// the frame once as the harness loads keeps that work, long on a cold transform cache and a busy
-// machine, out of the first test and its timeout.
+// Much of React Native and navigation loads on first use (jest.setup.ts loads the largest parts
+// for every suite). Mounting the frame once as the harness loads keeps the rest of what it needs,
+// slow to transform on a cold cache and a busy machine, out of the first test and its timeout.
 render(frame({ index: 0, routes: [{ name: 'Score' }] }, () => StandIn)).unmount();
 
 /**
