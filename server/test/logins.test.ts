@@ -1,5 +1,9 @@
 import { DEMO, deviceToken, type Harness, startHarness } from './helpers';
 
+// Every login attempt costs one scrypt (16 MB, slow by design) and the floods below send dozens
+// at once: on a busy machine that real work outlasts Jest's default five seconds.
+jest.setTimeout(30_000);
+
 let h: Harness;
 afterEach(() => h.close());
 
