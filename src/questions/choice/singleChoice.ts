@@ -1,16 +1,14 @@
-import { countdownSeconds, PlaybackMachine } from '../../audio/playback';
+import type { PlaybackMachine } from '../../audio/playback';
 import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exam/contract';
 import { flag } from '../../net/wire';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
+import { promptPlayback, restartAfterLeave } from '../promptClip';
 
 export type SingleChoiceCode = '13' | '8' | '4' | '9';
 
 /** No option chosen. */
 export const NO_ANSWER = '-1';
-
-/** Delay between leaving a question and restarting its countdown. */
-export const COUNTDOWN_RESTART_MS = 50;
 
 /** At creation a saved answer counts when it is non-empty text or a number other than 0. */
 function answerAtCreation(saved: unknown): string {
@@ -69,17 +67,7 @@ export class SingleChoiceModel extends QuestionBase<SingleChoiceContent> {
     super(inputs, services);
     this.answer = answerAtCreation(this.record.a_data);
     if (code !== '13') {
-      this.playback = new PlaybackMachine(
-        {
-          onCountdownEnd: () => this.playClip(),
-          statuses: { play: 'playing', pause: 'playback', end: 'end' },
-        },
-        services,
-        { timer: countdownSeconds(this.record.begin_time), recordingStatus: 'waitPlay' },
-        this.changed,
-      );
-      this.playback.setTimer();
-      this.playback.open();
+      this.playback = promptPlayback(this.record, services, () => this.playClip(), this.changed);
     }
   }
 
@@ -115,14 +103,7 @@ export class SingleChoiceModel extends QuestionBase<SingleChoiceContent> {
     if (wasVisible) {
       if (this.answer !== NO_ANSWER) void this.services.saveAnswer(this.prevQid, this.answer);
       if (playback) {
-        playback.patch({
-          playState: 'paused',
-          playSeconds: 0,
-          duration: 0,
-          timer: countdownSeconds(record.begin_time),
-          recordingStatus: 'waitPlay',
-        });
-        playback.setTimerAfter(COUNTDOWN_RESTART_MS);
+        restartAfterLeave(playback, record);
       }
     } else {
       this.answer = answerOfArrival(record.a_flag, record.a_data);

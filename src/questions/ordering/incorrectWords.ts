@@ -1,11 +1,9 @@
-import { countdownSeconds, PlaybackMachine } from '../../audio/playback';
+import type { PlaybackMachine } from '../../audio/playback';
 import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exam/contract';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
+import { promptPlayback, restartAfterLeave } from '../promptClip';
 import { SentAnswers } from '../sentAnswers';
-
-/** Delay between leaving a question and restarting its countdown. */
-export const COUNTDOWN_RESTART_MS = 50;
 
 /**
  * The transcript as words: tags removed, every CR LF CR LF removed, trimmed, split at every single
@@ -49,17 +47,7 @@ export class IncorrectWordsModel extends QuestionBase<IncorrectWordsContent> {
   constructor(inputs: QuestionInputs, services: QuestionServices) {
     super(inputs, services);
     this.selection = entriesOf(this.sent.storedFor(this.record));
-    this.playback = new PlaybackMachine(
-      {
-        onCountdownEnd: () => this.playClip(),
-        statuses: { play: 'playing', pause: 'playback', end: 'end' },
-      },
-      services,
-      { timer: countdownSeconds(this.record.begin_time), recordingStatus: 'waitPlay' },
-      this.changed,
-    );
-    this.playback.setTimer();
-    this.playback.open();
+    this.playback = promptPlayback(this.record, services, () => this.playClip(), this.changed);
   }
 
   protected readContent(record: QuestionRecord): IncorrectWordsContent {
@@ -105,14 +93,7 @@ export class IncorrectWordsModel extends QuestionBase<IncorrectWordsContent> {
       const answer = this.answerText;
       this.sent.note(this.prevQid, answer);
       void this.services.saveAnswer(this.prevQid, answer);
-      playback.patch({
-        playState: 'paused',
-        playSeconds: 0,
-        duration: 0,
-        timer: countdownSeconds(record.begin_time),
-        recordingStatus: 'waitPlay',
-      });
-      playback.setTimerAfter(COUNTDOWN_RESTART_MS);
+      restartAfterLeave(playback, record);
     } else if (!sameQuestion) {
       this.selection = entriesOf(this.sent.storedFor(record));
     }
