@@ -1,15 +1,14 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openExam as openTest, resetExam, square, TEST_A as A, TEST_B as B } from './openExam';
 import type { RunningServer } from './server';
 import { signIn } from './session';
 
 /** Seeded practice tests: B is 13, 16, 14, 15, 18, 8, 4, 9, 26, 27; A has 6, 11, 12, 1 at 7 to 10. */
-const TEST_A = 2;
-const TEST_B = 3;
+const TEST_A = A.id;
+const TEST_B = B.id;
 
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
-const square = (page: Page, n: number) =>
-  page.getByRole('button', { name: `Question ${n}`, exact: true });
 const option = (page: Page, label: string) =>
   page.getByRole('checkbox', { name: label, exact: true });
 const box = (page: Page, placeholder = 'Enter words') => page.getByPlaceholder(placeholder);
@@ -24,18 +23,8 @@ async function dismissUnknown(page: Page) {
 /** Signs in and opens exam `id` with no saved answers (the database lives as long as the file). */
 async function openExam(page: Page, server: RunningServer, id: number) {
   const record = await signIn(page, server);
-  await page.request.post(`${server.url}/admin/api/resetexam`, {
-    data: { token: record.token, user_id: record.id, exam_id: id },
-  });
-  await page.goto('/');
-  await page.getByText('Enter your class').click();
-  await page
-    .getByTestId(`exam-${id}`)
-    .getByRole('button', { name: /^(Start|Resume)$/ })
-    .first()
-    .click();
-  await square(page, 1).waitFor();
-  await overlay(page).waitFor({ state: 'detached' });
+  await resetExam(page, server, record, id);
+  await openTest(page, id);
 }
 
 /** Goes to question `n` and waits until `shown` is on screen and the page has settled. */
