@@ -5,7 +5,7 @@
 import { buildServer } from '../server/src/app';
 import { startBanner } from '../server/src/banner';
 import { ConfigError, loadConfig } from '../server/src/config';
-import { describeListenError } from '../server/src/listen';
+import { listenOrExit } from '../server/src/listen';
 import { ensureWebBuild, webDir } from './webBuild';
 
 async function start(): Promise<void> {
@@ -21,30 +21,9 @@ async function start(): Promise<void> {
 
   const config = loadConfig({ WEB_DIR: webDir, ...process.env });
   const app = buildServer(config);
-  try {
-    await app.listen({ port: config.port, host: config.host });
-  } catch (err) {
-    const message = describeListenError(err, config.host, config.port);
-    if (!message) throw err;
-    console.error(message);
-    await app.close();
-    process.exit(1);
-  }
-  const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : config.port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  const url = `http://${host}:${port}`;
+  const url = await listenOrExit(app, config);
 
   console.log(startBanner(config, url).join('\n'));
-
-  const stop = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 start().catch((err: unknown) => {

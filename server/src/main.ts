@@ -1,6 +1,6 @@
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
-import { describeListenError } from './listen';
+import { listenOrExit } from './listen';
 
 async function main(): Promise<void> {
   let config;
@@ -15,29 +15,9 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  try {
-    await app.listen({ port: config.port, host: config.host });
-  } catch (err) {
-    const message = describeListenError(err, config.host, config.port);
-    if (!message) throw err;
-    console.error(message);
-    await app.close();
-    process.exit(1);
-  }
-  const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : config.port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const url = await listenOrExit(app, config);
   // Scripts wait for this exact line to learn the port when PORT=0.
-  console.log(`listening on http://${host}:${port}`);
-
-  const stop = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  console.log(`listening on ${url}`);
 }
 
 main().catch((err: unknown) => {
