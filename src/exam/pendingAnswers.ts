@@ -110,20 +110,33 @@ export class PendingAnswers {
   save(fields: SaveFields, options: RequestOptions = {}): Promise<Outcome> {
     const seq = this.nextSeq++;
     this.underWay.set(seq, fields);
+    const { done } = this.sendTracked(fields, seq, options);
+    void done.then(() => this.underWay.delete(seq));
+    return done;
+  }
+
+  /**
+   * Sends the answer numbered `seq` and files how it ends; `first` is the time limit or the
+   * outcome, whichever comes first.
+   */
+  private sendTracked(fields: SaveFields, seq: number, options: RequestOptions = {}) {
     let timedOut = false;
+    let markFirst: (s: Settled) => void = () => undefined;
+    const first = new Promise<Settled>((resolve) => (markFirst = resolve));
     const done = this.send(fields, {
       ...options,
       onTimeout: () => {
         timedOut = true;
         this.settled(fields, seq, { kind: 'timeout' });
+        markFirst({ kind: 'timeout' });
       },
     });
     void done.then((outcome) => {
-      this.underWay.delete(seq);
       // After the time limit only a reply that settles the answer changes anything.
       if (!timedOut || !mayRetry(outcome)) this.settled(fields, seq, outcome);
+      markFirst(outcome);
     });
-    return done;
+    return { done, first };
   }
 
   get count(): number {
@@ -179,36 +192,24 @@ export class PendingAnswers {
 
   /** Sends a waiting answer again under its own number, so a later save still wins. */
   private resend({ seq, ...fields }: PendingAnswer): Promise<Settled> {
-    return new Promise((resolve) => {
-      let timedOut = false;
-      const done = this.send(fields, {
-        onTimeout: () => {
-          timedOut = true;
-          resolve({ kind: 'timeout' });
-        },
-      });
-      void done.then((outcome) => {
-        if (!timedOut || !mayRetry(outcome)) this.settled(fields, seq, outcome);
-        resolve(outcome);
-      });
-    });
+    return this.sendTracked(fields, seq).first;
   }
 
   private keep(entry: PendingAnswer): void {
-    const existing = this.entries.find((e) => sameQuestion(e, entry));
-    if (existing && existing.seq > entry.seq) return;
-    this.put(this.entries, entry);
+    if (!this.put(this.entries, entry)) return;
     this.persist();
     this.changed();
   }
 
-  private put(list: PendingAnswer[], entry: PendingAnswer): void {
+  /** Puts `entry` in place of its question's older one; false when a newer one is there. */
+  private put(list: PendingAnswer[], entry: PendingAnswer): boolean {
     const at = list.findIndex((e) => sameQuestion(e, entry));
     if (at >= 0) {
-      if (list[at].seq > entry.seq) return;
+      if (list[at].seq > entry.seq) return false;
       list.splice(at, 1);
     }
     list.push(entry);
+    return true;
   }
 
   private drop(fields: SaveFields, which: (e: PendingAnswer) => boolean): void {
