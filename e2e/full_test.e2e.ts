@@ -20,18 +20,36 @@ async function runUntil(page: Page, done: () => Promise<boolean>, seconds: numbe
   expect(await done()).toBe(true);
 }
 
-/** Every text the toast host shows, in order, collected in the page from its first load. */
-async function recordToasts(page: Page) {
+interface Watched {
+  shownToasts: string[];
+  playingMedia: () => string[];
+}
+
+/**
+ * From the page's first load: every text the toast host shows, in order, and the sounds playing
+ * now (every player is a media element).
+ */
+async function watchPage(page: Page) {
   await page.addInitScript(() => {
-    const shown: string[] = [];
-    (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+    const w = window as unknown as Watched;
+    w.shownToasts = [];
     new MutationObserver(() => {
-      const toast = document.querySelector('[data-testid="toast"]');
-      const text = toast?.textContent ?? '';
-      if (text && shown.at(-1) !== text) shown.push(text);
+      const text = document.querySelector('[data-testid="toast"]')?.textContent ?? '';
+      if (text && w.shownToasts.at(-1) !== text) w.shownToasts.push(text);
     }).observe(document, { subtree: true, childList: true, characterData: true });
+    const started = new Set<HTMLMediaElement>();
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      started.add(this);
+      return play.call(this);
+    };
+    w.playingMedia = () =>
+      [...started].filter((m) => !m.paused && !m.ended).map((m) => m.currentSrc || m.src);
   });
-  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+  return {
+    toasts: () => page.evaluate(() => (window as unknown as Watched).shownToasts),
+    playing: () => page.evaluate(() => (window as unknown as Watched).playingMedia()),
+  };
 }
 
 /** The listening countdown passes and the clip starts. */
@@ -141,6 +159,8 @@ interface Step {
   stored: unknown;
   /** A speaking type: the exam moves on once its answer is saved. */
   speaking?: boolean;
+  /** The question's prompt clip, the only sound that may play while it is shown. */
+  clip?: string;
 }
 
 const steps: Step[] = [
@@ -161,18 +181,21 @@ const steps: Step[] = [
   },
   {
     shown: /retell what you have just heard/,
+    clip: 'a-22-water-cycle.mp3',
     speaking: true,
     answer: (page) => answerPrompt(page, 10, 40, qid(3)),
     stored: spoken('22'),
   },
   {
     shown: /repeat the sentence exactly/,
+    clip: 'a-23-library.mp3',
     speaking: true,
     answer: (page) => answerPrompt(page, 3, 15, qid(4)),
     stored: spoken('23'),
   },
   {
     shown: 'Answer in a word or a short phrase.',
+    clip: 'a-21-mechanic.mp3',
     speaking: true,
     answer: (page) => answerPrompt(page, 3, 10, qid(5)),
     stored: spoken('21'),
@@ -250,6 +273,7 @@ const steps: Step[] = [
   },
   {
     shown: /Write a summary for a fellow student/,
+    clip: 'a-11-recycling.mp3',
     answer: async (page) => {
       await clipPlays(page);
       await page.getByPlaceholder('Enter words').fill(texts.recycling);
@@ -258,6 +282,7 @@ const steps: Step[] = [
   },
   {
     shown: 'Which effects of sleeping at least seven hours does the speaker mention?',
+    clip: 'a-06-sleep.mp3',
     answer: async (page) => {
       await clipPlays(page);
       await tick(page, 'Remembering more of the lectures');
@@ -267,6 +292,7 @@ const steps: Step[] = [
   },
   {
     shown: 'Type the missing words in each blank.',
+    clip: 'a-01-volcano.mp3',
     answer: async (page) => {
       await clipPlays(page);
       const gaps = page.getByPlaceholder('Enter text');
@@ -278,6 +304,7 @@ const steps: Step[] = [
   },
   {
     shown: /Suspension bridges hang the road from cables/,
+    clip: 'b-04-bridges.mp3',
     answer: async (page) => {
       await clipPlays(page);
       await choose(
@@ -289,6 +316,7 @@ const steps: Step[] = [
   },
   {
     shown: 'Which part of the museum can visitors not see this week?',
+    clip: 'b-08-museum.mp3',
     answer: async (page) => {
       await clipPlays(page);
       await choose(page, 'The gallery of old maps');
@@ -297,6 +325,7 @@ const steps: Step[] = [
   },
   {
     shown: /the last word has been replaced by a beep/,
+    clip: 'b-09-experiment.mp3',
     answer: async (page) => {
       await clipPlays(page);
       await choose(page, 'results');
@@ -305,6 +334,7 @@ const steps: Step[] = [
   },
   {
     shown: /Please click on the words that are different/,
+    clip: 'a-05-coffee.mp3',
     answer: async (page) => {
       await clipPlays(page);
       const word = (w: string) => page.getByRole('checkbox', { name: w, exact: true });
@@ -317,6 +347,7 @@ const steps: Step[] = [
   },
   {
     shown: /Type the sentence in the box below/,
+    clip: 'a-12-dictation.mp3',
     answer: async (page) => {
       await clipPlays(page);
       await page.getByPlaceholder('Write here...').pressSequentially(texts.dictation);
@@ -333,7 +364,7 @@ test('a student works through the full-length mock test, every type in order, an
   expect(steps).toHaveLength(MOCK.questions);
   const record = await signIn(page, server);
   await resetExam(page, server, record, MOCK.id);
-  const toasts = await recordToasts(page);
+  const watched = await watchPage(page);
   const crashes: string[] = [];
   page.on('pageerror', (e) => crashes.push(String(e)));
   await page.route('**/admin/api/practice-test', (route) =>
@@ -358,7 +389,12 @@ test('a student works through the full-length mock test, every type in order, an
       // no alert (an unknown type, a failed recording) stands in the way
       await expect(page.getByRole('alert')).toHaveCount(0);
       await expect(square(page, n)).toHaveAttribute('aria-current', 'step');
+      // the question left took its sound with it
+      const stray = async () =>
+        (await watched.playing()).filter((src) => !step.clip || !src.endsWith(step.clip));
+      expect(await stray()).toEqual([]);
       await step.answer(page);
+      expect(await stray()).toEqual([]);
       if (step.speaking) return;
       if (n < MOCK.questions) {
         const left = page.waitForResponse(
@@ -408,6 +444,6 @@ test('a student works through the full-length mock test, every type in order, an
     });
   }
 
-  expect(await toasts()).toEqual([submitted]);
+  expect(await watched.toasts()).toEqual([submitted]);
   expect(crashes).toEqual([]);
 });
