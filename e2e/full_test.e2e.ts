@@ -9,6 +9,8 @@ import { signIn } from './session';
 // countdowns pass at once; clips play and the fake microphone records in real time.
 const MOCK = { id: 4, name: 'Mock Test 1: Full Length', questions: 20 };
 const qid = (n: number) => MOCK.id * 100 + n;
+/** The type codes of its pages, in order (server/seed/content.ts). */
+const CODES = '20 19 22 23 21 26 27 13 16 18 14 15 11 6 1 4 8 9 5 12'.split(' ');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const status = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -365,6 +367,10 @@ test('a student works through the full-length mock test, every type in order, an
   const record = await signIn(page, server);
   await resetExam(page, server, record, MOCK.id);
   const watched = await watchPage(page);
+  const saves: { exam_id: unknown; que_id: number; cat: unknown }[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/admin/api/save-answer')) saves.push(r.postDataJSON());
+  });
   const crashes: string[] = [];
   page.on('pageerror', (e) => crashes.push(String(e)));
   await page.route('**/admin/api/practice-test', (route) =>
@@ -444,6 +450,10 @@ test('a student works through the full-length mock test, every type in order, an
     });
   }
 
+  // each answer went out once its question was done, under that question's id and code
+  expect([...new Set(saves.map((s) => s.que_id))]).toEqual(steps.map((_, i) => qid(i + 1)));
+  for (const s of saves)
+    expect(s).toMatchObject({ exam_id: MOCK.id, cat: CODES[s.que_id - qid(1)] });
   expect(await watched.toasts()).toEqual([submitted]);
   expect(crashes).toEqual([]);
 });
