@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { heldBorder, paragraphs, shownOrder } from './cards';
 import { expect, test } from './fixtures';
 import { mouseDrag, PRIMARY, resetExam, square } from './openExam';
 import { signIn } from './session';
@@ -95,16 +96,6 @@ async function tick(page: Page, label: string) {
   await expect(page.getByRole('checkbox', { name: label, exact: true })).toBeChecked();
 }
 
-/** The card holding `text` while it is held (4 units of border), else null. */
-const heldBorder = (text: Locator) =>
-  text.evaluate((el) => {
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      const style = getComputedStyle(e);
-      if (style.borderTopWidth === '4px') return style.borderTopColor;
-    }
-    return null;
-  });
-
 /** Presses on `card` until the list holds it, drags it just above `above`, lets go. */
 async function dragCard(page: Page, card: Locator, above: Locator) {
   const from = (await card.boundingBox())!;
@@ -121,23 +112,6 @@ async function dragCard(page: Page, card: Locator, above: Locator) {
   const to = (await above.boundingBox())!;
   await page.mouse.move(to.x + 20, to.y - 10, { steps: 15 });
   await page.mouse.up();
-}
-
-const paragraphs = [
-  'Fleming noticed that the mould had killed the bacteria around it.',
-  'In 1928 Alexander Fleming returned from a holiday to find mould growing on one of his dishes.',
-  'Years later, other scientists learned to produce penicillin in large amounts.',
-  'He named the substance that the mould produced penicillin.',
-];
-
-async function shownOrder(page: Page): Promise<number[]> {
-  const tops = await Promise.all(
-    paragraphs.map(async (p) => (await page.getByText(p, { exact: true }).boundingBox())!.y),
-  );
-  return tops
-    .map((y, i) => [y, i])
-    .sort((a, b) => a[0] - b[0])
-    .map(([, i]) => i);
 }
 
 const texts = {

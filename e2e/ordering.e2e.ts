@@ -1,4 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { heldBorder, paragraphs, shownOrder } from './cards';
 import { expect, test } from './fixtures';
 import {
   moveTo,
@@ -15,34 +16,6 @@ import { signIn } from './session';
 
 const next = (page: Page) => page.getByRole('button', { name: 'Next' });
 const prev = (page: Page) => page.getByRole('button', { name: 'Prev' });
-
-const paragraphs = [
-  'Fleming noticed that the mould had killed the bacteria around it.',
-  'In 1928 Alexander Fleming returned from a holiday to find mould growing on one of his dishes.',
-  'Years later, other scientists learned to produce penicillin in large amounts.',
-  'He named the substance that the mould produced penicillin.',
-];
-
-/** The paragraphs' numbers in the order shown, top to bottom. */
-async function shownOrder(page: Page): Promise<number[]> {
-  const tops = await Promise.all(
-    paragraphs.map(async (p) => (await page.getByText(p, { exact: true }).boundingBox())!.y),
-  );
-  return tops
-    .map((y, i) => [y, i])
-    .sort((a, b) => a[0] - b[0])
-    .map(([, i]) => i);
-}
-
-/** The border colour of the card around `text` while it is held (4 units wide), else null. */
-const heldBorder = (text: Locator) =>
-  text.evaluate((el) => {
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      const style = getComputedStyle(e);
-      if (style.borderTopWidth === '4px') return style.borderTopColor;
-    }
-    return null;
-  });
 
 test('paragraph reordering: drag the last card to the top; the order is saved and comes back', async ({
   page,
