@@ -6,6 +6,7 @@ import { request } from '../../app/net';
 import type { Reply } from '../../net/pipeline';
 import { requestPermissionsInTurn } from '../../platform/permissions';
 import { userRecord } from '../../store/userRecord';
+import { pendingAnswers } from '../../app/pendingAnswers';
 import { fonts } from '../../ui/fonts';
 import { GradientText } from '../../ui/GradientText';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -56,6 +57,8 @@ export function useLogin() {
         setBusy: setLoading,
         onSuccess: (reply) => {
           storeSignedInUser(reply);
+          // Answers another student left waiting on this device are not this one's to send.
+          void pendingAnswers.load();
           resetTo('Score');
           setLoading(false);
         },

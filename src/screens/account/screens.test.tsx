@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Picker } from '@react-native-picker/picker';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
@@ -7,6 +8,7 @@ import { Login } from './Login';
 import { Register } from './Register';
 import { RegisterSuccess } from './RegisterSuccess';
 import { Splash } from './Splash';
+import { PENDING_KEY } from '../../exam/pendingAnswers';
 import { requestPermissionsInTurn } from '../../platform/permissions';
 import {
   openScreen,
@@ -81,6 +83,24 @@ describe('login', () => {
       score: '79',
     });
     expect(stackRoutes()).toEqual(['Score']);
+  });
+
+  it('drops the answers another student left waiting on this device', async () => {
+    await seedRecord(signedOut);
+    const waiting = { exam_id: 2, que_id: 5, cat: '13', answer: '1', seq: 1 };
+    await AsyncStorage.setItem(PENDING_KEY, JSON.stringify({ user: '3', entries: [waiting] }));
+    await openScreen('Login', Login, {
+      below: [],
+      answers: { login: () => success({ data: { user_id: 12, email: 'sam@example.com' } }) },
+    });
+    type('Enter email address', 'sam@example.com');
+    type('Enter password', 'pw');
+    press('LOGIN');
+    await settle();
+    expect(JSON.parse((await AsyncStorage.getItem(PENDING_KEY))!)).toEqual({
+      user: '12',
+      entries: [],
+    });
   });
 
   it('asks for the three runtime permissions in turn; a local check stops before sending', async () => {
