@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   moveTo,
+  next,
+  prev,
   mouseDrag,
   nextSave,
   openExam,
@@ -13,8 +15,6 @@ import {
 } from './openExam';
 import { signIn } from './session';
 
-const next = (page: Page) => page.getByRole('button', { name: 'Next' });
-const prev = (page: Page) => page.getByRole('button', { name: 'Prev' });
 const dropdownPage = (page: Page) =>
   page.getByText('Select the appropriate answer choice for each blank.', { exact: false });
 const dragPage = (page: Page) =>

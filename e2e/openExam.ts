@@ -8,6 +8,9 @@ export const TEST_B = { id: 3, name: 'Practice Test B: Reading and Writing' };
 export const square = (page: Page, n: number) =>
   page.getByRole('button', { name: `Question ${n}`, exact: true });
 
+export const next = (page: Page) => page.getByRole('button', { name: 'Next' });
+export const prev = (page: Page) => page.getByRole('button', { name: 'Prev' });
+
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 
 /** From a signed-in start: home, the exam list, the test's Start, until its first page is shown. */

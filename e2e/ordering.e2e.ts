@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
 import { heldBorder, paragraphs, shownOrder } from './cards';
 import { expect, test } from './fixtures';
 import {
   moveTo,
+  next,
+  prev,
   nextSave,
   openExam,
   resetExam,
@@ -13,9 +14,6 @@ import {
   touchDrag,
 } from './openExam';
 import { signIn } from './session';
-
-const next = (page: Page) => page.getByRole('button', { name: 'Next' });
-const prev = (page: Page) => page.getByRole('button', { name: 'Prev' });
 
 test('paragraph reordering: drag the last card to the top; the order is saved and comes back', async ({
   page,

@@ -37,30 +37,15 @@ function ClipboardRow({ model }: { model: TypedAnswerModel }) {
   );
 }
 
-function AnswerBox({ model }: { model: TypedAnswerModel }) {
+/** The answer's text area: the shared answer box, or dictation's own box and placeholder. */
+function AnswerBox({ model, dictation }: { model: TypedAnswerModel; dictation?: boolean }) {
   return (
-    <View style={globleStyles.multiInputBox}>
+    <View style={dictation ? styles.dictationBox : globleStyles.multiInputBox}>
       <TextInput
-        style={globleStyles.multiInput}
+        style={dictation ? styles.dictation : globleStyles.multiInput}
         multiline
         textAlignVertical="top"
-        placeholder="Enter words"
-        placeholderTextColor={readableGray}
-        value={model.words}
-        onChangeText={model.edit}
-      />
-    </View>
-  );
-}
-
-function DictationBox({ model }: { model: TypedAnswerModel }) {
-  return (
-    <View style={styles.dictationBox}>
-      <TextInput
-        style={styles.dictation}
-        multiline
-        textAlignVertical="top"
-        placeholder="Write here..."
+        placeholder={dictation ? 'Write here...' : 'Enter words'}
         placeholderTextColor={readableGray}
         value={model.words}
         onChangeText={model.edit}
@@ -85,7 +70,7 @@ export function TypedAnswer({ model }: { model: TypedAnswerModel }) {
         <ClipboardRow model={model} />
       </>
     );
-  else if (model.code === '12') answer = <DictationBox model={model} />;
+  else if (model.code === '12') answer = <AnswerBox model={model} dictation />;
   else
     answer = (
       <>
