@@ -12,8 +12,8 @@ import path from 'node:path';
 import { CLIPS } from './content';
 
 const root = path.resolve(__dirname, '..', '..');
-const clipsDir = path.join(root, 'server', 'media', 'clips');
-const imagesDir = path.join(root, 'server', 'media', 'images');
+const clipsDir = path.join(root, 'server', 'content', 'demo', 'media', 'clips');
+const imagesDir = path.join(root, 'server', 'content', 'demo', 'media', 'images');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-media-'));
 
 const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { stdio: 'pipe' });
@@ -149,7 +149,7 @@ try {
   makeClips();
   makeImages();
   makeCue();
-  console.log('media written to server/media and assets/sounds');
+  console.log('media written to server/content/demo/media and assets/sounds');
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }

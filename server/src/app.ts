@@ -6,11 +6,12 @@ import { type ApiContext, registerApi, type RuntimeSettings, Status } from './ap
 import { storageFailure } from './api/shared';
 import { type Config, ConfigError } from './config';
 import { openDatabase, type DB } from './db';
-import { errorPage, resolveInside, sendFile } from './files';
+import { mediaReader } from './content/store';
+import { errorPage, resolveInside, sendBytes, sendFile } from './files';
 import { renderInvoicePdf } from './invoices';
 import { LoginLimits } from './logins';
 import { schemas } from './schemas';
-import { isSeeded, seed, wipe } from './seed';
+import { seed, seedIfNew, wipe } from './seed';
 import { UploadStore } from './storage';
 import { registerWeb } from './web';
 
@@ -119,7 +120,7 @@ function openWritable(config: Config, seedOpts: Parameters<typeof seed>[1]): DB 
   let db: DB | undefined;
   try {
     db = openDatabase(config.dbPath);
-    if (!isSeeded(db)) seed(db, seedOpts);
+    seedIfNew(db, seedOpts);
     db.prepare(
       `INSERT INTO meta (key, value) VALUES ('started', ?)
        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
@@ -319,11 +320,13 @@ function registerMedia(app: FastifyInstance, config: Config, db: DB): void {
     return sendFile(req, reply, full, 'private, max-age=86400');
   });
 
+  // Clips and pictures of the imported tests, by the names their questions give.
+  const media = mediaReader(db);
   app.get('/media/*', (req, reply) => {
-    const rest = (req.params as { '*': string })['*'];
-    const full = resolveInside(config.mediaDir, rest);
-    if (!full) return errorPage(reply, 404, 'Not found', 'There is nothing at this address.');
-    return sendFile(req, reply, full, 'public, max-age=3600');
+    const found = media((req.params as { '*': string })['*']);
+    if (!found) return errorPage(reply, 404, 'Not found', 'There is nothing at this address.');
+    reply.header('ETag', `"${found.sha256}"`);
+    return sendBytes(req, reply, found.bytes, found.mime, 'public, max-age=3600');
   });
 }
 

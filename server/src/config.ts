@@ -7,7 +7,6 @@ export interface Config {
   dbPath: string;
   uploadDir: string;
   webDir: string;
-  mediaDir: string;
   demoEmail: string;
   demoPassword: string;
   appSecurity: number;
@@ -106,7 +105,6 @@ export function loadConfig(env: Env = process.env): Config {
     dbPath,
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(path.dirname(dbPath), 'uploads'))),
     webDir: path.resolve(text(env, 'WEB_DIR', DEFAULTS.WEB_DIR)),
-    mediaDir: path.resolve(__dirname, '..', 'media'),
     demoEmail: text(env, 'DEMO_EMAIL', DEFAULTS.DEMO_EMAIL),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULTS.DEMO_PASSWORD),
     appSecurity: integer(env, 'APP_SECURITY', DEFAULTS.APP_SECURITY, 0, Number.MAX_SAFE_INTEGER),

@@ -126,6 +126,52 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX uploads_user ON uploads(user_id);
   CREATE INDEX users_picture ON users(profile_image) WHERE profile_image <> '';
   `,
+  `
+  -- Content packs name tests and questions by keys of their own, so a pack imported again
+  -- updates them in place; the answer key marks a submission.
+  ALTER TABLE tests ADD COLUMN pack_key TEXT;
+  UPDATE tests SET pack_key = 'test-' || id;
+  CREATE UNIQUE INDEX tests_pack_key ON tests(pack_key);
+  ALTER TABLE questions ADD COLUMN ref TEXT;
+  UPDATE questions SET ref = 'q' || position;
+  CREATE UNIQUE INDEX questions_ref ON questions(test_id, ref);
+  ALTER TABLE questions ADD COLUMN answer_key TEXT;
+  -- Clips and pictures live in the database with the questions that name them.
+  CREATE TABLE media (
+    name TEXT PRIMARY KEY,
+    mime TEXT NOT NULL,
+    sha256 TEXT NOT NULL,
+    bytes BLOB NOT NULL
+  );
+  -- One row per student, test and attempt; a reset closes the attempt. No key on the test:
+  -- the marks outlive a test that a later pack removes.
+  CREATE TABLE attempts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    test_id INTEGER NOT NULL,
+    test_name TEXT NOT NULL,
+    number INTEGER NOT NULL,
+    closed INTEGER NOT NULL DEFAULT 0,
+    submitted_at TEXT NOT NULL,
+    answered INTEGER NOT NULL,
+    total INTEGER NOT NULL,
+    points INTEGER NOT NULL,
+    max_points INTEGER NOT NULL,
+    waiting INTEGER NOT NULL,
+    UNIQUE (user_id, test_id, number)
+  );
+  -- Each answered question of a submitted attempt; points NULL: it waits for a teacher.
+  CREATE TABLE marks (
+    attempt_id INTEGER NOT NULL REFERENCES attempts(id) ON DELETE CASCADE,
+    page INTEGER NOT NULL,
+    question_id INTEGER NOT NULL,
+    eid TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    points INTEGER,
+    max_points INTEGER,
+    PRIMARY KEY (attempt_id, page)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -159,6 +205,8 @@ export function openDatabase(file: string): DB {
 
 /** Tables in an order that deletes children before parents. */
 export const DATA_TABLES = [
+  'marks',
+  'attempts',
   'sessions',
   'devices',
   'answers',
@@ -170,5 +218,6 @@ export const DATA_TABLES = [
   'questions',
   'tests',
   'reasons',
+  'media',
   'meta',
 ] as const;

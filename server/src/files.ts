@@ -59,38 +59,73 @@ export function resolveInside(root: string, urlPath: string): string | null {
   }
 }
 
-/** Sends a file with single-range support, which media players use to seek. */
+/** The byte span a Range header asks for: null for the whole, 'bad' for one that cannot be served. */
+function requestedRange(
+  req: FastifyRequest,
+  size: number,
+): { start: number; end: number } | 'bad' | null {
+  const range = req.headers.range;
+  if (typeof range !== 'string' || !range.startsWith('bytes=')) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+  let start = m && m[1] !== '' ? Number(m[1]) : NaN;
+  let end = m && m[2] !== '' ? Number(m[2]) : size - 1;
+  if (m && m[1] === '' && m[2] !== '') {
+    start = Math.max(0, size - Number(m[2])); // suffix range: the last N bytes
+    end = size - 1;
+  }
+  end = Math.min(end, size - 1);
+  if (!m || Number.isNaN(start) || start > end || start >= size) return 'bad';
+  return { start, end };
+}
+
+/** Sends bytes from a file or from memory with single-range support, which media players use to seek. */
+function sendRanged(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  size: number,
+  type: string,
+  cacheControl: string,
+  body: (span?: { start: number; end: number }) => unknown,
+): FastifyReply {
+  reply.header('Content-Type', type);
+  reply.header('Accept-Ranges', 'bytes');
+  reply.header('Cache-Control', cacheControl);
+  const span = requestedRange(req, size);
+  if (span === 'bad') {
+    reply.header('Content-Range', `bytes */${size}`);
+    return reply.code(416).send();
+  }
+  if (span) {
+    reply.code(206);
+    reply.header('Content-Range', `bytes ${span.start}-${span.end}/${size}`);
+    reply.header('Content-Length', span.end - span.start + 1);
+    return reply.send(body(span));
+  }
+  reply.header('Content-Length', size);
+  return reply.send(body());
+}
+
 export function sendFile(
   req: FastifyRequest,
   reply: FastifyReply,
   file: string,
   cacheControl: string,
 ): FastifyReply {
-  const size = fs.statSync(file).size;
-  reply.header('Content-Type', contentType(file));
-  reply.header('Accept-Ranges', 'bytes');
-  reply.header('Cache-Control', cacheControl);
-  const range = req.headers.range;
-  if (typeof range === 'string' && range.startsWith('bytes=')) {
-    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-    let start = m && m[1] !== '' ? Number(m[1]) : NaN;
-    let end = m && m[2] !== '' ? Number(m[2]) : size - 1;
-    if (m && m[1] === '' && m[2] !== '') {
-      start = Math.max(0, size - Number(m[2])); // suffix range: the last N bytes
-      end = size - 1;
-    }
-    end = Math.min(end, size - 1);
-    if (!m || Number.isNaN(start) || start > end || start >= size) {
-      reply.header('Content-Range', `bytes */${size}`);
-      return reply.code(416).send();
-    }
-    reply.code(206);
-    reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
-    reply.header('Content-Length', end - start + 1);
-    return reply.send(fs.createReadStream(file, { start, end }));
-  }
-  reply.header('Content-Length', size);
-  return reply.send(fs.createReadStream(file));
+  return sendRanged(req, reply, fs.statSync(file).size, contentType(file), cacheControl, (span) =>
+    fs.createReadStream(file, span),
+  );
+}
+
+export function sendBytes(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  bytes: Buffer,
+  type: string,
+  cacheControl: string,
+): FastifyReply {
+  return sendRanged(req, reply, bytes.length, type, cacheControl, (span) =>
+    span ? bytes.subarray(span.start, span.end + 1) : bytes,
+  );
 }
 
 export function errorPage(reply: FastifyReply, code: number, title: string, text: string) {

@@ -1,7 +1,23 @@
 import crypto from 'node:crypto';
+import path from 'node:path';
+import { type Pack, readPack, formatFault } from './content/pack';
+import { applyPack, hasImportedContent } from './content/store';
 import { DATA_TABLES, type DB } from './db';
 import { hashPasswordSync } from './passwords';
-import { DEMO_USER, INVOICES, REASONS, TESTS, questionId } from '../seed/content';
+import { DEMO_USER, INVOICES, REASONS } from '../seed/content';
+
+/** The demo tests: a content pack in the repository, imported into every new database. */
+export const DEMO_PACK_DIR = path.resolve(__dirname, '..', 'content', 'demo');
+
+let demoPack: Pack | undefined;
+/** Read once per process: test resets reseed often. */
+export function loadDemoPack(): Pack {
+  if (demoPack) return demoPack;
+  const { pack, faults } = readPack(DEMO_PACK_DIR);
+  if (!pack) throw new Error(`the demo pack is broken: ${faults.map(formatFault).join('; ')}`);
+  demoPack = pack;
+  return pack;
+}
 
 export interface SeedOptions {
   demoEmail: string;
@@ -15,15 +31,17 @@ export function isSeeded(db: DB): boolean {
   return db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded'`).get() !== undefined;
 }
 
+/**
+ * What a first start does: a new database gets the demo account, reasons, invoices and tests;
+ * one from before content packs gets the demo tests as a pack.
+ */
+export function seedIfNew(db: DB, opts: SeedOptions): void {
+  if (!isSeeded(db)) seed(db, opts);
+  else if (!hasImportedContent(db)) applyPack(db, loadDemoPack());
+}
+
 export function seed(db: DB, opts: SeedOptions): void {
   const insertReason = db.prepare('INSERT INTO reasons (id, name, position) VALUES (?, ?, ?)');
-  const insertTest = db.prepare(
-    'INSERT INTO tests (id, kind, name, level, duration_sec, position) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertQuestion = db.prepare(
-    `INSERT INTO questions (id, test_id, position, eid, inst, begin_time, record_time, content)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const insertUser = db.prepare(
     `INSERT INTO users (name, email, phone, password_hash, target_score, reason_id)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -36,22 +54,7 @@ export function seed(db: DB, opts: SeedOptions): void {
 
   db.transaction(() => {
     REASONS.forEach((r, i) => insertReason.run(r.id, r.name, i));
-    TESTS.forEach((t, i) => {
-      const { hour, minute, second } = t.duration;
-      insertTest.run(t.id, t.kind, t.name, t.level, hour * 3600 + minute * 60 + second, i);
-      t.questions.forEach((q, j) => {
-        insertQuestion.run(
-          questionId(t.id, j + 1),
-          t.id,
-          j + 1,
-          q.eid,
-          q.inst,
-          q.begin_time ?? null,
-          q.record_time ?? null,
-          JSON.stringify(q.data),
-        );
-      });
-    });
+    applyPack(db, loadDemoPack());
     const user = insertUser.run(
       DEMO_USER.name,
       opts.demoEmail,

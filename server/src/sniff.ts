@@ -52,3 +52,16 @@ export function decodeBase64(text: string): Buffer | null {
   if (body.includes('=') && body.length % 4 !== 0) return null;
   return Buffer.from(unpadded.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
 }
+
+/** Content-pack media by their first bytes: the formats a prompt clip or picture may come in. */
+export function sniffMedia(buf: Buffer): Sniffed | null {
+  if (startsWith(buf, ascii('ID3'))) return { ext: 'mp3', mime: 'audio/mpeg' };
+  // MPEG audio frame: 11-bit sync, a layer other than 00 (00 with this sync is ADTS AAC).
+  if (buf.length >= 4 && buf[0] === 0xff && (buf[1]! & 0xe0) === 0xe0 && (buf[1]! & 0x06) !== 0) {
+    return { ext: 'mp3', mime: 'audio/mpeg' };
+  }
+  if (startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WAVE'), 8)) {
+    return { ext: 'wav', mime: 'audio/wav' };
+  }
+  return sniffAudio(buf) ?? sniffImage(buf);
+}

@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { startBanner } from '../src/banner';
 import { loadConfig } from '../src/config';
 import { describeListenError } from '../src/listen';
+import { DEMO_PACK_DIR } from '../src/seed';
 import { type Harness, startHarness } from './helpers';
 
 let h: Harness;
@@ -96,7 +97,7 @@ describe('API and media compression', () => {
       'accept-encoding': 'br, gzip',
     });
     expect(res.headers['content-encoding']).toBeUndefined();
-    const file = path.join(h.config.mediaDir, 'clips', 'a-23-library.mp3');
+    const file = path.join(DEMO_PACK_DIR, 'media', 'clips', 'a-23-library.mp3');
     expect(res.body.equals(fs.readFileSync(file))).toBe(true);
   });
 });

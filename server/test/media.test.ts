@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
+import { DEMO_PACK_DIR } from '../src/seed';
 import { type Harness, startHarness } from './helpers';
 
 let h: Harness;
@@ -18,7 +19,8 @@ const get = (url: string, headers = {}) => h.request('GET', url, headers);
 
 describe('media', () => {
   const clip = '/media/clips/a-23-library.mp3';
-  const size = () => fs.statSync(path.join(h.config.mediaDir, 'clips', 'a-23-library.mp3')).size;
+  const size = () =>
+    fs.statSync(path.join(DEMO_PACK_DIR, 'media', 'clips', 'a-23-library.mp3')).size;
 
   it('serves a clip whole, announcing range support', async () => {
     const res = await get(clip);
@@ -39,7 +41,7 @@ describe('media', () => {
     const res = await get(clip, { range });
     expect(res.statusCode).toBe(206);
     expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${n}`);
-    const whole = fs.readFileSync(path.join(h.config.mediaDir, 'clips', 'a-23-library.mp3'));
+    const whole = fs.readFileSync(path.join(DEMO_PACK_DIR, 'media', 'clips', 'a-23-library.mp3'));
     expect(res.body.equals(whole.subarray(start, end + 1))).toBe(true);
   });
 

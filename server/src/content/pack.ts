@@ -1,0 +1,522 @@
+/**
+ * Content packs on disk: a folder with one JSON file per test (its name, less ".json", is the
+ * test's key) and a media/ folder with the clips and pictures the questions name. Reading a pack
+ * checks all of it and reports every fault at once; writing one gives the canonical form, so an
+ * exported pack reads back as the same pack.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { sniffMedia } from '../sniff';
+import { JsonError, parseJson, type Parsed, type Where } from './json';
+import { keyFaults, TYPE_CODES, TYPES } from './types';
+
+export const CATALOGUES = ['practice', 'mock', 'weekly'] as const;
+export type Catalogue = (typeof CATALOGUES)[number];
+
+export interface PackQuestion {
+  /** Stable within its test: a question changed in the pack is updated in place by it. */
+  ref: string;
+  eid: string;
+  inst: string;
+  begin_time?: number;
+  record_time?: number;
+  data: Record<string, unknown>;
+  key?: string;
+}
+
+export interface PackTest {
+  key: string;
+  catalogue: Catalogue;
+  name: string;
+  level: string;
+  /** "H:MM:SS" */
+  duration: string;
+  /** Place in its catalogue; ties go by key. */
+  order: number;
+  questions: PackQuestion[];
+}
+
+export interface PackMedia {
+  name: string;
+  mime: string;
+  sha256: string;
+  bytes: Buffer;
+}
+
+export interface Pack {
+  tests: PackTest[];
+  media: Map<string, PackMedia>;
+}
+
+export interface Fault {
+  file: string;
+  where?: Where;
+  test?: string;
+  page?: number;
+  field?: string;
+  message: string;
+}
+
+export function formatFault(f: Fault): string {
+  const place = [f.file + (f.where ? `:${f.where.line}:${f.where.col}` : '')];
+  const parts: string[] = [];
+  if (f.test !== undefined) parts.push(`test "${f.test}"`);
+  if (f.page !== undefined) parts.push(`page ${f.page}`);
+  if (f.field !== undefined) parts.push(f.field);
+  return `${place[0]}: ${parts.length ? parts.join(', ') + ': ' : ''}${f.message}`;
+}
+
+/** Extension → what the file must be. */
+const MEDIA_TYPES: Record<string, { kind: 'audio' | 'image'; ext: string }> = {
+  mp3: { kind: 'audio', ext: 'mp3' },
+  m4a: { kind: 'audio', ext: 'm4a' },
+  mp4: { kind: 'audio', ext: 'm4a' },
+  aac: { kind: 'audio', ext: 'aac' },
+  ogg: { kind: 'audio', ext: 'ogg' },
+  oga: { kind: 'audio', ext: 'ogg' },
+  opus: { kind: 'audio', ext: 'ogg' },
+  webm: { kind: 'audio', ext: 'webm' },
+  wav: { kind: 'audio', ext: 'wav' },
+  png: { kind: 'image', ext: 'png' },
+  jpg: { kind: 'image', ext: 'jpg' },
+  jpeg: { kind: 'image', ext: 'jpg' },
+  webp: { kind: 'image', ext: 'webp' },
+};
+const AUDIO_EXTS = Object.keys(MEDIA_TYPES).filter((e) => MEDIA_TYPES[e]!.kind === 'audio');
+const IMAGE_EXTS = Object.keys(MEDIA_TYPES).filter((e) => MEDIA_TYPES[e]!.kind === 'image');
+
+/** Media names are paths below media/ in plain characters; uploads/ and invoices/ are the server's. */
+const MEDIA_NAME =
+  /^(?!uploads\/|invoices\/)[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/;
+const TEST_KEY = /^[a-z0-9][a-z0-9_-]{0,63}$/;
+const REF = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
+const DURATION = /^(\d{1,2}):([0-5]\d):([0-5]\d)$/;
+
+export const durationSeconds = (d: string): number => {
+  const m = DURATION.exec(d)!;
+  return Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]);
+};
+export const durationText = (sec: number): string =>
+  `${Math.floor(sec / 3600)}:${String(Math.floor((sec % 3600) / 60)).padStart(2, '0')}:${String(sec % 60).padStart(2, '0')}`;
+
+const TEST_FIELDS = ['catalogue', 'name', 'level', 'duration', 'order', 'questions'];
+const QUESTION_FIELDS = ['ref', 'eid', 'inst', 'begin_time', 'record_time', 'data', 'key'];
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+const shown = (v: unknown) => {
+  const s = JSON.stringify(v);
+  return s === undefined ? String(v) : s.length > 40 ? s.slice(0, 37) + '...' : s;
+};
+
+export interface ReadResult {
+  pack: Pack | null;
+  faults: Fault[];
+  /** Things worth knowing that do not stop an import. */
+  notes: string[];
+}
+
+/** Reads and checks a pack; `pack` is null when there is any fault. */
+export function readPack(dir: string): ReadResult {
+  const faults: Fault[] = [];
+  const notes: string[] = [];
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch (err) {
+    return {
+      pack: null,
+      faults: [{ file: dir, message: `cannot read the pack folder (${(err as Error).message})` }],
+      notes,
+    };
+  }
+  const files = entries
+    .filter((e) => e.isFile() && e.name.endsWith('.json'))
+    .map((e) => e.name)
+    .sort();
+  if (files.length === 0)
+    faults.push({ file: dir, message: 'the pack holds no test (no .json file)' });
+
+  const tests: PackTest[] = [];
+  const named = new Map<
+    string,
+    {
+      file: string;
+      test: string;
+      page: number;
+      field: string;
+      where: Where;
+      kind: 'audio' | 'image';
+    }[]
+  >();
+
+  for (const file of files) {
+    const key = file.slice(0, -'.json'.length);
+    let parsed: Parsed;
+    try {
+      parsed = parseJson(fs.readFileSync(path.join(dir, file), 'utf8'));
+    } catch (err) {
+      if (err instanceof JsonError) {
+        faults.push({ file, where: err.where, message: `invalid JSON: ${err.message}` });
+        continue;
+      }
+      throw err;
+    }
+    const test = checkTest(file, key, parsed, faults, named);
+    if (test) tests.push(test);
+  }
+
+  const media = new Map<string, PackMedia>();
+  for (const [name, uses] of named) {
+    const first = uses[0]!;
+    const at = {
+      file: first.file,
+      where: first.where,
+      test: first.test,
+      page: first.page,
+      field: first.field,
+    };
+    const ext = path.extname(name).slice(1).toLowerCase();
+    const expected = MEDIA_TYPES[ext];
+    const wanted = first.kind === 'audio' ? AUDIO_EXTS : IMAGE_EXTS;
+    if (!expected || expected.kind !== first.kind) {
+      faults.push({
+        ...at,
+        message: `"${name}" must be ${first.kind === 'audio' ? 'a sound clip' : 'a picture'} (${wanted.map((e) => '.' + e).join(', ')})`,
+      });
+      continue;
+    }
+    const full = path.join(dir, 'media', ...name.split('/'));
+    let bytes: Buffer;
+    try {
+      bytes = fs.readFileSync(full);
+    } catch {
+      faults.push({ ...at, message: `media/${name} is named but not in the pack` });
+      continue;
+    }
+    const sniffed = sniffMedia(bytes);
+    if (sniffed?.ext !== expected.ext) {
+      faults.push({
+        ...at,
+        message: `media/${name} is not ${expected.ext.toUpperCase()} as its extension says (${sniffed ? `it holds ${sniffed.ext.toUpperCase()}` : 'its content is no known audio or picture format'})`,
+      });
+      continue;
+    }
+    media.set(name, {
+      name,
+      mime: sniffed.mime,
+      bytes,
+      sha256: crypto.createHash('sha256').update(bytes).digest('hex'),
+    });
+  }
+  for (const unused of listMedia(path.join(dir, 'media'))) {
+    if (!named.has(unused))
+      notes.push(`media/${unused} is not named by any question and is left out`);
+  }
+
+  // Catalogue order: new tests get their ids in this order too.
+  tests.sort((a, b) => a.order - b.order || (a.key < b.key ? -1 : 1));
+  return { pack: faults.length === 0 ? { tests, media } : null, faults, notes };
+}
+
+/** Files below a media folder as names with "/", dot files left out. */
+function listMedia(root: string, prefix = ''): string[] {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(path.join(root, prefix), { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries
+    .filter((e) => !e.name.startsWith('.'))
+    .flatMap((e) => {
+      const rel = prefix ? `${prefix}/${e.name}` : e.name;
+      return e.isDirectory() ? listMedia(root, rel) : e.isFile() ? [rel] : [];
+    });
+}
+
+function checkTest(
+  file: string,
+  key: string,
+  parsed: Parsed,
+  faults: Fault[],
+  named: Map<
+    string,
+    {
+      file: string;
+      test: string;
+      page: number;
+      field: string;
+      where: Where;
+      kind: 'audio' | 'image';
+    }[]
+  >,
+): PackTest | null {
+  const before = faults.length;
+  const fault = (
+    path: string,
+    message: string,
+    page?: number,
+    field = path.replace(/^questions\.\d+\.?/, ''),
+  ) =>
+    faults.push({
+      file,
+      where: parsed.at(path),
+      test: key,
+      page,
+      field: field || undefined,
+      message,
+    });
+
+  for (const d of parsed.duplicates) {
+    const m = /^questions\.(\d+)/.exec(d.path);
+    const field = [d.path.replace(/^questions\.\d+\.?/, ''), d.key].filter(Boolean).join('.');
+    faults.push({
+      file,
+      where: d.where,
+      test: key,
+      page: m ? Number(m[1]) + 1 : undefined,
+      field,
+      message: `duplicate key: "${d.key}" is given twice in the same object`,
+    });
+  }
+  if (!TEST_KEY.test(key)) {
+    faults.push({
+      file,
+      test: key,
+      message: 'the file name is the test key: lower-case letters, digits, "-" and "_", at most 64',
+    });
+  }
+  const t = parsed.value;
+  if (!isObject(t)) {
+    fault('', 'expected an object with catalogue, name, level, duration, order and questions');
+    return null;
+  }
+  for (const k of Object.keys(t)) {
+    if (!TEST_FIELDS.includes(k))
+      fault(k, `unknown field (a test has ${TEST_FIELDS.join(', ')})`, undefined, k);
+  }
+  if (!CATALOGUES.includes(t.catalogue as Catalogue)) {
+    fault(
+      'catalogue',
+      `expected "practice", "mock" or "weekly", got ${shown(t.catalogue)}`,
+      undefined,
+      'catalogue',
+    );
+  }
+  if (!nonEmptyText(t.name))
+    fault('name', `expected the test's name as text, got ${shown(t.name)}`, undefined, 'name');
+  if (!nonEmptyText(t.level))
+    fault('level', `expected a level such as "Easy", got ${shown(t.level)}`, undefined, 'level');
+  if (typeof t.duration !== 'string' || !DURATION.test(t.duration)) {
+    fault(
+      'duration',
+      `expected "H:MM:SS" (e.g. "0:45:00"), got ${shown(t.duration)}`,
+      undefined,
+      'duration',
+    );
+  }
+  if (!Number.isInteger(t.order))
+    fault('order', `expected a whole number, got ${shown(t.order)}`, undefined, 'order');
+  if (!Array.isArray(t.questions) || t.questions.length === 0) {
+    fault(
+      'questions',
+      'expected a list of at least one question, in page order',
+      undefined,
+      'questions',
+    );
+    return null;
+  }
+
+  const refs = new Map<string, number>();
+  const questions = t.questions.map((q, n) => {
+    const page = n + 1;
+    const base = `questions.${n}`;
+    const qf = (field: string, message: string) =>
+      fault(field ? `${base}.${field}` : base, message, page, field || undefined);
+    if (!isObject(q)) {
+      qf('', 'expected a question object');
+      return null;
+    }
+    for (const k of Object.keys(q)) {
+      if (!QUESTION_FIELDS.includes(k))
+        qf(k, `unknown field (a question has ${QUESTION_FIELDS.join(', ')})`);
+    }
+    if (typeof q.ref !== 'string' || !REF.test(q.ref)) {
+      qf(
+        'ref',
+        `expected the question's own stable key (letters, digits, ".", "-", "_"), got ${shown(q.ref)}`,
+      );
+    } else if (refs.has(q.ref)) {
+      qf('ref', `duplicate key: "${q.ref}" is also the ref of page ${refs.get(q.ref)}`);
+    } else {
+      refs.set(q.ref, page);
+    }
+    const eid = q.eid;
+    const rule = typeof eid === 'string' ? TYPES[eid] : undefined;
+    if (!rule) {
+      qf(
+        'eid',
+        `unknown type code ${shown(eid)}: expected one of ${TYPE_CODES.map((c) => `"${c}"`).join(', ')} (as text)`,
+      );
+    }
+    if (typeof q.inst !== 'string')
+      qf('inst', `expected the instruction as text (HTML), got ${shown(q.inst)}`);
+    for (const f of ['begin_time', 'record_time'] as const) {
+      if (
+        q[f] !== undefined &&
+        (!Number.isInteger(q[f]) || (q[f] as number) < 0 || (q[f] as number) > 3600)
+      ) {
+        qf(f, `expected whole seconds from 0 to 3600, got ${shown(q[f])}`);
+      }
+    }
+    if (rule?.spoken && (q.record_time === undefined || q.record_time === 0)) {
+      qf(
+        'record_time',
+        'a spoken answer needs record_time: the most seconds it may last (1 or more)',
+      );
+    }
+    if (!isObject(q.data)) {
+      qf('data', `expected the content object, got ${shown(q.data)}`);
+      return null;
+    }
+    const data = q.data;
+    if (rule) {
+      let contentOk = true;
+      const known = new Set(Object.keys(rule.fields));
+      for (const k of Object.keys(data)) {
+        if (k === 'files') continue;
+        if (!known.has(k))
+          qf(`data.${k}`, `type ${eid} does not read this key (it reads ${[...known].join(', ')})`);
+      }
+      if (data.files !== undefined && !isObject(data.files)) {
+        qf('data.files', `expected an object of media paths, got ${shown(data.files)}`);
+        contentOk = false;
+      }
+      const filesObj = isObject(data.files) ? data.files : {};
+      for (const k of Object.keys(filesObj)) {
+        if (!known.has(`files.${k}`)) qf(`data.files.${k}`, `type ${eid} does not read this key`);
+      }
+      for (const [field, spec] of Object.entries(rule.fields)) {
+        const v = field.startsWith('files.') ? filesObj[field.slice(6)] : data[field];
+        const at = `data.${field}`;
+        if (v === undefined) {
+          if (!spec.optional) {
+            qf(at, `missing: type ${eid} needs ${describeShape(spec.shape)}`);
+            contentOk = false;
+          }
+          continue;
+        }
+        if (spec.shape === 'html' && typeof v !== 'string') {
+          qf(at, `expected ${describeShape(spec.shape)}, got ${shown(v)}`);
+          contentOk = false;
+        } else if (
+          spec.shape === 'texts' &&
+          !(Array.isArray(v) && v.length >= 2 && v.every(nonEmptyText))
+        ) {
+          qf(at, `expected ${describeShape(spec.shape)}, got ${shown(v)}`);
+          contentOk = false;
+        } else if (spec.shape === 'audio' || spec.shape === 'image') {
+          if (typeof v !== 'string' || !MEDIA_NAME.test(v)) {
+            qf(at, `expected ${describeShape(spec.shape)}, got ${shown(v)}`);
+            contentOk = false;
+          } else {
+            const uses = named.get(v) ?? [];
+            uses.push({
+              file,
+              test: key,
+              page,
+              field: at,
+              where: parsed.at(`${base}.${at}`),
+              kind: spec.shape,
+            });
+            named.set(v, uses);
+          }
+        }
+      }
+      if (contentOk && (eid === '1' || eid === '14' || eid === '15')) {
+        const passage = eid === '1' ? 'que_1' : `para_${eid}`;
+        const marker = eid === '15' ? '"{----}"' : '"{----}" (or "{----}," / "{----}.")';
+        if (!/\{----\}/.test(String(data[passage])))
+          qf(`data.${passage}`, `expected at least one gap marker ${marker}`);
+      }
+      if (q.key !== undefined) {
+        if (!rule.key) {
+          qf('key', `type ${eid} (${rule.name}) is marked by a teacher and takes no key`);
+        } else if (typeof q.key !== 'string') {
+          qf('key', `expected the key as text, got ${shown(q.key)}`);
+        } else if (contentOk) {
+          for (const m of keyFaults(eid as string, data, q.key))
+            qf('key', `does not fit the question: ${m}`);
+        }
+      }
+    }
+    const out: PackQuestion = {
+      ref: q.ref as string,
+      eid: eid as string,
+      inst: q.inst as string,
+      data,
+    };
+    if (q.begin_time !== undefined) out.begin_time = q.begin_time as number;
+    if (q.record_time !== undefined) out.record_time = q.record_time as number;
+    if (q.key !== undefined) out.key = q.key as string;
+    return out;
+  });
+  if (faults.length > before) return null;
+  return {
+    key,
+    catalogue: t.catalogue as Catalogue,
+    name: t.name as string,
+    level: t.level as string,
+    duration: t.duration as string,
+    order: t.order as number,
+    questions: questions as PackQuestion[],
+  };
+}
+
+function describeShape(shape: string): string {
+  switch (shape) {
+    case 'html':
+      return 'a text (HTML allowed)';
+    case 'texts':
+      return 'a list of at least two non-empty texts';
+    case 'audio':
+      return 'the path of a clip below media/ (e.g. "clips/intro.mp3")';
+    default:
+      return 'the path of a picture below media/ (e.g. "images/chart.png")';
+  }
+}
+
+/** A test file in its canonical form: the field order of this module, two-space indent. */
+export function testJson(t: PackTest): string {
+  const { key: _key, questions, ...head } = t;
+  const body = {
+    catalogue: head.catalogue,
+    name: head.name,
+    level: head.level,
+    duration: head.duration,
+    order: head.order,
+    questions: questions.map((q) => {
+      const o: Record<string, unknown> = { ref: q.ref, eid: q.eid, inst: q.inst };
+      if (q.begin_time !== undefined) o.begin_time = q.begin_time;
+      if (q.record_time !== undefined) o.record_time = q.record_time;
+      o.data = q.data;
+      if (q.key !== undefined) o.key = q.key;
+      return o;
+    }),
+  };
+  return JSON.stringify(body, null, 2) + '\n';
+}
+
+/** Writes a pack into an empty (or new) folder. */
+export function writePack(dir: string, pack: Pack): void {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const t of pack.tests) fs.writeFileSync(path.join(dir, `${t.key}.json`), testJson(t));
+  for (const m of pack.media.values()) {
+    const full = path.join(dir, 'media', ...m.name.split('/'));
+    fs.mkdirSync(path.dirname(full), { recursive: true });
+    fs.writeFileSync(full, m.bytes);
+  }
+}
