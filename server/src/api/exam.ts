@@ -1,3 +1,4 @@
+import { Attempts, submitMessage } from '../attempts';
 import { AUDIO_MAX_CHARS, schemas } from '../schemas';
 import { decodeBase64, sniffAudio } from '../sniff';
 import { codeText, parseId, parsePage } from '../values';
@@ -49,6 +50,7 @@ function storedAnswer(eid: string, answer: string): unknown {
 /** Catalogues, the exam runner (pages, answers, recordings, submission) and question reports. */
 export function registerExam(kit: ApiKit): void {
   const { db, config, uploads, guarded } = kit;
+  const attempts = new Attempts(db);
 
   const st = {
     catalogue: db.prepare(
@@ -62,9 +64,6 @@ export function registerExam(kit: ApiKit): void {
     questionAt: db.prepare('SELECT * FROM questions WHERE test_id = ? AND position = ?'),
     questionInTest: db.prepare('SELECT id, eid FROM questions WHERE id = ? AND test_id = ?'),
     answer: db.prepare('SELECT answer FROM answers WHERE user_id = ? AND question_id = ?'),
-    answeredCount: db.prepare(
-      'SELECT COUNT(*) AS n FROM answers WHERE user_id = ? AND test_id = ?',
-    ),
     savedUpload: db.prepare('SELECT upload FROM answers WHERE user_id = ? AND question_id = ?'),
     saveAnswer: db.prepare(
       `INSERT INTO answers (user_id, question_id, test_id, cat, answer, upload, updated_at)
@@ -134,6 +133,7 @@ export function registerExam(kit: ApiKit): void {
     if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
     const recordings = st.testUploads.all(user.id, testId) as { upload: string }[];
     st.resetAnswers.run(user.id, testId);
+    attempts.close(user.id, testId);
     for (const r of recordings) uploads.release(r.upload);
     return ok('Your answers for this exam have been cleared.');
   });
@@ -220,10 +220,9 @@ export function registerExam(kit: ApiKit): void {
   guarded('/admin/api/save-submit', schemas.save_submit, (user, body) => {
     const testId = findTest(body.exam_id);
     if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
-    const total = (st.questionCount.get(testId) as { n: number }).n;
-    const answered = (st.answeredCount.get(user.id, testId) as { n: number }).n;
-    st.submit.run(user.id, testId, parseId(body.page), answered, total);
-    return ok(`Exam submitted. You answered ${answered} of ${total} questions.`);
+    const outcome = attempts.submit(user.id, testId);
+    st.submit.run(user.id, testId, parseId(body.page), outcome.answered, outcome.total);
+    return ok(submitMessage(outcome));
   });
 
   guarded('/admin/api/report', schemas.report, (user, body) => {

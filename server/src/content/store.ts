@@ -37,8 +37,17 @@ export function readContent(db: DB): StoredContent {
   };
 }
 
-/** Imports a checked pack; returns the plan it carried out. Refusals are the caller's. */
-export function applyPack(db: DB, pack: Pack, opts: { now?: Date } = {}): Plan {
+export class ImportRefused extends Error {}
+
+/**
+ * Imports a checked pack in one transaction and returns the plan it carried out. `refuse` sees
+ * the plan made inside the transaction; a message from it rolls everything back.
+ */
+export function applyPack(
+  db: DB,
+  pack: Pack,
+  opts: { now?: Date; refuse?: (p: Plan) => string | null } = {},
+): Plan {
   const st = {
     insertTest: db.prepare(
       `INSERT INTO tests (id, pack_key, kind, name, level, duration_sec, position)
@@ -78,6 +87,8 @@ export function applyPack(db: DB, pack: Pack, opts: { now?: Date } = {}): Plan {
   return db.transaction(() => {
     const current = readContent(db);
     const result = plan(current, pack);
+    const refused = opts.refuse?.(result);
+    if (refused) throw new ImportRefused(refused);
     const byKey = new Map(current.tests.map((t) => [t.key, t]));
     const wanted = new Set(pack.tests.map((t) => t.key));
 

@@ -1,0 +1,163 @@
+/**
+ * Marks per student, test and attempt. A submission marks the saved answers against the
+ * questions' keys and stores the result in the student's open attempt (a later submission of
+ * the same attempt replaces it); a reset closes the attempt, so the next one starts anew and
+ * the old marks stay.
+ */
+import { mark, maxPoints } from './content/marking';
+import type { DB } from './db';
+
+export interface Outcome {
+  answered: number;
+  total: number;
+  points: number;
+  max: number;
+  /** Answers without a key: spoken and written ones, kept for a person to mark. */
+  waiting: number;
+}
+
+export function submitMessage(o: Outcome): string {
+  const waits =
+    o.waiting === 1
+      ? '1 spoken or written answer waits for a teacher'
+      : `${o.waiting} spoken or written answers wait for a teacher`;
+  return (
+    `Exam submitted. You answered ${o.answered} of ${o.total} questions. ` +
+    `Marked: ${o.points} of ${o.max} points; ${waits}.`
+  );
+}
+
+export class Attempts {
+  private readonly st;
+
+  constructor(private readonly db: DB) {
+    this.st = {
+      questions: db.prepare(
+        `SELECT q.id, q.position, q.eid, q.answer_key, a.answer
+         FROM questions q LEFT JOIN answers a ON a.question_id = q.id AND a.user_id = ?
+         WHERE q.test_id = ? ORDER BY q.position`,
+      ),
+      testName: db.prepare('SELECT name FROM tests WHERE id = ?'),
+      open: db.prepare(
+        'SELECT id FROM attempts WHERE user_id = ? AND test_id = ? AND closed = 0 ORDER BY number DESC LIMIT 1',
+      ),
+      nextNumber: db.prepare(
+        'SELECT COALESCE(MAX(number), 0) + 1 AS n FROM attempts WHERE user_id = ? AND test_id = ?',
+      ),
+      insert: db.prepare(
+        `INSERT INTO attempts (user_id, test_id, test_name, number, submitted_at, answered, total, points, max_points, waiting)
+         VALUES (@user_id, @test_id, @test_name, @number, @at, @answered, @total, @points, @max, @waiting)`,
+      ),
+      update: db.prepare(
+        `UPDATE attempts SET test_name = @test_name, submitted_at = @at, answered = @answered, total = @total,
+         points = @points, max_points = @max, waiting = @waiting WHERE id = @id`,
+      ),
+      clearMarks: db.prepare('DELETE FROM marks WHERE attempt_id = ?'),
+      insertMark: db.prepare(
+        `INSERT INTO marks (attempt_id, page, question_id, eid, answer, points, max_points)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      close: db.prepare(
+        'UPDATE attempts SET closed = 1 WHERE user_id = ? AND test_id = ? AND closed = 0',
+      ),
+    };
+  }
+
+  /** Marks the student's saved answers to a test and stores them as the open attempt. */
+  submit(userId: number, testId: number, now = new Date()): Outcome {
+    return this.db.transaction(() => {
+      const rows = this.st.questions.all(userId, testId) as {
+        id: number;
+        position: number;
+        eid: string;
+        answer_key: string | null;
+        answer: string | null;
+      }[];
+      const o: Outcome = { answered: 0, total: rows.length, points: 0, max: 0, waiting: 0 };
+      const marks: [number, number, string, string, number | null, number | null][] = [];
+      for (const q of rows) {
+        const keyed = q.answer_key !== null;
+        if (keyed) o.max += maxPoints(q.eid, q.answer_key!);
+        if (q.answer === null) continue;
+        o.answered++;
+        if (keyed) {
+          const m = mark(q.eid, q.answer_key!, q.answer);
+          o.points += m.points;
+          marks.push([q.position, q.id, q.eid, q.answer, m.points, m.max]);
+        } else {
+          o.waiting++;
+          marks.push([q.position, q.id, q.eid, q.answer, null, null]);
+        }
+      }
+      const testName = (this.st.testName.get(testId) as { name: string }).name;
+      const row = { test_name: testName, at: now.toISOString(), ...o };
+      const open = this.st.open.get(userId, testId) as { id: number } | undefined;
+      let attemptId: number;
+      if (open) {
+        attemptId = open.id;
+        this.st.update.run({ id: attemptId, ...row });
+        this.st.clearMarks.run(attemptId);
+      } else {
+        const number = (this.st.nextNumber.get(userId, testId) as { n: number }).n;
+        attemptId = Number(
+          this.st.insert.run({ user_id: userId, test_id: testId, number, ...row }).lastInsertRowid,
+        );
+      }
+      for (const m of marks) this.st.insertMark.run(attemptId, ...m);
+      return o;
+    })();
+  }
+
+  /** The student's next submission of this test starts a new attempt. */
+  close(userId: number, testId: number): void {
+    this.st.close.run(userId, testId);
+  }
+}
+
+export interface ResultRow {
+  attempt_id: number;
+  email: string;
+  student: string;
+  exam_id: number;
+  exam: string;
+  attempt: number;
+  submitted_at: string;
+  answered: number;
+  questions: number;
+  points: number;
+  max_points: number;
+  waiting: number;
+}
+
+export interface WaitingAnswer {
+  attempt_id: number;
+  page: number;
+  eid: string;
+  answer: string;
+}
+
+/** Every stored attempt, per student and test, oldest first; optionally of one exam only. */
+export function listResults(
+  db: DB,
+  examId?: number,
+): { rows: ResultRow[]; waiting: WaitingAnswer[] } {
+  const filter = examId === undefined ? '' : 'AND t.test_id = @exam';
+  const params = examId === undefined ? {} : { exam: examId };
+  const rows = db
+    .prepare(
+      `SELECT t.id AS attempt_id, u.email, u.name AS student, t.test_id AS exam_id, t.test_name AS exam,
+              t.number AS attempt, t.submitted_at, t.answered, t.total AS questions, t.points,
+              t.max_points, t.waiting
+       FROM attempts t JOIN users u ON u.id = t.user_id WHERE 1 = 1 ${filter}
+       ORDER BY u.email, t.test_id, t.number`,
+    )
+    .all(params) as ResultRow[];
+  const waiting = db
+    .prepare(
+      `SELECT m.attempt_id, m.page, m.eid, m.answer FROM marks m JOIN attempts t ON t.id = m.attempt_id
+       WHERE m.points IS NULL ${filter}
+       ORDER BY m.attempt_id, m.page`,
+    )
+    .all(params) as WaitingAnswer[];
+  return { rows, waiting };
+}
