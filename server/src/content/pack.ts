@@ -170,46 +170,47 @@ export function readPack(dir: string): ReadResult {
 
   const media = new Map<string, PackMedia>();
   for (const [name, uses] of named) {
-    const first = uses[0]!;
-    const at = {
-      file: first.file,
-      where: first.where,
-      test: first.test,
-      page: first.page,
-      field: first.field,
-    };
     const ext = path.extname(name).slice(1).toLowerCase();
     const expected = MEDIA_TYPES[ext];
-    const wanted = first.kind === 'audio' ? AUDIO_EXTS : IMAGE_EXTS;
-    if (!expected || expected.kind !== first.kind) {
-      faults.push({
-        ...at,
-        message: `"${name}" must be ${first.kind === 'audio' ? 'a sound clip' : 'a picture'} (${wanted.map((e) => '.' + e).join(', ')})`,
-      });
-      continue;
-    }
-    const full = path.join(dir, 'media', ...name.split('/'));
-    let bytes: Buffer;
+    let bytes: Buffer | null = null;
     try {
-      bytes = fs.readFileSync(full);
+      bytes = fs.readFileSync(path.join(dir, 'media', ...name.split('/')));
     } catch {
-      faults.push({ ...at, message: `media/${name} is named but not in the pack` });
-      continue;
+      // reported for each question that names it
     }
-    const sniffed = sniffMedia(bytes);
-    if (sniffed?.ext !== expected.ext) {
-      faults.push({
-        ...at,
-        message: `media/${name} is not ${expected.ext.toUpperCase()} as its extension says (${sniffed ? `it holds ${sniffed.ext.toUpperCase()}` : 'its content is no known audio or picture format'})`,
+    const sniffed = bytes ? sniffMedia(bytes) : null;
+    let ok = true;
+    // Each question naming a faulty file gets its own line, so every place to fix is listed.
+    for (const use of uses) {
+      const at = {
+        file: use.file,
+        where: use.where,
+        test: use.test,
+        page: use.page,
+        field: use.field,
+      };
+      let message: string | null = null;
+      if (!expected || expected.kind !== use.kind) {
+        const wanted = use.kind === 'audio' ? AUDIO_EXTS : IMAGE_EXTS;
+        message = `"${name}" must be ${use.kind === 'audio' ? 'a sound clip' : 'a picture'} (${wanted.map((e) => '.' + e).join(', ')})`;
+      } else if (!bytes) {
+        message = `media/${name} is named but not in the pack`;
+      } else if (sniffed?.ext !== expected.ext) {
+        message = `media/${name} is not ${expected.ext.toUpperCase()} as its extension says (${sniffed ? `it holds ${sniffed.ext.toUpperCase()}` : 'its content is no known audio or picture format'})`;
+      }
+      if (message) {
+        faults.push({ ...at, message });
+        ok = false;
+      }
+    }
+    if (ok && bytes && sniffed) {
+      media.set(name, {
+        name,
+        mime: sniffed.mime,
+        bytes,
+        sha256: crypto.createHash('sha256').update(bytes).digest('hex'),
       });
-      continue;
     }
-    media.set(name, {
-      name,
-      mime: sniffed.mime,
-      bytes,
-      sha256: crypto.createHash('sha256').update(bytes).digest('hex'),
-    });
   }
   for (const unused of listMedia(path.join(dir, 'media'))) {
     if (!named.has(unused))

@@ -1,0 +1,355 @@
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { runContent } from '../src/content/cli';
+import { openDatabase } from '../src/db';
+import { DEMO_PACK_DIR } from '../src/seed';
+
+let tmp: string;
+beforeAll(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-content-'));
+});
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+let counter = 0;
+const fresh = (name: string) => path.join(tmp, `${name}-${++counter}`);
+
+function run(args: string[], dbPath: string) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = runContent(
+    args,
+    { DB_PATH: dbPath },
+    { out: (l) => out.push(l), err: (l) => err.push(l) },
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+/** Every file below a folder, as relative path → bytes. */
+function tree(dir: string): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  const walk = (rel: string) => {
+    for (const e of fs.readdirSync(path.join(dir, rel), { withFileTypes: true })) {
+      const r = path.join(rel, e.name);
+      if (e.isDirectory()) walk(r);
+      else files.set(r, fs.readFileSync(path.join(dir, r)));
+    }
+  };
+  walk('');
+  return files;
+}
+
+/** The database's files and their hashes: "byte for byte unchanged" covers the WAL too. */
+function fingerprint(dbPath: string): Record<string, string> {
+  const dir = path.dirname(dbPath);
+  return Object.fromEntries(
+    fs
+      .readdirSync(dir)
+      .filter((n) => n.startsWith(path.basename(dbPath)))
+      .map((n) => [
+        n,
+        crypto
+          .createHash('sha256')
+          .update(fs.readFileSync(path.join(dir, n)))
+          .digest('hex'),
+      ]),
+  );
+}
+
+/** A seeded database in its own folder, closed. */
+function seededDb(): string {
+  const dir = fresh('db');
+  const dbPath = path.join(dir, 'zenvar.db');
+  expect(run(['export', path.join(dir, 'seed-export')], dbPath).code).toBe(0);
+  return dbPath;
+}
+
+function copyDemo(): string {
+  const dir = fresh('pack');
+  fs.cpSync(DEMO_PACK_DIR, dir, { recursive: true });
+  return dir;
+}
+
+const editJson = (dir: string, file: string, edit: (t: any) => void) => {
+  const full = path.join(dir, file);
+  const t = JSON.parse(fs.readFileSync(full, 'utf8'));
+  edit(t);
+  fs.writeFileSync(full, JSON.stringify(t, null, 2) + '\n');
+};
+const editText = (dir: string, file: string, from: string, to: string) => {
+  const full = path.join(dir, file);
+  const text = fs.readFileSync(full, 'utf8');
+  expect(text).toContain(from);
+  fs.writeFileSync(full, text.replace(from, to));
+};
+
+const DRILL = 'single-choice-drill.json';
+const A = 'practice-a.json';
+const B = 'practice-b.json';
+
+/** One broken pack per fault kind, and the line that must name it. */
+const FAULTS: [string, (dir: string) => void, RegExp][] = [
+  [
+    'an unknown type code',
+    (d) => editJson(d, DRILL, (t) => (t.questions[2].eid = '7')),
+    /^single-choice-drill\.json:\d+:\d+: test "single-choice-drill", page 3, eid: unknown type code "7": expected one of "1", "4", /m,
+  ],
+  [
+    'a content key missing',
+    (d) => editJson(d, DRILL, (t) => delete t.questions[1].data.que_13),
+    /^single-choice-drill\.json:\d+:\d+: test "single-choice-drill", page 2, data\.que_13: missing: type 13 needs a text/m,
+  ],
+  [
+    'a content key of the wrong shape',
+    (d) => editJson(d, B, (t) => (t.questions[1].data.option_16 = 'Glass, sand')),
+    /^practice-b\.json:\d+:\d+: test "practice-b", page 2, data\.option_16: expected a list of at least two non-empty texts, got "Glass, sand"/m,
+  ],
+  [
+    'a media file named but absent',
+    (d) => fs.rmSync(path.join(d, 'media', 'clips', 'a-23-library.mp3')),
+    /^practice-a\.json:\d+:\d+: test "practice-a", page 6, data\.files\.audio_23: media\/clips\/a-23-library\.mp3 is named but not in the pack/m,
+  ],
+  [
+    'a media file that is not the format its extension says',
+    (d) =>
+      fs.copyFileSync(
+        path.join(d, 'media', 'images', 'a-19-bicycle-trips.png'),
+        path.join(d, 'media', 'clips', 'a-06-sleep.mp3'),
+      ),
+    /^practice-a\.json:\d+:\d+: test "practice-a", page 7, data\.files\.audio_6: media\/clips\/a-06-sleep\.mp3 is not MP3 as its extension says \(it holds PNG\)/m,
+  ],
+  [
+    'a key with an index past the options',
+    (d) => editJson(d, DRILL, (t) => (t.questions[0].key = '4')),
+    /^single-choice-drill\.json:\d+:\d+: test "single-choice-drill", page 1, key: does not fit the question: index 4 is past the 4 options/m,
+  ],
+  [
+    'a key whose gap count differs',
+    (d) => editJson(d, B, (t) => (t.questions[3].key = '1,3')),
+    /^practice-b\.json:\d+:\d+: test "practice-b", page 4, key: does not fit the question: 2 gap answers for the 3 gaps of para_15/m,
+  ],
+  [
+    'a duplicate question key',
+    (d) => editJson(d, A, (t) => (t.questions[1].ref = t.questions[0].ref)),
+    /^practice-a\.json:\d+:\d+: test "practice-a", page 2, ref: duplicate key: "20-solar" is also the ref of page 1/m,
+  ],
+  [
+    'a duplicate key in one object',
+    (d) => editText(d, A, '"para_19": "The bar', '"para_19": "A chart", "para_19": "The bar'),
+    /^practice-a\.json:\d+:\d+: test "practice-a", page 3, data\.para_19: duplicate key: "para_19" is given twice/m,
+  ],
+  [
+    'invalid JSON',
+    (d) => editText(d, 'mock-1.json', '"order": 4,', '"order": 4'),
+    /^mock-1\.json:7:3: invalid JSON: expected "," or "}" after a value, found "\\""/m,
+  ],
+];
+
+describe('a broken pack', () => {
+  let dbPath: string;
+  beforeAll(() => {
+    dbPath = seededDb();
+  });
+
+  it.each(FAULTS)(
+    'with %s is named, exits 1 and leaves the database as it was',
+    (_, breakIt, line) => {
+      const pack = copyDemo();
+      breakIt(pack);
+      const before = fingerprint(dbPath);
+      for (const args of [
+        ['check', pack],
+        ['import', pack],
+        ['import', pack, '--force'],
+      ]) {
+        const r = run(args, dbPath);
+        expect(r.code).toBe(1);
+        expect(r.err).toMatch(line);
+        expect(r.err).toMatch(/\d faults? in .*: nothing was written\.$/);
+      }
+      expect(fingerprint(dbPath)).toEqual(before);
+    },
+  );
+
+  it('has every fault reported at once', () => {
+    const pack = copyDemo();
+    for (const [, breakIt] of FAULTS) breakIt(pack);
+    const r = run(['import', pack], dbPath);
+    expect(r.code).toBe(1);
+    for (const [, , line] of FAULTS) expect(r.err).toMatch(line);
+    // one each: the other test naming the broken clips is the unreadable mock-1.json
+    expect(r.err).toMatch(new RegExp(`${FAULTS.length} faults in`));
+  });
+
+  it('creates no database when the pack is broken', () => {
+    const pack = copyDemo();
+    FAULTS[0]![1](pack);
+    const nowhere = path.join(fresh('none'), 'zenvar.db');
+    expect(run(['import', pack], nowhere).code).toBe(1);
+    expect(fs.existsSync(nowhere)).toBe(false);
+  });
+});
+
+describe('the demo pack', () => {
+  it('is what a fresh database exports, and that export checks and imports unchanged', () => {
+    const out = fresh('export');
+    const first = run(['export', out], path.join(fresh('db'), 'zenvar.db'));
+    expect(first).toMatchObject({
+      code: 0,
+      out: `Exported 5 tests, 50 questions, 16 media files to ${out}.`,
+    });
+    expect(tree(out)).toEqual(tree(DEMO_PACK_DIR));
+
+    expect(run(['check', out], path.join(fresh('unused'), 'zenvar.db')).code).toBe(0);
+    const other = path.join(fresh('db'), 'zenvar.db');
+    expect(run(['import', out], other)).toMatchObject({ code: 0 });
+    const again = fresh('export');
+    expect(run(['export', again], other).code).toBe(0);
+    expect(tree(again)).toEqual(tree(DEMO_PACK_DIR));
+  });
+
+  it('covers all twenty type codes in the practice catalogue', () => {
+    const codes = new Set<string>();
+    for (const file of fs.readdirSync(DEMO_PACK_DIR).filter((f) => f.endsWith('.json'))) {
+      const t = JSON.parse(fs.readFileSync(path.join(DEMO_PACK_DIR, file), 'utf8'));
+      if (t.catalogue === 'practice') for (const q of t.questions) codes.add(q.eid);
+    }
+    expect(codes.size).toBe(20);
+  });
+});
+
+describe('import', () => {
+  /** A seeded database where the demo student has answered the drill's first question. */
+  function answered(): { dbPath: string; userId: number } {
+    const dbPath = seededDb();
+    const db = openDatabase(dbPath);
+    const user = db.prepare('SELECT id FROM users').get() as { id: number };
+    db.prepare(
+      `INSERT INTO answers (user_id, question_id, test_id, cat, answer, updated_at) VALUES (?, 101, 1, '13', '1', 'now')`,
+    ).run(user.id);
+    db.close();
+    return { dbPath, userId: user.id };
+  }
+  const query = (dbPath: string, sql: string) => {
+    const db = openDatabase(dbPath);
+    try {
+      return db.prepare(sql).all();
+    } finally {
+      db.close();
+    }
+  };
+
+  it('updates a changed question in place, under the same id', () => {
+    const dbPath = seededDb();
+    const pack = copyDemo();
+    editJson(pack, DRILL, (t) => {
+      t.questions[1].inst = 'Choose one.';
+      t.questions.reverse();
+    });
+    const r = run(['import', pack], dbPath);
+    expect(r.code).toBe(0);
+    expect(r.out).toMatch(/change test "single-choice-drill", page 4 \("13-tea"\): inst/);
+    expect(r.out).toMatch(/move test "single-choice-drill", "13-bees" from page 1 to page 5/);
+    expect(
+      query(
+        dbPath,
+        'SELECT id, position, inst FROM questions WHERE test_id = 1 AND id IN (101, 102) ORDER BY id',
+      ),
+    ).toEqual([
+      { id: 101, position: 5, inst: expect.stringContaining('Read the text') },
+      { id: 102, position: 4, inst: 'Choose one.' },
+    ]);
+  });
+
+  it('adds a test, and removes one nobody answered', () => {
+    const dbPath = seededDb();
+    const pack = copyDemo();
+    fs.renameSync(path.join(pack, DRILL), path.join(pack, 'drill-2.json'));
+    const r = run(['import', pack], dbPath);
+    expect(r.code).toBe(0);
+    expect(r.out).toMatch(/^add test "drill-2"$/m);
+    expect(r.out).toMatch(/^remove test "single-choice-drill"$/m);
+    expect(query(dbPath, 'SELECT id, pack_key FROM tests ORDER BY position, pack_key')[0]).toEqual({
+      id: 6,
+      pack_key: 'drill-2',
+    });
+  });
+
+  it('refuses to remove or change answered questions unless --force, saying how many answers it orphans', () => {
+    const { dbPath } = answered();
+    const pack = copyDemo();
+    editJson(pack, DRILL, (t) => {
+      t.questions[0].data.option_13.reverse(); // changes what the saved "1" means
+      t.questions[0].key = '2';
+    });
+    const before = fingerprint(dbPath);
+
+    const refused = run(['import', pack], dbPath);
+    expect(refused.code).toBe(1);
+    expect(refused.err).toMatch(
+      /^Refused: this import would remove or change 1 question that students have answered and orphan 1 saved answer\. Nothing was written\. Run it again with --force/m,
+    );
+    const dry = run(['import', pack, '--dry-run'], dbPath);
+    expect(dry.code).toBe(1);
+    expect(dry.out).toMatch(
+      /^would change test "single-choice-drill", page 1 \("13-bees"\): data, key \(1 saved answer\)$/m,
+    );
+    expect(dry.out).toMatch(/Dry run: nothing was written\./);
+    expect(run(['import', pack, '--dry-run', '--force'], dbPath).code).toBe(0);
+    expect(fingerprint(dbPath)).toEqual(before);
+
+    const forced = run(['import', pack, '--force'], dbPath);
+    expect(forced).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(/1 orphaned answer deleted\.$/),
+    });
+    expect(query(dbPath, 'SELECT COUNT(*) AS n FROM answers')).toEqual([{ n: 0 }]);
+  });
+
+  it('keeps the answers of a question whose wording alone changed, once forced', () => {
+    const { dbPath } = answered();
+    const pack = copyDemo();
+    editJson(pack, DRILL, (t) => (t.questions[0].inst = 'Pick one.'));
+    expect(run(['import', pack], dbPath).code).toBe(1);
+    expect(run(['import', pack, '--force'], dbPath).code).toBe(0);
+    expect(query(dbPath, 'SELECT question_id, answer FROM answers')).toEqual([
+      { question_id: 101, answer: '1' },
+    ]);
+  });
+
+  it('counts the answers of a removed test as orphaned', () => {
+    const { dbPath } = answered();
+    const pack = copyDemo();
+    fs.rmSync(path.join(pack, DRILL));
+    const r = run(['import', pack], dbPath);
+    expect(r.code).toBe(1);
+    expect(r.err).toMatch(/orphan 1 saved answer\./);
+  });
+
+  it('runs as the npm script on the database DB_PATH names', () => {
+    const dbPath = path.join(fresh('db'), 'zenvar.db');
+    const res = spawnSync('npm', ['run', '-s', 'content', '--', 'check', DEMO_PACK_DIR], {
+      cwd: path.join(__dirname, '..', '..'),
+      env: { ...process.env, DB_PATH: dbPath },
+      encoding: 'utf8',
+    });
+    expect(res.stdout).toMatch(/is a valid pack: 5 tests, 50 questions, 16 media files\./);
+    expect(res.status).toBe(0);
+    expect(fs.existsSync(dbPath)).toBe(false); // check never touches the database
+  });
+
+  it('refuses to export over a folder that holds something, unless --force', () => {
+    const dbPath = seededDb();
+    const out = fresh('export');
+    fs.mkdirSync(out);
+    fs.writeFileSync(path.join(out, 'old-test.json'), '{}');
+    expect(run(['export', out], dbPath)).toMatchObject({
+      code: 1,
+      err: expect.stringMatching(/is not empty/),
+    });
+    expect(run(['export', out, '--force'], dbPath).code).toBe(0);
+    expect(tree(out)).toEqual(tree(DEMO_PACK_DIR));
+  });
+});
