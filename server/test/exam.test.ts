@@ -251,7 +251,9 @@ describe('save_submit', () => {
     await save(1, 101, '1');
     const reply = await h.post('save-submit', { ...s, exam_id: 1, page: 5 });
     expect(reply.status).toBe('success');
-    expect(reply.message).toMatch(/1 of 5/);
+    expect(reply.message).toBe(
+      'Exam submitted. You answered 1 of 5 questions. Marked: 1 of 5 points; 0 spoken or written answers wait for a teacher.',
+    );
     const stored = h.app.zenvar.db
       .prepare('SELECT test_id, page, answered, total FROM submissions')
       .all();

@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { runResults } from '../src/results';
+import { DEMO_PACK_DIR } from '../src/seed';
+import { AUDIO_SAMPLES, type Harness, type Session, startHarness } from './helpers';
+
+let h: Harness;
+let s: Session;
+beforeAll(async () => {
+  h = await startHarness();
+});
+beforeEach(async () => {
+  await h.request('POST', '/__test/reset', { 'content-type': 'application/json' }, '{}');
+  s = await h.login();
+});
+afterAll(() => h.close());
+
+/** The mock test holds all twenty types; its questions are 401 to 420. */
+const MOCK = 4;
+const mock = JSON.parse(fs.readFileSync(path.join(DEMO_PACK_DIR, 'mock-1.json'), 'utf8')) as {
+  questions: { eid: string; key?: string }[];
+};
+const SPOKEN = new Set(['19', '20', '21', '22', '23']);
+
+const submit = () => h.post('save-submit', { ...s, exam_id: MOCK, page: 20 });
+const save = (page: number, eid: string, answer: string) =>
+  h.post('save-answer', { ...s, exam_id: MOCK, que_id: MOCK * 100 + page, answer, cat: eid });
+
+/** Answers every question: the keys (in the form the app sends), a recording, or some text. */
+async function answerAll(): Promise<void> {
+  for (const [i, q] of mock.questions.entries()) {
+    let answer: string;
+    if (SPOKEN.has(q.eid)) {
+      const up = await h.post('upload-audio', {
+        ...s,
+        audio: AUDIO_SAMPLES.webm.toString('base64'),
+        cat: q.eid,
+        text: '',
+      });
+      answer = up.data;
+    } else if (q.key === undefined) {
+      answer = 'A written answer for the teacher.';
+    } else {
+      // The listening multiple choice sends its picks with the final comma.
+      answer = q.eid === '6' ? `${q.key},` : q.key;
+    }
+    expect((await save(i + 1, q.eid, answer)).status).toBe('success');
+  }
+}
+
+function results(args: string[]): string {
+  const out: string[] = [];
+  const code = runResults(
+    args,
+    { DB_PATH: h.config.dbPath },
+    { out: (l) => out.push(l), err: (l) => out.push(l) },
+  );
+  expect(code).toBe(0);
+  return out.join('\n');
+}
+
+describe('marking on submit', () => {
+  it('gives full marks for the keys of a seeded test, and 0 of the same maximum for nothing', async () => {
+    await answerAll();
+    expect((await submit()).message).toBe(
+      'Exam submitted. You answered 20 of 20 questions. Marked: 35 of 35 points; 8 spoken or written answers wait for a teacher.',
+    );
+    await h.post('resetexam', { ...s, exam_id: MOCK });
+    expect((await submit()).message).toBe(
+      'Exam submitted. You answered 0 of 20 questions. Marked: 0 of 35 points; 0 spoken or written answers wait for a teacher.',
+    );
+  });
+
+  it('marks partly right answers and says one waiting answer in the singular', async () => {
+    await save(14, '6', '0,1,2,'); // two right, one wrong: 1 of 2
+    await save(15, '1', 'Rock, lava ,ash,centuries'); // 3 of 4
+    await save(20, '12', 'students must return library books'); // 5 of 11
+    await save(6, '26', 'One sentence.');
+    expect((await submit()).message).toBe(
+      'Exam submitted. You answered 4 of 20 questions. Marked: 9 of 35 points; 1 spoken or written answer waits for a teacher.',
+    );
+  });
+
+  it('keeps one attempt per reset: a second submit replaces its marks, a reset starts the next', async () => {
+    await save(8, '13', '2');
+    await submit();
+    await save(8, '13', '0');
+    await submit();
+    await h.post('resetexam', { ...s, exam_id: MOCK });
+    await save(6, '26', 'Cities changed.');
+    await submit();
+
+    const table = results(['--exam', String(MOCK)]);
+    const lines = table.split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(
+      /^Demo Student <demo@example\.com>  exam 4 "Mock Test 1: Full Length"  attempt 1  \d{4}-\d\d-\d\d \d\d:\d\d UTC  answered 1 of 20  points 0 of 35  waiting for a teacher 0$/,
+    );
+    expect(lines[1]).toMatch(
+      /attempt 2 .* answered 1 of 20  points 0 of 35  waiting for a teacher 1$/,
+    );
+    expect(lines[2]).toBe('    page 6 (type 26): "Cities changed."');
+
+    const csv = results(['--csv']).split('\n');
+    expect(csv[0]).toBe(
+      'email,student,exam_id,exam,attempt,submitted_at,answered,questions,points,max_points,waiting,waiting_pages',
+    );
+    expect(csv.slice(1).map((l) => l.split(',').slice(4, 5).concat(l.split(',').slice(6)))).toEqual(
+      [
+        ['1', '1', '20', '0', '35', '0', ''],
+        ['2', '1', '20', '0', '35', '1', '6'],
+      ],
+    );
+  });
+
+  it('lists a waiting spoken answer by its recording', async () => {
+    const up = await h.post('upload-audio', {
+      ...s,
+      audio: AUDIO_SAMPLES.webm.toString('base64'),
+      cat: '20',
+      text: '',
+    });
+    await save(1, '20', up.data);
+    await submit();
+    expect(results([])).toMatch(
+      /^ {4}page 1 \(type 20\): recording \/media\/uploads\/[\w-]+\.webm$/m,
+    );
+  });
+});
