@@ -84,7 +84,13 @@ test('work through the single-choice drill: answer, move about, report, finish',
 
   // finish: the last answer is saved before the server scores the exam
   await page.getByRole('button', { name: /Finish/ }).click();
-  await expect(page.getByText('Exam submitted. You answered 5 of 5 questions.')).toBeVisible();
+  // every choice above is the right one
+  await expect(
+    page.getByText(
+      'Exam submitted. You answered 5 of 5 questions. Marked: 5 of 5 points; 0 spoken or written answers wait for a teacher.',
+      { exact: true },
+    ),
+  ).toBeVisible();
   const card = page.getByTestId(`exam-${DRILL.id}`);
   // the bar's fill (react-native-web drops accessibilityValue, so there is no aria-valuenow)
   const bar = card.getByRole('progressbar');
@@ -155,7 +161,11 @@ test('Finish right after answering, with a slow save: the submit waits for that 
   });
   await choose(page, 'worm');
   await page.getByRole('button', { name: /Finish/ }).click();
-  await expect(page.getByText('Exam submitted. You answered 1 of 5 questions.')).toBeVisible();
+  await expect(
+    page.getByText('Exam submitted. You answered 1 of 5 questions. Marked: 1 of 5 points', {
+      exact: false,
+    }),
+  ).toBeVisible();
   // (the spinner going away is one more state change, which saves the answer once more)
   expect(order.slice(0, 3)).toEqual(['save-answer', 'answer stored', 'save-submit']);
 });

@@ -10,7 +10,7 @@ import { signIn } from './session';
 // countdowns pass at once; clips play and the fake microphone records in real time.
 const MOCK = { id: 4, name: 'Mock Test 1: Full Length', questions: 20 };
 const qid = (n: number) => MOCK.id * 100 + n;
-/** The type codes of its pages, in order (server/seed/content.ts). */
+/** The type codes of its pages, in order (server/content/demo/mock-1.json). */
 const CODES = '20 19 22 23 21 26 27 13 16 18 14 15 11 6 1 4 8 9 5 12'.split(' ');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -390,7 +390,10 @@ test('a student works through the full-length mock test, every type in order, an
 
   await expect(next).toHaveCount(0);
   await button(page, 'Finish').click();
-  const submitted = `Exam submitted. You answered ${MOCK.questions} of ${MOCK.questions} questions.`;
+  // every objective answer above is the key: full marks; the spoken and written ones wait
+  const submitted =
+    `Exam submitted. You answered ${MOCK.questions} of ${MOCK.questions} questions. ` +
+    'Marked: 35 of 35 points; 8 spoken or written answers wait for a teacher.';
   await expect(page.getByText(submitted)).toBeVisible();
   // back on the list, which shows the exam as answered in full
   const bar = card.getByRole('progressbar');

@@ -353,3 +353,32 @@ describe('import', () => {
     expect(tree(out)).toEqual(tree(DEMO_PACK_DIR));
   });
 });
+
+describe("the operators' guide", () => {
+  it('has an example of each of the twenty types that checks as a pack', () => {
+    const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('### One question of each type'));
+    const json = /```json\n([\s\S]*?)```/.exec(section)![1]!;
+    const test = JSON.parse(json) as {
+      questions: { eid: string; data: { files?: Record<string, string> } }[];
+    };
+    expect(new Set(test.questions.map((q) => q.eid)).size).toBe(20);
+
+    const pack = fresh('guide');
+    fs.mkdirSync(pack);
+    fs.writeFileSync(path.join(pack, 'every-type.json'), json);
+    const demoMedia = path.join(DEMO_PACK_DIR, 'media');
+    for (const q of test.questions) {
+      for (const name of Object.values(q.data.files ?? {})) {
+        const sample = name.endsWith('.png')
+          ? 'images/a-19-bicycle-trips.png'
+          : 'clips/a-23-library.mp3';
+        fs.mkdirSync(path.dirname(path.join(pack, 'media', name)), { recursive: true });
+        fs.copyFileSync(path.join(demoMedia, sample), path.join(pack, 'media', name));
+      }
+    }
+    const r = run(['check', pack], path.join(fresh('unused'), 'zenvar.db'));
+    expect(r.err).toBe('');
+    expect(r.out).toMatch(/is a valid pack: 1 test, 20 questions/);
+  });
+});
