@@ -46,7 +46,8 @@ export class Attempts {
       ),
       insert: db.prepare(
         `INSERT INTO attempts (user_id, test_id, test_name, number, submitted_at, answered, total, points, max_points, waiting)
-         VALUES (@user_id, @test_id, @test_name, @number, @at, @answered, @total, @points, @max, @waiting)`,
+         VALUES (@user_id, @test_id, @test_name, @number, @at, @answered, @total, @points, @max, @waiting)
+         RETURNING id`,
       ),
       update: db.prepare(
         `UPDATE attempts SET test_name = @test_name, submitted_at = @at, answered = @answered, total = @total,
@@ -99,9 +100,9 @@ export class Attempts {
         this.st.clearMarks.run(attemptId);
       } else {
         const number = (this.st.nextNumber.get(userId, testId) as { n: number }).n;
-        attemptId = Number(
-          this.st.insert.run({ user_id: userId, test_id: testId, number, ...row }).lastInsertRowid,
-        );
+        attemptId = (
+          this.st.insert.get({ user_id: userId, test_id: testId, number, ...row }) as { id: number }
+        ).id;
       }
       for (const m of marks) this.st.insertMark.run(attemptId, ...m);
       return o;

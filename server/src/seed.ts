@@ -37,7 +37,30 @@ export function isSeeded(db: DB): boolean {
  */
 export function seedIfNew(db: DB, opts: SeedOptions): void {
   if (!isSeeded(db)) seed(db, opts);
-  else if (!hasImportedContent(db)) applyPack(db, loadDemoPack());
+  else if (!hasImportedContent(db)) {
+    db.transaction(() => {
+      adoptDemo(db, loadDemoPack());
+      applyPack(db, loadDemoPack());
+    })();
+  }
+}
+
+/**
+ * A database seeded before packs holds the demo tests under made-up keys: give them the pack's
+ * keys and refs (same id and name, same type per page), so the import that follows only adds
+ * the answer keys and media and the students' answers stay.
+ */
+function adoptDemo(db: DB, pack: Pack): void {
+  const test = db.prepare('SELECT id FROM tests WHERE id = ? AND name = ?');
+  const setKey = db.prepare('UPDATE tests SET pack_key = ? WHERE id = ?');
+  const setRef = db.prepare(
+    'UPDATE questions SET ref = ? WHERE test_id = ? AND position = ? AND eid = ?',
+  );
+  pack.tests.forEach((t, i) => {
+    if (!test.get(i + 1, t.name)) return;
+    setKey.run(t.key, i + 1);
+    t.questions.forEach((q, j) => setRef.run(q.ref, i + 1, j + 1, q.eid));
+  });
 }
 
 export function seed(db: DB, opts: SeedOptions): void {

@@ -3,8 +3,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { runContent } from '../src/content/cli';
-import { openDatabase } from '../src/db';
+import { readPack } from '../src/content/pack';
+import { MIGRATIONS, openDatabase } from '../src/db';
 import { DEMO_PACK_DIR } from '../src/seed';
 
 let tmp: string;
@@ -380,5 +382,59 @@ describe("the operators' guide", () => {
     const r = run(['check', pack], path.join(fresh('unused'), 'zenvar.db'));
     expect(r.err).toBe('');
     expect(r.out).toMatch(/is a valid pack: 1 test, 20 questions/);
+  });
+});
+
+describe('a database seeded before content packs', () => {
+  it('gets the demo pack at its next opening and keeps its answers', () => {
+    const dbPath = path.join(fresh('old'), 'zenvar.db');
+    fs.mkdirSync(path.dirname(dbPath));
+    const db = new Database(dbPath);
+    MIGRATIONS.slice(0, 2).forEach((m) => db.exec(m));
+    db.pragma('user_version = 2');
+    db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', 'then')`).run();
+    const user = db
+      .prepare(
+        `INSERT INTO users (name, email, phone, password_hash) VALUES ('A', 'a@example.com', '0412345678', 'x')`,
+      )
+      .run().lastInsertRowid;
+    // the demo tests as the old seed wrote them: no keys, no media rows
+    readPack(DEMO_PACK_DIR).pack!.tests.forEach((t, i) => {
+      db.prepare(
+        'INSERT INTO tests (id, kind, name, level, duration_sec, position) VALUES (?, ?, ?, ?, 600, ?)',
+      ).run(i + 1, t.catalogue, t.name, t.level, i);
+      t.questions.forEach((q, j) =>
+        db
+          .prepare(
+            'INSERT INTO questions (id, test_id, position, eid, inst, begin_time, record_time, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            (i + 1) * 100 + j + 1,
+            i + 1,
+            j + 1,
+            q.eid,
+            q.inst,
+            q.begin_time ?? null,
+            q.record_time ?? null,
+            JSON.stringify(q.data),
+          ),
+      );
+    });
+    db.prepare(
+      `INSERT INTO answers (user_id, question_id, test_id, cat, answer, updated_at) VALUES (?, 101, 1, '13', '1', 'then')`,
+    ).run(user);
+    db.close();
+
+    const out = fresh('export');
+    expect(run(['export', out], dbPath).code).toBe(0);
+    expect([...tree(out).keys()].sort()).toEqual([...tree(DEMO_PACK_DIR).keys()].sort());
+    const after = openDatabase(dbPath);
+    expect(after.prepare('SELECT question_id, answer FROM answers').all()).toEqual([
+      { question_id: 101, answer: '1' },
+    ]);
+    expect(after.prepare('SELECT answer_key FROM questions WHERE id = 101').get()).toEqual({
+      answer_key: '1',
+    });
+    after.close();
   });
 });
