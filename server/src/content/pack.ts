@@ -360,7 +360,9 @@ function checkTest(
     if (!rule) {
       qf(
         'eid',
-        `unknown type code ${shown(eid)}: expected one of ${TYPE_CODES.map((c) => `"${c}"`).join(', ')} (as text)`,
+        typeof eid === 'number' && TYPES[String(eid)]
+          ? `expected the type code as text ("${eid}"), got the number ${eid}`
+          : `unknown type code ${shown(eid)}: expected one of ${TYPE_CODES.map((c) => `"${c}"`).join(', ')} (as text)`,
       );
     }
     if (typeof q.inst !== 'string')
