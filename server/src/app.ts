@@ -172,6 +172,8 @@ export function buildServer(config: Config): FastifyInstance {
     maxBytes: config.uploadMaxBytes,
     minFreeBytes: config.uploadMinFreeBytes,
     graceMs: config.uploadGraceMs,
+    addressMaxFiles: config.uploadAddressMaxFiles,
+    addressMaxBytes: config.uploadAddressMaxBytes,
   });
   try {
     uploads.probe();

@@ -126,6 +126,13 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX uploads_user ON uploads(user_id);
   CREATE INDEX users_picture ON users(profile_image) WHERE profile_image <> '';
   `,
+  `
+  -- The client address an upload came from: uploads from one address in a day are bounded.
+  ALTER TABLE uploads ADD COLUMN client TEXT;
+  CREATE INDEX uploads_client ON uploads(client, created_at) WHERE client IS NOT NULL;
+  -- Reports are bounded per student and day.
+  CREATE INDEX reports_user ON reports(user_id, created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -41,6 +41,7 @@ export function registerAccount(kit: ApiKit): void {
     updateProfile: db.prepare(
       'UPDATE users SET name = ?, phone = ?, email = ?, reason_id = ?, profile_image = ? WHERE id = ?',
     ),
+    pictureOf: db.prepare('SELECT profile_image FROM users WHERE id = ?'),
     updatePassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     reasons: db.prepare('SELECT id, name FROM reasons ORDER BY position'),
     reasonExists: db.prepare('SELECT 1 FROM reasons WHERE id = ?'),
@@ -141,7 +142,7 @@ export function registerAccount(kit: ApiKit): void {
   guarded(
     '/admin/api/update-profile',
     schemas.update_profile,
-    (user, body) => {
+    async (user, body, req) => {
       const name = String(body.name).trim();
       const phone = String(body.phone).trim();
       const email = String(body.email);
@@ -155,28 +156,38 @@ export function registerAccount(kit: ApiKit): void {
           (reason === null || !st.reasonExists.get(reason)) &&
           'Please select a reason from the list.');
       if (problem) return fail(Status.INVALID, problem);
-      const owner = st.userByEmail.get(email) as UserRow | undefined;
-      if (owner && owner.id !== user.id)
-        return fail(Status.EXISTS, 'This e-mail address belongs to another account.');
+      const taken = () => {
+        const owner = st.userByEmail.get(email) as UserRow | undefined;
+        return owner !== undefined && owner.id !== user.id;
+      };
+      const emailTaken = fail(Status.EXISTS, 'This e-mail address belongs to another account.');
+      if (taken()) return emailTaken;
 
-      let picture = user.profile_image;
+      let picture: string | null = null;
       const image = typeof body.image === 'string' ? body.image : '';
       if (image !== '') {
         const bytes = decodeBase64(image);
         const kind = bytes && sniffImage(bytes);
         if (!bytes || !kind)
           return fail(Status.INVALID, 'The picture must be a PNG, JPEG or WebP image.');
-        const stored = kit.storeUpload(user, 'image', bytes, kind);
+        const stored = await kit.storeUpload(user, 'image', bytes, kind, req);
         if (typeof stored !== 'string') return stored;
         picture = stored;
       }
+      // Read again after the upload's write: another request may have changed the profile.
+      const current = (st.pictureOf.get(user.id) as { profile_image: string }).profile_image;
+      if (picture !== null && taken()) {
+        uploads.release(picture);
+        return emailTaken;
+      }
+      const next = picture ?? current;
       try {
-        st.updateProfile.run(name, phone, email, reason, picture, user.id);
+        st.updateProfile.run(name, phone, email, reason, next, user.id);
       } catch (err) {
-        if (picture !== user.profile_image) uploads.release(picture);
+        if (picture !== null) uploads.release(picture);
         throw err;
       }
-      if (picture !== user.profile_image) uploads.release(user.profile_image);
+      if (next !== current) uploads.release(current);
       return ok('Profile updated successfully.');
     },
     { bodyLimit: IMAGE_MAX_CHARS + 64 * 1024, storageMessage: Messages.pictureNotStored },
