@@ -91,36 +91,41 @@ export function registerAccount(kit: ApiKit): void {
 
   route('/admin/api/get_reason', schemas.get_reason, () => ok('', st.reasons.all()));
 
-  route('/admin/api/signup', schemas.signup, async (body) => {
-    const name = String(body.name).trim();
-    const score = String(body.score).trim();
-    const email = String(body.email);
-    const phone = String(body.phone).trim();
-    const password = String(body.password);
-    const reason = parseId(body.reason);
-    const problem =
-      (!name && 'Please enter your name.') ||
-      (!/^\d{1,3}$/.test(score) && 'The target score must be a number of up to 3 digits.') ||
-      (!isEmail(email) && 'Please enter a valid e-mail address.') ||
-      (!isPhone(phone) && 'Please enter a valid phone number (10 to 15 digits).') ||
-      (password.length < 6 && 'The password must be at least 6 characters.') ||
-      (password !== body.confirmpass && 'The passwords do not match.') ||
-      ((reason === null || !st.reasonExists.get(reason)) &&
-        'Please select a reason from the list.');
-    if (problem) return fail(Status.INVALID, problem);
-    if (st.userByEmail.get(email)) return fail(Status.EXISTS, Messages.emailTaken);
-    const hash = await hashPassword(password);
-    try {
-      st.insertUser.run(name, email, phone, hash, Number(score), reason);
-    } catch (err) {
-      // Two sign-ups with one address can race past the check above.
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        return fail(Status.EXISTS, Messages.emailTaken);
+  route(
+    '/admin/api/signup',
+    schemas.signup,
+    async (body) => {
+      const name = String(body.name).trim();
+      const score = String(body.score).trim();
+      const email = String(body.email);
+      const phone = String(body.phone).trim();
+      const password = String(body.password);
+      const reason = parseId(body.reason);
+      const problem =
+        (!name && 'Please enter your name.') ||
+        (!/^\d{1,3}$/.test(score) && 'The target score must be a number of up to 3 digits.') ||
+        (!isEmail(email) && 'Please enter a valid e-mail address.') ||
+        (!isPhone(phone) && 'Please enter a valid phone number (10 to 15 digits).') ||
+        (password.length < 6 && 'The password must be at least 6 characters.') ||
+        (password !== body.confirmpass && 'The passwords do not match.') ||
+        ((reason === null || !st.reasonExists.get(reason)) &&
+          'Please select a reason from the list.');
+      if (problem) return fail(Status.INVALID, problem);
+      if (st.userByEmail.get(email)) return fail(Status.EXISTS, Messages.emailTaken);
+      const hash = await hashPassword(password);
+      try {
+        st.insertUser.run(name, email, phone, hash, Number(score), reason);
+      } catch (err) {
+        // Two sign-ups with one address can race past the check above.
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          return fail(Status.EXISTS, Messages.emailTaken);
+        }
+        throw err;
       }
-      throw err;
-    }
-    return ok('Registration successful. Please sign in.');
-  });
+      return ok('Registration successful. Please sign in.');
+    },
+    { spaceFloor: true },
+  );
 
   guarded('/admin/api/user-profile', schemas.user_profile, (user, _body, req) =>
     ok(
@@ -190,29 +195,38 @@ export function registerAccount(kit: ApiKit): void {
       if (next !== current) uploads.release(current);
       return ok('Profile updated successfully.');
     },
-    { bodyLimit: IMAGE_MAX_CHARS + 64 * 1024, storageMessage: Messages.pictureNotStored },
+    {
+      bodyLimit: IMAGE_MAX_CHARS + 64 * 1024,
+      storageMessage: Messages.pictureNotStored,
+      spaceFloor: true,
+    },
   );
 
-  guarded('/admin/api/change-password', schemas.change_password, async (user, body) => {
-    const oldPass = String(body.old_pass);
-    const newPass = String(body.new_pass);
-    // A stolen session must not be a way to guess the password and then change it.
-    const attempt = logins.beginPasswordChange(user.id);
-    if (!attempt) return fail(Status.LIMITED, Messages.tooManyOldPasswords);
-    if (!(await verifyPassword(oldPass, user.password_hash))) {
-      return fail(Status.DENIED, Messages.wrongOldPassword);
-    }
-    attempt.succeeded();
-    if (newPass.length < 6)
-      return fail(Status.INVALID, 'The new password must be at least 6 characters.');
-    const hash = await hashPassword(newPass);
-    db.transaction(() => {
-      st.updatePassword.run(hash, user.id);
-      // Every device signs in again with the new password.
-      st.dropUserSessions.run(user.id);
-    })();
-    return ok('Your password has been changed. Please sign in again.');
-  });
+  guarded(
+    '/admin/api/change-password',
+    schemas.change_password,
+    async (user, body) => {
+      const oldPass = String(body.old_pass);
+      const newPass = String(body.new_pass);
+      // A stolen session must not be a way to guess the password and then change it.
+      const attempt = logins.beginPasswordChange(user.id);
+      if (!attempt) return fail(Status.LIMITED, Messages.tooManyOldPasswords);
+      if (!(await verifyPassword(oldPass, user.password_hash))) {
+        return fail(Status.DENIED, Messages.wrongOldPassword);
+      }
+      attempt.succeeded();
+      if (newPass.length < 6)
+        return fail(Status.INVALID, 'The new password must be at least 6 characters.');
+      const hash = await hashPassword(newPass);
+      db.transaction(() => {
+        st.updatePassword.run(hash, user.id);
+        // Every device signs in again with the new password.
+        st.dropUserSessions.run(user.id);
+      })();
+      return ok('Your password has been changed. Please sign in again.');
+    },
+    { spaceFloor: true },
+  );
 
   guarded('/admin/api/logout', schemas.logout, (user, body) => {
     st.dropSession.run(tokenHash(String(body.token)), user.id);

@@ -83,6 +83,9 @@ export function registerExam(kit: ApiKit): void {
     report: db.prepare(
       'INSERT INTO reports (user_id, test_id, question_id, cat, error) VALUES (?, ?, ?, ?, ?)',
     ),
+    reportsSince: db.prepare(
+      'SELECT COUNT(*) AS n FROM reports WHERE user_id = ? AND created_at > ?',
+    ),
     ownUpload: db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND kind = ?'),
   };
 
@@ -220,21 +223,35 @@ export function registerExam(kit: ApiKit): void {
     { bodyLimit: AUDIO_MAX_CHARS + 64 * 1024, storageMessage: Messages.recordingNotStored },
   );
 
-  guarded('/admin/api/save-submit', schemas.save_submit, (user, body) => {
-    const testId = findTest(body.exam_id);
-    if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
-    const total = (st.questionCount.get(testId) as { n: number }).n;
-    const answered = (st.answeredCount.get(user.id, testId) as { n: number }).n;
-    st.submit.run(user.id, testId, parseId(body.page), answered, total);
-    return ok(`Exam submitted. You answered ${answered} of ${total} questions.`);
-  });
+  guarded(
+    '/admin/api/save-submit',
+    schemas.save_submit,
+    (user, body) => {
+      const testId = findTest(body.exam_id);
+      if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
+      const total = (st.questionCount.get(testId) as { n: number }).n;
+      const answered = (st.answeredCount.get(user.id, testId) as { n: number }).n;
+      st.submit.run(user.id, testId, parseId(body.page), answered, total);
+      return ok(`Exam submitted. You answered ${answered} of ${total} questions.`);
+    },
+    { spaceFloor: true },
+  );
 
-  guarded('/admin/api/report', schemas.report, (user, body) => {
-    const found = findQuestion(body);
-    if ('status' in found) return found;
-    const { testId, q } = found;
-    const error = typeof body.error === 'string' ? body.error : '';
-    st.report.run(user.id, testId, q.id, codeText(body.cat) || q.eid, error);
-    return ok('Thank you! Your report has been sent to our team.');
-  });
+  guarded(
+    '/admin/api/report',
+    schemas.report,
+    (user, body) => {
+      const found = findQuestion(body);
+      if ('status' in found) return found;
+      const { testId, q } = found;
+      const error = typeof body.error === 'string' ? body.error : '';
+      const since = new Date(Date.now() - 24 * 60 * 60_000).toISOString();
+      if ((st.reportsSince.get(user.id, since) as { n: number }).n >= config.reportsPerDay) {
+        return fail(Status.LIMITED, Messages.tooManyReports);
+      }
+      st.report.run(user.id, testId, q.id, codeText(body.cat) || q.eid, error);
+      return ok('Thank you! Your report has been sent to our team.');
+    },
+    { spaceFloor: true },
+  );
 }

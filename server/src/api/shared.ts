@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import type { LoginLimits } from '../logins';
-import { isStorageError, type UploadStore } from '../storage';
+import path from 'node:path';
+import { freeBytes, isStorageError, type UploadStore } from '../storage';
 import { parseId } from '../values';
 
 /** Reply statuses. Only FAILED makes the app sign the student out. */
@@ -34,6 +35,7 @@ export const Messages = {
   notStored: 'The server could not save this just now. Please try again.',
   recordingNotStored: 'Could not store the recording, try again.',
   pictureNotStored: 'Could not store the picture, try again.',
+  tooManyReports: 'You have sent many reports today. Please try again tomorrow.',
   uploadAddress:
     'Too many recordings and pictures were stored from this network today. Please try again tomorrow.',
 } as const;
@@ -111,6 +113,11 @@ export interface RouteOptions {
   bodyLimit?: number;
   /** What the student is told when the disk or the database refuses a write. */
   storageMessage?: string;
+  /**
+   * The endpoint writes something other than an answer: it is refused while the database's
+   * disk has less than WRITE_MIN_FREE_MB free, so that answers are the last writes refused.
+   */
+  spaceFloor?: boolean;
 }
 
 declare module 'fastify' {
@@ -189,7 +196,16 @@ export interface ApiKit extends ApiContext {
 }
 
 export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
-  const { db, uploads } = ctx;
+  const { db, uploads, config } = ctx;
+
+  const lowOnSpace = () => {
+    if (config.writeMinFreeBytes <= 0) return false;
+    try {
+      return freeBytes(path.dirname(config.dbPath)) < config.writeMinFreeBytes;
+    } catch {
+      return false; // the write itself then meets whatever is wrong with the disk
+    }
+  };
 
   const sessionLookup = db.prepare(
     `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.user_id = ?`,
@@ -249,7 +265,10 @@ export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
           : {}),
         preHandler: wellFormed,
       },
-      (req) => handler(req.body as Body, req),
+      (req) =>
+        options.spaceFloor && lowOnSpace()
+          ? fail(Status.UNAVAILABLE, options.storageMessage ?? Messages.notStored)
+          : handler(req.body as Body, req),
     );
   };
 
