@@ -60,7 +60,7 @@ export const DEFAULTS = {
   SIGNUP_PER_ADDRESS_HOUR: 10,
   SIGNUP_PER_MINUTE: 30,
   HASH_THREADS: 2,
-  HASH_QUEUE: 16,
+  HASH_QUEUE: 64,
 } as const;
 
 export class ConfigError extends Error {}

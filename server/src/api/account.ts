@@ -1,9 +1,9 @@
-import { hashPassword, verifyPassword } from '../passwords';
 import { IMAGE_MAX_CHARS, schemas } from '../schemas';
 import { decodeBase64, sniffImage } from '../sniff';
 import { isEmail, isPhone, parseId } from '../values';
 import {
   type ApiKit,
+  clientAddress,
   fail,
   mediaBase,
   Messages,
@@ -15,7 +15,7 @@ import {
 
 /** Start-up, sign-in, registration, profile, password change and sign-out. */
 export function registerAccount(kit: ApiKit): void {
-  const { db, config, settings, logins, uploads, route, guarded } = kit;
+  const { db, config, settings, logins, signups, hashes, uploads, route, guarded } = kit;
 
   const st = {
     bindSession: db.prepare(
@@ -67,13 +67,18 @@ export function registerAccount(kit: ApiKit): void {
     const hash = tokenHash(token);
     const user = (st.userByEmail.get(email) as UserRow | undefined) ?? null;
     const known = user !== null && st.knownDevice.get(hash, user.id) !== undefined;
+    // Asked before anything is counted: a refused attempt costs the student no allowance.
+    const priority = known ? 'device' : 'login';
+    const account = known ? String(user.id) : '';
+    if (!hashes.admits(priority, account)) return fail(Status.LIMITED, Messages.busy);
     const attempt = logins.begin(
       email.trim().toLowerCase(),
       req.ip,
       known ? { userId: user.id, hash } : null,
     );
     if (!attempt) return fail(Status.LIMITED, Messages.tooManyLogins);
-    const valid = await verifyPassword(String(body.password), user?.password_hash ?? null);
+    const password = String(body.password);
+    const valid = await hashes.verify(password, user?.password_hash ?? null, priority, account);
     if (!user || !valid) return fail(Status.FAILED, Messages.badLogin);
     attempt.succeeded();
     db.transaction(() => {
@@ -94,7 +99,7 @@ export function registerAccount(kit: ApiKit): void {
   route(
     '/admin/api/signup',
     schemas.signup,
-    async (body) => {
+    async (body, req) => {
       const name = String(body.name).trim();
       const score = String(body.score).trim();
       const email = String(body.email);
@@ -112,7 +117,19 @@ export function registerAccount(kit: ApiKit): void {
           'Please select a reason from the list.');
       if (problem) return fail(Status.INVALID, problem);
       if (st.userByEmail.get(email)) return fail(Status.EXISTS, Messages.emailTaken);
-      const hash = await hashPassword(password);
+      // Each sign-up costs a hash: bounded per address and in total, and queued last.
+      if (!hashes.admits('signup')) return fail(Status.LIMITED, Messages.busy);
+      const client = clientAddress(req);
+      const refused = signups.take(client);
+      if (refused === 'address') return fail(Status.LIMITED, Messages.signupsFromAddress);
+      if (refused === 'total') return fail(Status.LIMITED, Messages.signupsTotal);
+      let hash: string;
+      try {
+        hash = await hashes.hash(password, 'signup');
+      } catch (err) {
+        signups.undo(client);
+        throw err;
+      }
       try {
         st.insertUser.run(name, email, phone, hash, Number(score), reason);
       } catch (err) {
@@ -209,15 +226,16 @@ export function registerAccount(kit: ApiKit): void {
       const oldPass = String(body.old_pass);
       const newPass = String(body.new_pass);
       // A stolen session must not be a way to guess the password and then change it.
+      if (!hashes.admits('login')) return fail(Status.LIMITED, Messages.busy);
       const attempt = logins.beginPasswordChange(user.id);
       if (!attempt) return fail(Status.LIMITED, Messages.tooManyOldPasswords);
-      if (!(await verifyPassword(oldPass, user.password_hash))) {
+      if (!(await hashes.verify(oldPass, user.password_hash, 'login'))) {
         return fail(Status.DENIED, Messages.wrongOldPassword);
       }
       attempt.succeeded();
       if (newPass.length < 6)
         return fail(Status.INVALID, 'The new password must be at least 6 characters.');
-      const hash = await hashPassword(newPass);
+      const hash = await hashes.hash(newPass, 'login');
       db.transaction(() => {
         st.updatePassword.run(hash, user.id);
         // Every device signs in again with the new password.

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { DB } from '../db';
-import type { LoginLimits } from '../logins';
+import type { LoginLimits, SignupLimits } from '../logins';
+import type { HashPool } from '../passwords';
 import path from 'node:path';
 import { freeBytes, isStorageError, type UploadStore } from '../storage';
 import { parseId } from '../values';
@@ -25,6 +26,10 @@ export const Messages = {
   badLogin: 'Incorrect e-mail address or password.',
   noDeviceToken: 'This device has no token yet. Please restart the app and try again.',
   tooManyLogins: 'Too many sign-in attempts. Please wait 15 minutes and try again.',
+  busy: 'The server is busy. Please try again in a minute.',
+  signupsFromAddress:
+    'Too many accounts have been created from this network. Please try again in an hour.',
+  signupsTotal: 'Too many accounts are being created just now. Please try again in a few minutes.',
   unknownBuild: 'This app build is not recognised. Please install the latest version.',
   emailTaken: 'An account with this e-mail address already exists. Please sign in instead.',
   wrongOldPassword: 'Your current password is not correct.',
@@ -51,6 +56,8 @@ export interface ApiContext {
   config: Config;
   settings: RuntimeSettings;
   logins: LoginLimits;
+  signups: SignupLimits;
+  hashes: HashPool;
   uploads: UploadStore;
 }
 
