@@ -218,7 +218,15 @@ async function serve(mode: string): Promise<void> {
     const { buildServer } = await import('../server/src/app');
     const { loadConfig } = await import('../server/src/config');
     const dir = process.env.BENCH_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-bench-'));
-    app = buildServer(loadConfig({ DB_PATH: path.join(dir, 'bench.db'), LOG_LEVEL: 'silent' }));
+    // The bench signs up its 200 students from one address.
+    app = buildServer(
+      loadConfig({
+        DB_PATH: path.join(dir, 'bench.db'),
+        LOG_LEVEL: 'silent',
+        SIGNUP_PER_ADDRESS_HOUR: '1000',
+        SIGNUP_PER_MINUTE: '1000',
+      }),
+    );
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };

@@ -101,10 +101,17 @@ export class SignupLimits {
     this.total = new AttemptLimiter(perMinute, 60_000, now);
   }
 
-  /** Counts one sign-up from this address; the limit that refuses it, or null. */
-  take(client: string): SignupRefusal | null {
+  /** The limit that would refuse a sign-up from this address now, without counting one. */
+  refusal(client: string): SignupRefusal | null {
     if (this.perAddress.blocked(client)) return 'address';
     if (this.total.blocked('*')) return 'total';
+    return null;
+  }
+
+  /** Counts one sign-up from this address; the limit that refuses it, or null. */
+  take(client: string): SignupRefusal | null {
+    const refused = this.refusal(client);
+    if (refused) return refused;
     if (!this.perAddress.fail(client)) return 'address';
     this.total.fail('*');
     return null;

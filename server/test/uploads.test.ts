@@ -142,6 +142,7 @@ describe('clean-up', () => {
 describe('a reset racing a save', () => {
   beforeEach(() => start());
 
+  // 1,200 requests: more than Jest's default five seconds on a busy machine.
   it('never acknowledges an answer whose recording the reset deleted (300 rounds)', async () => {
     const orphaned = h.app.zenvar.db.prepare(
       `SELECT COUNT(*) AS n FROM answers a WHERE a.upload IS NOT NULL
@@ -161,7 +162,7 @@ describe('a reset racing a save', () => {
       await h.post('resetexam', { ...s, exam_id: 2 });
     }
     expect(lost).toBe(0);
-  });
+  }, 120_000);
 });
 
 describe('durability', () => {

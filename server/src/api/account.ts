@@ -47,6 +47,19 @@ export function registerAccount(kit: ApiKit): void {
     reasonExists: db.prepare('SELECT 1 FROM reasons WHERE id = ?'),
   };
 
+  const signupRefusal = (client: string) => {
+    const refused = signups.refusal(client);
+    if (refused === 'address') return fail(Status.LIMITED, Messages.signupsFromAddress);
+    if (refused === 'total') return fail(Status.LIMITED, Messages.signupsTotal);
+    return null;
+  };
+  // A flood of sign-ups past the limits is answered before its bodies are even parsed.
+  kit.app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.url !== '/admin/api/signup') return;
+    const refused = signupRefusal(clientAddress(req));
+    if (refused) return reply.send(refused);
+  });
+
   route('/admin/api/app_version', schemas.app_version, (body) => {
     const marker = typeof body.security === 'string' ? parseId(body.security) : body.security;
     if (marker !== config.appSecurity) return fail(Status.INVALID, Messages.unknownBuild);
