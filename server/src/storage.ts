@@ -156,8 +156,9 @@ export class UploadStore {
   }
 
   /**
-   * Writes the file, synced, then its row; on any failure neither is left behind. The limits
-   * are checked again with the row: other uploads may have been stored during the write.
+   * Writes the file, synced, then its row through `commit`; on any failure neither is left
+   * behind. The limits are checked again with the row: other uploads may have been stored
+   * during the write.
    */
   async store(
     userId: number,
@@ -165,6 +166,7 @@ export class UploadStore {
     bytes: Buffer,
     type: { ext: string; mime: string },
     client: string,
+    commit: <T>(fn: () => T) => Promise<T> = (fn) => Promise.resolve(fn()),
   ): Promise<string | Refusal> {
     const refused = this.refusal(userId, bytes.length, client);
     if (refused) return refused;
@@ -174,12 +176,16 @@ export class UploadStore {
     const rel = `uploads/${name}`;
     try {
       await writeDurably(full, bytes);
-      const late = this.refusal(userId, bytes.length, client, false);
+      // In the group commit, the row shares its disk sync with the answers saved meanwhile.
+      const late = await commit(() => {
+        const refused = this.refusal(userId, bytes.length, client, false);
+        if (!refused) this.st.insert.run(userId, kind, rel, type.mime, bytes.length, client);
+        return refused;
+      });
       if (late) {
         fs.rmSync(full, { force: true });
         return late;
       }
-      this.st.insert.run(userId, kind, rel, type.mime, bytes.length, client);
     } catch (err) {
       fs.rmSync(full, { force: true });
       throw err;

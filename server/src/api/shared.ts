@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import type { LoginLimits, SignupLimits } from '../logins';
 import type { HashPool } from '../passwords';
-import path from 'node:path';
 import { freeBytes, isStorageError, type UploadStore } from '../storage';
 import { parseId } from '../values';
 
@@ -227,7 +227,7 @@ export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
   }
 
   const storeUpload: ApiKit['storeUpload'] = async (user, kind, bytes, type, req) => {
-    const stored = await uploads.store(user.id, kind, bytes, type, clientAddress(req));
+    const stored = await uploads.store(user.id, kind, bytes, type, clientAddress(req), commit);
     if (stored === 'quota') return fail(Status.LIMITED, Messages.uploadQuota);
     if (stored === 'address') return fail(Status.LIMITED, Messages.uploadAddress);
     if (stored === 'space') {
