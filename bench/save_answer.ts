@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const CLIENTS = 200;
+const UPLOADERS = 10;
 const WARMUP_MS = 1_000;
 const MEASURE_MS = 5_000;
 // Bounds the run even if the server answers implausibly fast.
@@ -192,7 +193,31 @@ export async function benchSaveAnswer(): Promise<string[]> {
         JSON.stringify({ ...u, exam_id: 1, que_id: q, answer: String(k % 4), cat: '13' }),
       ),
     );
-    const realResult = await load(new URL('/admin/api/save-answer', real.url), bodies, agent);
+    const saveUrl = new URL('/admin/api/save-answer', real.url);
+    const realResult = await load(saveUrl, bodies, agent);
+    // The same saves while ten other students upload recordings, each file synced to disk.
+    const uploadAgent = new http.Agent({ keepAlive: true, maxSockets: UPLOADERS });
+    const recording = Buffer.concat([
+      Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]),
+      Buffer.alloc(48 * 1024, 7),
+    ]).toString('base64');
+    const uploadUrl = new URL('/admin/api/upload-audio', real.url);
+    let uploading = true;
+    let uploaded = 0;
+    const uploaders = users.slice(0, UPLOADERS).map(async (u) => {
+      while (uploading) {
+        const res = await post(
+          uploadAgent,
+          uploadUrl,
+          JSON.stringify({ ...u, audio: recording, cat: '20', text: 'Read aloud' }),
+        );
+        if (res.text.includes('"success"')) uploaded++;
+      }
+    });
+    const withUploads = await load(saveUrl, bodies, agent);
+    uploading = false;
+    await Promise.all(uploaders);
+    uploadAgent.destroy();
     await stopChild(real);
 
     return [
@@ -200,6 +225,9 @@ export async function benchSaveAnswer(): Promise<string[]> {
       `  bare fastify route  ${fmt(bareResult)}`,
       `  save_answer         ${fmt(realResult)}`,
       `  ratio               p50 ${(realResult.p50 / bareResult.p50).toFixed(2)}x   p99 ${(realResult.p99 / bareResult.p99).toFixed(2)}x   throughput ${(realResult.rps / bareResult.rps).toFixed(2)}x   (goal: p99 <= 2x)`,
+      `  save_answer while ${UPLOADERS} students upload (${uploaded} synced uploads of 48 KiB)`,
+      `                      ${fmt(withUploads)}`,
+      `  ratio               p50 ${(withUploads.p50 / bareResult.p50).toFixed(2)}x   p99 ${(withUploads.p99 / bareResult.p99).toFixed(2)}x   (goal: p99 <= 2x)`,
     ];
   } finally {
     agent.destroy();
@@ -218,7 +246,18 @@ async function serve(mode: string): Promise<void> {
     const { buildServer } = await import('../server/src/app');
     const { loadConfig } = await import('../server/src/config');
     const dir = process.env.BENCH_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-bench-'));
-    app = buildServer(loadConfig({ DB_PATH: path.join(dir, 'bench.db'), LOG_LEVEL: 'silent' }));
+    // The bench signs up its 200 students from one address.
+    app = buildServer(
+      loadConfig({
+        DB_PATH: path.join(dir, 'bench.db'),
+        LOG_LEVEL: 'silent',
+        SIGNUP_PER_ADDRESS_HOUR: '1000',
+        SIGNUP_PER_MINUTE: '1000',
+        UPLOAD_MAX_FILES: '1000000',
+        UPLOAD_ADDRESS_MAX_FILES: '1000000',
+        UPLOAD_ADDRESS_MAX_MB: '1000000',
+      }),
+    );
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };

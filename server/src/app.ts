@@ -9,7 +9,8 @@ import { openDatabase, type DB } from './db';
 import { mediaReader } from './content/store';
 import { errorPage, resolveInside, sendBytes, sendFile } from './files';
 import { renderInvoicePdf } from './invoices';
-import { LoginLimits } from './logins';
+import { LoginLimits, SignupLimits } from './logins';
+import { HashPool } from './passwords';
 import { schemas } from './schemas';
 import { seed, seedIfNew, wipe } from './seed';
 import { UploadStore } from './storage';
@@ -173,6 +174,8 @@ export function buildServer(config: Config): FastifyInstance {
     maxBytes: config.uploadMaxBytes,
     minFreeBytes: config.uploadMinFreeBytes,
     graceMs: config.uploadGraceMs,
+    addressMaxFiles: config.uploadAddressMaxFiles,
+    addressMaxBytes: config.uploadAddressMaxBytes,
   });
   try {
     uploads.probe();
@@ -185,13 +188,16 @@ export function buildServer(config: Config): FastifyInstance {
 
   const settings = initialSettings(config);
   const logins = new LoginLimits({ perAccount: 5, perClient: 50, windowMs: 15 * 60_000 });
-  const ctx: ApiContext = { db, config, settings, logins, uploads };
+  const signups = new SignupLimits(config.signupPerAddressHour, config.signupPerMinute);
+  const hashes = new HashPool(config.hashThreads, config.hashQueue);
+  const ctx: ApiContext = { db, config, settings, logins, signups, hashes, uploads };
 
   function reset(): void {
     wipe(db);
     seed(db, seedOpts);
     Object.assign(settings, initialSettings(config));
     logins.reset();
+    signups.reset();
     fs.rmSync(config.uploadDir, { recursive: true, force: true });
   }
   const sweepUploads = (now?: number) => {
@@ -206,8 +212,9 @@ export function buildServer(config: Config): FastifyInstance {
   const sweeper = setInterval(sweepUploads, Math.min(config.uploadGraceMs, 10 * 60_000));
   sweeper.unref();
   app.decorate('zenvar', { db, settings, reset, sweepUploads });
-  app.addHook('onClose', () => {
+  app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await hashes.close();
     db.close();
   });
 

@@ -22,6 +22,18 @@ export interface Config {
   uploadMaxBytes: number;
   uploadMinFreeBytes: number;
   uploadGraceMs: number;
+  /** Uploads (files, bytes) stored from one client address in 24 hours. */
+  uploadAddressMaxFiles: number;
+  uploadAddressMaxBytes: number;
+  /** Free space below which writes other than answers and uploads are refused. */
+  writeMinFreeBytes: number;
+  reportsPerDay: number;
+  signupPerAddressHour: number;
+  signupPerMinute: number;
+  /** Threads that hash passwords, apart from the pool that file reads use. */
+  hashThreads: number;
+  /** Hashes that may wait for a thread, per kind of request, before more are refused. */
+  hashQueue: number;
 }
 
 export const DEFAULTS = {
@@ -38,7 +50,16 @@ export const DEFAULTS = {
   UPLOAD_MAX_FILES: 200,
   UPLOAD_MAX_MB: 100,
   UPLOAD_MIN_FREE_MB: 256,
-  UPLOAD_GRACE_MINUTES: 60,
+  // A spoken answer kept on the phone while offline is sent days later: its recording waits.
+  UPLOAD_GRACE_MINUTES: 30 * 24 * 60,
+  UPLOAD_ADDRESS_MAX_FILES: 1000,
+  UPLOAD_ADDRESS_MAX_MB: 1000,
+  WRITE_MIN_FREE_MB: 64,
+  REPORTS_PER_DAY: 20,
+  SIGNUP_PER_ADDRESS_HOUR: 10,
+  SIGNUP_PER_MINUTE: 30,
+  HASH_THREADS: 2,
+  HASH_QUEUE: 64,
 } as const;
 
 export class ConfigError extends Error {}
@@ -121,6 +142,28 @@ export function loadConfig(env: Env = process.env): Config {
     uploadMinFreeBytes:
       integer(env, 'UPLOAD_MIN_FREE_MB', DEFAULTS.UPLOAD_MIN_FREE_MB, 0, 1_000_000_000) * MiB,
     uploadGraceMs:
-      integer(env, 'UPLOAD_GRACE_MINUTES', DEFAULTS.UPLOAD_GRACE_MINUTES, 1, 525_600) * 60_000,
+      integer(env, 'UPLOAD_GRACE_MINUTES', DEFAULTS.UPLOAD_GRACE_MINUTES, 1, 5_256_000) * 60_000,
+    uploadAddressMaxFiles: integer(
+      env,
+      'UPLOAD_ADDRESS_MAX_FILES',
+      DEFAULTS.UPLOAD_ADDRESS_MAX_FILES,
+      1,
+      100_000_000,
+    ),
+    uploadAddressMaxBytes:
+      integer(env, 'UPLOAD_ADDRESS_MAX_MB', DEFAULTS.UPLOAD_ADDRESS_MAX_MB, 1, 1_000_000_000) * MiB,
+    writeMinFreeBytes:
+      integer(env, 'WRITE_MIN_FREE_MB', DEFAULTS.WRITE_MIN_FREE_MB, 0, 1_000_000_000) * MiB,
+    reportsPerDay: integer(env, 'REPORTS_PER_DAY', DEFAULTS.REPORTS_PER_DAY, 0, 1_000_000),
+    signupPerAddressHour: integer(
+      env,
+      'SIGNUP_PER_ADDRESS_HOUR',
+      DEFAULTS.SIGNUP_PER_ADDRESS_HOUR,
+      0,
+      1_000_000,
+    ),
+    signupPerMinute: integer(env, 'SIGNUP_PER_MINUTE', DEFAULTS.SIGNUP_PER_MINUTE, 0, 1_000_000),
+    hashThreads: integer(env, 'HASH_THREADS', DEFAULTS.HASH_THREADS, 1, 256),
+    hashQueue: integer(env, 'HASH_QUEUE', DEFAULTS.HASH_QUEUE, 0, 100_000),
   };
 }

@@ -172,6 +172,13 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (attempt_id, page)
   );
   `,
+  `
+  -- The client address an upload came from: uploads from one address in a day are bounded.
+  ALTER TABLE uploads ADD COLUMN client TEXT;
+  CREATE INDEX uploads_client ON uploads(client, created_at) WHERE client IS NOT NULL;
+  -- Reports are bounded per student and day.
+  CREATE INDEX reports_user ON reports(user_id, created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -87,8 +87,9 @@ export class AttemptLimiter {
   }
 
   private sweep(now: number): void {
-    // A table full of blocked keys would otherwise be rescanned on every new key.
-    if (now - this.lastSweep < 1000 && this.windows.size < this.hardCap) return;
+    // A table full of blocked keys would otherwise be rescanned on every new key: at the
+    // hard cap that is a full scan per request, so it waits its second like any other sweep.
+    if (now - this.lastSweep < 1000) return;
     this.lastSweep = now;
     const target = Math.floor(this.capacity * 0.9);
     for (const [k, w] of this.windows) if (w.resetAt <= now) this.windows.delete(k);

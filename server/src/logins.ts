@@ -23,11 +23,19 @@ export interface LoginAttempt {
  */
 export class LoginLimits {
   private readonly account: AttemptLimiter;
+  /**
+   * Known devices' windows. This table never refuses a new key for want of room: a full
+   * table would otherwise lock every owner out. It stays bounded all the same: a window opens
+   * only for a device remembered on an account, and only when the hash pool takes the
+   * attempt, so no more can be open than hashes can be started in one window.
+   */
+  private readonly device: AttemptLimiter;
   private readonly client: AttemptLimiter;
   private readonly oldPassword: AttemptLimiter;
 
   constructor(o: LoginLimitOptions) {
     this.account = new AttemptLimiter(o.perAccount, o.windowMs, o.now, o.capacity);
+    this.device = new AttemptLimiter(o.perAccount, o.windowMs, o.now, o.capacity, Infinity);
     this.client = new AttemptLimiter(o.perClient, o.windowMs, o.now, o.capacity);
     this.oldPassword = new AttemptLimiter(o.perAccount, o.windowMs, o.now, o.capacity);
   }
@@ -38,9 +46,18 @@ export class LoginLimits {
    */
   begin(email: string, client: string, device: { userId: number; hash: string } | null) {
     if (device) {
+      // Held by its own allowance only; its failures count on the address as well, so one
+      // address cannot guess on and on through devices it has signed in from.
       const key = `${device.userId}:${device.hash}`;
-      if (this.account.blocked(key) || !this.account.fail(key)) return null;
-      return { succeeded: () => this.account.clear(key) } satisfies LoginAttempt;
+      if (this.device.blocked(key)) return null;
+      this.device.fail(key);
+      const counted = this.client.fail(client, email);
+      return {
+        succeeded: () => {
+          this.device.clear(key);
+          if (counted) this.client.undo(client);
+        },
+      } satisfies LoginAttempt;
     }
     const key = `@${email}`;
     if (this.account.blocked(key) || this.client.blockedFor(client, email)) return null;
@@ -66,7 +83,48 @@ export class LoginLimits {
 
   reset(): void {
     this.account.reset();
+    this.device.reset();
     this.client.reset();
     this.oldPassword.reset();
+  }
+}
+
+export type SignupRefusal = 'address' | 'total';
+
+/** New accounts per client address per hour, and in total per minute. */
+export class SignupLimits {
+  private readonly perAddress: AttemptLimiter;
+  private readonly total: AttemptLimiter;
+
+  constructor(perAddressHour: number, perMinute: number, now?: () => number) {
+    this.perAddress = new AttemptLimiter(perAddressHour, 60 * 60_000, now);
+    this.total = new AttemptLimiter(perMinute, 60_000, now);
+  }
+
+  /** The limit that would refuse a sign-up from this address now, without counting one. */
+  refusal(client: string): SignupRefusal | null {
+    if (this.perAddress.blocked(client)) return 'address';
+    if (this.total.blocked('*')) return 'total';
+    return null;
+  }
+
+  /** Counts one sign-up from this address; the limit that refuses it, or null. */
+  take(client: string): SignupRefusal | null {
+    const refused = this.refusal(client);
+    if (refused) return refused;
+    if (!this.perAddress.fail(client)) return 'address';
+    this.total.fail('*');
+    return null;
+  }
+
+  /** Gives back a sign-up counted by `take` that was not made after all. */
+  undo(client: string): void {
+    this.perAddress.undo(client);
+    this.total.undo('*');
+  }
+
+  reset(): void {
+    this.perAddress.reset();
+    this.total.reset();
   }
 }

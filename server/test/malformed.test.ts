@@ -112,3 +112,32 @@ it('names the offending field in the message', async () => {
 it('still serves valid requests after the sweep', async () => {
   expect((await h.post('practice-test', s)).status).toBe('success');
 });
+
+describe('deeply nested bodies', () => {
+  /** An otherwise valid body with one extra field nested `depth` levels (about 2 bytes a level). */
+  const nested = (body: Record<string, unknown>, depth: number, leaf = '"x"') =>
+    `${JSON.stringify(body).slice(0, -1)},"extra":${'['.repeat(depth)}${leaf}${']'.repeat(depth)}}`;
+
+  it.each([
+    ['login', false, ENDPOINTS.find((e) => e.path === 'login')!.body],
+    ['get_reason', false, {}],
+    ['save-answer', true, { exam_id: 1, que_id: 101, answer: '1', cat: '13' }],
+    ['practice-test', true, {}],
+  ])('%s nested 8,000 deep: HTTP 200 invalid', async (path, guarded, body) => {
+    const valid = guarded ? { ...body, ...s } : { token: s.token, ...body };
+    for (const leaf of ['"x"', '"\\ud800"']) {
+      const res = await h.raw(path, nested(valid, 8000, leaf));
+      expect(res.statusCode).toBe(200);
+      expect(JSON.parse(res.body.toString())).toMatchObject({
+        status: 'invalid',
+        message:
+          'Invalid request: extra.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0.0 is nested too deeply.',
+      });
+    }
+  });
+
+  it('still takes a body nested as deep as the bound', async () => {
+    const res = await h.raw('get_reason', nested({ token: s.token }, 31));
+    expect(JSON.parse(res.body.toString()).status).toBe('success');
+  });
+});

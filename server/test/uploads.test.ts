@@ -107,7 +107,7 @@ describe('clean-up', () => {
     expect(await served(fileOf(kept))).toBe(200);
   });
 
-  it('sweeps uploads nothing names, and stray files, once the grace period is over', async () => {
+  it('sweeps stray files after an hour and uploads nothing names once the grace is over', async () => {
     const reply = await uploaded();
     await saveSpoken(201, reply);
     const answered = fileOf(reply);
@@ -115,16 +115,87 @@ describe('clean-up', () => {
     const stray = path.join(h.config.uploadDir, 'left-by-a-crash.webm');
     fs.writeFileSync(stray, 'x');
     const graceMs = h.config.uploadGraceMs;
+    const hour = 60 * 60_000;
 
+    expect(h.app.zenvar.sweepUploads(Date.now() + hour - 60_000)).toBe(0);
+    expect(h.app.zenvar.sweepUploads(Date.now() + hour + 60_000)).toBe(1);
+    expect(fs.existsSync(stray)).toBe(false);
     expect(h.app.zenvar.sweepUploads(Date.now() + graceMs - 60_000)).toBe(0);
     expect(await served(orphan)).toBe(200);
 
-    fs.utimesSync(stray, new Date(0), new Date(0));
-    expect(h.app.zenvar.sweepUploads(Date.now() + graceMs + 60_000)).toBe(2);
+    expect(h.app.zenvar.sweepUploads(Date.now() + graceMs + 60_000)).toBe(1);
     expect(await served(orphan)).toBe(404);
-    expect(fs.existsSync(stray)).toBe(false);
     expect(rows()).toEqual([answered]);
     expect(await served(answered)).toBe(200);
+  });
+
+  it('keeps a recording whose answer waited offline for days, by default', async () => {
+    const reply = await uploaded();
+    for (const days of [1 / 12, 1, 29]) {
+      expect(h.app.zenvar.sweepUploads(Date.now() + days * 24 * 60 * 60_000)).toBe(0);
+    }
+    expect(await saveSpoken(201, reply)).toMatchObject({ status: 'success' });
+    expect(await served(fileOf(reply))).toBe(200);
+  });
+});
+
+describe('a reset racing a save', () => {
+  beforeEach(() => start());
+
+  // 1,200 requests: more than Jest's default five seconds on a busy machine.
+  it('never acknowledges an answer whose recording the reset deleted (300 rounds)', async () => {
+    const orphaned = h.app.zenvar.db.prepare(
+      `SELECT COUNT(*) AS n FROM answers a WHERE a.upload IS NOT NULL
+       AND NOT EXISTS (SELECT 1 FROM uploads u WHERE u.path = a.upload)`,
+    );
+    let lost = 0;
+    for (let round = 0; round < 300; round++) {
+      const reply = await uploaded();
+      expect((await saveSpoken(201, reply)).status).toBe('success');
+      // The app sends the save again (a retry) while the student resets the exam elsewhere.
+      const [again] = await Promise.all([
+        saveSpoken(201, reply),
+        h.post('resetexam', { ...s, exam_id: 2 }),
+      ]);
+      expect(['success', 'invalid']).toContain(again.status);
+      if ((orphaned.get() as { n: number }).n > 0) lost++;
+      await h.post('resetexam', { ...s, exam_id: 2 });
+    }
+    expect(lost).toBe(0);
+  }, 120_000);
+});
+
+describe('durability', () => {
+  beforeEach(() => start());
+  afterEach(() => jest.restoreAllMocks());
+
+  it('syncs the file and its folder before the row is committed', async () => {
+    const opened = new Map<number, string>();
+    const synced: { what: string; rowYet: boolean }[] = [];
+    const realOpen = fs.open;
+    const realFsync = fs.fsync;
+    jest.spyOn(fs, 'open').mockImplementation(((file: fs.PathLike, ...rest: unknown[]) => {
+      const cb = rest.pop() as (err: Error | null, fd: number) => void;
+      (realOpen as (...a: unknown[]) => void)(file, ...rest, (err: Error | null, fd: number) => {
+        if (!err) opened.set(fd, String(file));
+        cb(err, fd);
+      });
+    }) as unknown as typeof fs.open);
+    jest.spyOn(fs, 'fsync').mockImplementation(((fd: number, cb: (e: Error | null) => void) => {
+      const file = opened.get(fd) ?? '';
+      const name = `uploads/${path.basename(file)}`;
+      synced.push({
+        what: file === h.config.uploadDir ? 'folder' : name,
+        rowYet: file !== h.config.uploadDir && rows().includes(name),
+      });
+      realFsync(fd, cb);
+    }) as typeof fs.fsync);
+    const file = fileOf(await uploaded());
+    expect(synced).toEqual([
+      { what: file, rowYet: false },
+      { what: 'folder', rowYet: false },
+    ]);
+    expect(rows()).toEqual([file]);
   });
 });
 
@@ -144,9 +215,10 @@ describe('storage faults', () => {
   it.each(['ENOSPC', 'EROFS', 'EACCES'])(
     'answer %s on a write with a message to try again, keeping the session and leaving nothing',
     async (code) => {
-      jest.spyOn(fs, 'writeFileSync').mockImplementation(() => {
-        throw Object.assign(new Error(`${code}: simulated`), { code });
-      });
+      jest.spyOn(fs, 'write').mockImplementation(((...args: unknown[]) => {
+        const cb = args[args.length - 1] as (err: Error) => void;
+        process.nextTick(cb, Object.assign(new Error(`${code}: simulated`), { code }));
+      }) as unknown as typeof fs.write);
       expect(await upload()).toMatchObject({
         statusCode: 200,
         status: 'unavailable',

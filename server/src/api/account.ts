@@ -1,9 +1,9 @@
-import { hashPassword, verifyPassword } from '../passwords';
 import { IMAGE_MAX_CHARS, schemas } from '../schemas';
 import { decodeBase64, sniffImage } from '../sniff';
 import { isEmail, isPhone, parseId } from '../values';
 import {
   type ApiKit,
+  clientAddress,
   fail,
   mediaBase,
   Messages,
@@ -15,7 +15,7 @@ import {
 
 /** Start-up, sign-in, registration, profile, password change and sign-out. */
 export function registerAccount(kit: ApiKit): void {
-  const { db, config, settings, logins, uploads, route, guarded } = kit;
+  const { db, config, settings, logins, signups, hashes, uploads, route, guarded } = kit;
 
   const st = {
     bindSession: db.prepare(
@@ -41,10 +41,24 @@ export function registerAccount(kit: ApiKit): void {
     updateProfile: db.prepare(
       'UPDATE users SET name = ?, phone = ?, email = ?, reason_id = ?, profile_image = ? WHERE id = ?',
     ),
+    pictureOf: db.prepare('SELECT profile_image FROM users WHERE id = ?'),
     updatePassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     reasons: db.prepare('SELECT id, name FROM reasons ORDER BY position'),
     reasonExists: db.prepare('SELECT 1 FROM reasons WHERE id = ?'),
   };
+
+  const signupRefusal = (client: string) => {
+    const refused = signups.refusal(client);
+    if (refused === 'address') return fail(Status.LIMITED, Messages.signupsFromAddress);
+    if (refused === 'total') return fail(Status.LIMITED, Messages.signupsTotal);
+    return null;
+  };
+  // A flood of sign-ups past the limits is answered before its bodies are even parsed.
+  kit.app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.url !== '/admin/api/signup') return;
+    const refused = signupRefusal(clientAddress(req));
+    if (refused) return reply.send(refused);
+  });
 
   route('/admin/api/app_version', schemas.app_version, (body) => {
     const marker = typeof body.security === 'string' ? parseId(body.security) : body.security;
@@ -66,13 +80,18 @@ export function registerAccount(kit: ApiKit): void {
     const hash = tokenHash(token);
     const user = (st.userByEmail.get(email) as UserRow | undefined) ?? null;
     const known = user !== null && st.knownDevice.get(hash, user.id) !== undefined;
+    // Asked before anything is counted: a refused attempt costs the student no allowance.
+    const priority = known ? 'device' : 'login';
+    const account = known ? String(user.id) : '';
+    if (!hashes.admits(priority, account)) return fail(Status.LIMITED, Messages.busy);
     const attempt = logins.begin(
       email.trim().toLowerCase(),
       req.ip,
       known ? { userId: user.id, hash } : null,
     );
     if (!attempt) return fail(Status.LIMITED, Messages.tooManyLogins);
-    const valid = await verifyPassword(String(body.password), user?.password_hash ?? null);
+    const password = String(body.password);
+    const valid = await hashes.verify(password, user?.password_hash ?? null, priority, account);
     if (!user || !valid) return fail(Status.FAILED, Messages.badLogin);
     attempt.succeeded();
     db.transaction(() => {
@@ -90,36 +109,53 @@ export function registerAccount(kit: ApiKit): void {
 
   route('/admin/api/get_reason', schemas.get_reason, () => ok('', st.reasons.all()));
 
-  route('/admin/api/signup', schemas.signup, async (body) => {
-    const name = String(body.name).trim();
-    const score = String(body.score).trim();
-    const email = String(body.email);
-    const phone = String(body.phone).trim();
-    const password = String(body.password);
-    const reason = parseId(body.reason);
-    const problem =
-      (!name && 'Please enter your name.') ||
-      (!/^\d{1,3}$/.test(score) && 'The target score must be a number of up to 3 digits.') ||
-      (!isEmail(email) && 'Please enter a valid e-mail address.') ||
-      (!isPhone(phone) && 'Please enter a valid phone number (10 to 15 digits).') ||
-      (password.length < 6 && 'The password must be at least 6 characters.') ||
-      (password !== body.confirmpass && 'The passwords do not match.') ||
-      ((reason === null || !st.reasonExists.get(reason)) &&
-        'Please select a reason from the list.');
-    if (problem) return fail(Status.INVALID, problem);
-    if (st.userByEmail.get(email)) return fail(Status.EXISTS, Messages.emailTaken);
-    const hash = await hashPassword(password);
-    try {
-      st.insertUser.run(name, email, phone, hash, Number(score), reason);
-    } catch (err) {
-      // Two sign-ups with one address can race past the check above.
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        return fail(Status.EXISTS, Messages.emailTaken);
+  route(
+    '/admin/api/signup',
+    schemas.signup,
+    async (body, req) => {
+      const name = String(body.name).trim();
+      const score = String(body.score).trim();
+      const email = String(body.email);
+      const phone = String(body.phone).trim();
+      const password = String(body.password);
+      const reason = parseId(body.reason);
+      const problem =
+        (!name && 'Please enter your name.') ||
+        (!/^\d{1,3}$/.test(score) && 'The target score must be a number of up to 3 digits.') ||
+        (!isEmail(email) && 'Please enter a valid e-mail address.') ||
+        (!isPhone(phone) && 'Please enter a valid phone number (10 to 15 digits).') ||
+        (password.length < 6 && 'The password must be at least 6 characters.') ||
+        (password !== body.confirmpass && 'The passwords do not match.') ||
+        ((reason === null || !st.reasonExists.get(reason)) &&
+          'Please select a reason from the list.');
+      if (problem) return fail(Status.INVALID, problem);
+      if (st.userByEmail.get(email)) return fail(Status.EXISTS, Messages.emailTaken);
+      // Each sign-up costs a hash: bounded per address and in total, and queued last.
+      if (!hashes.admits('signup')) return fail(Status.LIMITED, Messages.busy);
+      const client = clientAddress(req);
+      const refused = signups.take(client);
+      if (refused === 'address') return fail(Status.LIMITED, Messages.signupsFromAddress);
+      if (refused === 'total') return fail(Status.LIMITED, Messages.signupsTotal);
+      let hash: string;
+      try {
+        hash = await hashes.hash(password, 'signup');
+      } catch (err) {
+        signups.undo(client);
+        throw err;
       }
-      throw err;
-    }
-    return ok('Registration successful. Please sign in.');
-  });
+      try {
+        st.insertUser.run(name, email, phone, hash, Number(score), reason);
+      } catch (err) {
+        // Two sign-ups with one address can race past the check above.
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          return fail(Status.EXISTS, Messages.emailTaken);
+        }
+        throw err;
+      }
+      return ok('Registration successful. Please sign in.');
+    },
+    { spaceFloor: true },
+  );
 
   guarded('/admin/api/user-profile', schemas.user_profile, (user, _body, req) =>
     ok(
@@ -141,7 +177,7 @@ export function registerAccount(kit: ApiKit): void {
   guarded(
     '/admin/api/update-profile',
     schemas.update_profile,
-    (user, body) => {
+    async (user, body, req) => {
       const name = String(body.name).trim();
       const phone = String(body.phone).trim();
       const email = String(body.email);
@@ -155,53 +191,73 @@ export function registerAccount(kit: ApiKit): void {
           (reason === null || !st.reasonExists.get(reason)) &&
           'Please select a reason from the list.');
       if (problem) return fail(Status.INVALID, problem);
-      const owner = st.userByEmail.get(email) as UserRow | undefined;
-      if (owner && owner.id !== user.id)
-        return fail(Status.EXISTS, 'This e-mail address belongs to another account.');
+      const taken = () => {
+        const owner = st.userByEmail.get(email) as UserRow | undefined;
+        return owner !== undefined && owner.id !== user.id;
+      };
+      const emailTaken = fail(Status.EXISTS, 'This e-mail address belongs to another account.');
+      if (taken()) return emailTaken;
 
-      let picture = user.profile_image;
+      let picture: string | null = null;
       const image = typeof body.image === 'string' ? body.image : '';
       if (image !== '') {
         const bytes = decodeBase64(image);
         const kind = bytes && sniffImage(bytes);
         if (!bytes || !kind)
           return fail(Status.INVALID, 'The picture must be a PNG, JPEG or WebP image.');
-        const stored = kit.storeUpload(user, 'image', bytes, kind);
+        const stored = await kit.storeUpload(user, 'image', bytes, kind, req);
         if (typeof stored !== 'string') return stored;
         picture = stored;
       }
+      // Read again after the upload's write: another request may have changed the profile.
+      const current = (st.pictureOf.get(user.id) as { profile_image: string }).profile_image;
+      if (picture !== null && taken()) {
+        uploads.release(picture);
+        return emailTaken;
+      }
+      const next = picture ?? current;
       try {
-        st.updateProfile.run(name, phone, email, reason, picture, user.id);
+        st.updateProfile.run(name, phone, email, reason, next, user.id);
       } catch (err) {
-        if (picture !== user.profile_image) uploads.release(picture);
+        if (picture !== null) uploads.release(picture);
         throw err;
       }
-      if (picture !== user.profile_image) uploads.release(user.profile_image);
+      if (next !== current) uploads.release(current);
       return ok('Profile updated successfully.');
     },
-    { bodyLimit: IMAGE_MAX_CHARS + 64 * 1024, storageMessage: Messages.pictureNotStored },
+    {
+      bodyLimit: IMAGE_MAX_CHARS + 64 * 1024,
+      storageMessage: Messages.pictureNotStored,
+      spaceFloor: true,
+    },
   );
 
-  guarded('/admin/api/change-password', schemas.change_password, async (user, body) => {
-    const oldPass = String(body.old_pass);
-    const newPass = String(body.new_pass);
-    // A stolen session must not be a way to guess the password and then change it.
-    const attempt = logins.beginPasswordChange(user.id);
-    if (!attempt) return fail(Status.LIMITED, Messages.tooManyOldPasswords);
-    if (!(await verifyPassword(oldPass, user.password_hash))) {
-      return fail(Status.DENIED, Messages.wrongOldPassword);
-    }
-    attempt.succeeded();
-    if (newPass.length < 6)
-      return fail(Status.INVALID, 'The new password must be at least 6 characters.');
-    const hash = await hashPassword(newPass);
-    db.transaction(() => {
-      st.updatePassword.run(hash, user.id);
-      // Every device signs in again with the new password.
-      st.dropUserSessions.run(user.id);
-    })();
-    return ok('Your password has been changed. Please sign in again.');
-  });
+  guarded(
+    '/admin/api/change-password',
+    schemas.change_password,
+    async (user, body) => {
+      const oldPass = String(body.old_pass);
+      const newPass = String(body.new_pass);
+      // A stolen session must not be a way to guess the password and then change it.
+      if (!hashes.admits('login')) return fail(Status.LIMITED, Messages.busy);
+      const attempt = logins.beginPasswordChange(user.id);
+      if (!attempt) return fail(Status.LIMITED, Messages.tooManyOldPasswords);
+      if (!(await hashes.verify(oldPass, user.password_hash, 'login'))) {
+        return fail(Status.DENIED, Messages.wrongOldPassword);
+      }
+      attempt.succeeded();
+      if (newPass.length < 6)
+        return fail(Status.INVALID, 'The new password must be at least 6 characters.');
+      const hash = await hashes.hash(newPass, 'login');
+      db.transaction(() => {
+        st.updatePassword.run(hash, user.id);
+        // Every device signs in again with the new password.
+        st.dropUserSessions.run(user.id);
+      })();
+      return ok('Your password has been changed. Please sign in again.');
+    },
+    { spaceFloor: true },
+  );
 
   guarded('/admin/api/logout', schemas.logout, (user, body) => {
     st.dropSession.run(tokenHash(String(body.token)), user.id);

@@ -82,6 +82,9 @@ export function registerExam(kit: ApiKit): void {
     report: db.prepare(
       'INSERT INTO reports (user_id, test_id, question_id, cat, error) VALUES (?, ?, ?, ?, ?)',
     ),
+    reportsSince: db.prepare(
+      'SELECT COUNT(*) AS n FROM reports WHERE user_id = ? AND created_at > ?',
+    ),
     ownUpload: db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND kind = ?'),
   };
 
@@ -174,23 +177,26 @@ export function registerExam(kit: ApiKit): void {
     const { testId, q } = found;
     const answer = String(body.answer);
     let recording: string | null = null;
+    const notOwned = fail(
+      Status.INVALID,
+      'This answer does not refer to a recording you uploaded.',
+    );
     if (SPEAKING_CODES.has(q.eid)) {
       // A spoken answer is the upload reply, naming a recording this student made.
       const obj = storedAnswer(q.eid, answer) as { audio?: unknown };
-      if (
-        typeof obj !== 'object' ||
-        typeof obj.audio !== 'string' ||
-        !st.ownUpload.get(obj.audio, user.id, 'audio')
-      ) {
-        return fail(Status.INVALID, 'This answer does not refer to a recording you uploaded.');
-      }
+      if (typeof obj !== 'object' || typeof obj.audio !== 'string') return notOwned;
       recording = obj.audio;
     }
-    const previous = await kit.commit(() => {
+    // The recording is looked up inside the commit: a reset or a sweep between a check made
+    // earlier and the write would leave the saved answer naming a deleted file.
+    const saved = await kit.commit(() => {
+      if (recording !== null && !st.ownUpload.get(recording, user.id, 'audio')) return null;
       const before = st.savedUpload.get(user.id, q.id) as { upload: string | null } | undefined;
       st.saveAnswer.run(user.id, q.id, testId, q.eid, answer, recording, new Date().toISOString());
-      return before?.upload;
+      return { previous: before?.upload };
     });
+    if (!saved) return notOwned;
+    const previous = saved.previous;
     // The recording this answer replaced, unless another answer still names it.
     if (previous && previous !== recording) uploads.release(previous);
     return ok('Answer saved.');
@@ -199,7 +205,7 @@ export function registerExam(kit: ApiKit): void {
   guarded(
     '/admin/api/upload-audio',
     schemas.upload_audio,
-    (user, body) => {
+    async (user, body, req) => {
       const bytes = decodeBase64(String(body.audio));
       if (!bytes)
         return fail(Status.INVALID, 'The recording could not be read (it is not Base64 text).');
@@ -209,7 +215,7 @@ export function registerExam(kit: ApiKit): void {
           Status.INVALID,
           'The recording is not in a supported audio format (AAC, MP4, WebM or Ogg).',
         );
-      const stored = kit.storeUpload(user, 'audio', bytes, kind);
+      const stored = await kit.storeUpload(user, 'audio', bytes, kind, req);
       if (typeof stored !== 'string') return stored;
       return ok('Recording uploaded.', JSON.stringify({ audio: stored, cat: codeText(body.cat) }));
     },
@@ -217,20 +223,34 @@ export function registerExam(kit: ApiKit): void {
     { bodyLimit: AUDIO_MAX_CHARS + 64 * 1024, storageMessage: Messages.recordingNotStored },
   );
 
-  guarded('/admin/api/save-submit', schemas.save_submit, (user, body) => {
-    const testId = findTest(body.exam_id);
-    if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
-    const outcome = attempts.submit(user.id, testId);
-    st.submit.run(user.id, testId, parseId(body.page), outcome.answered, outcome.total);
-    return ok(submitMessage(outcome));
-  });
+  guarded(
+    '/admin/api/save-submit',
+    schemas.save_submit,
+    (user, body) => {
+      const testId = findTest(body.exam_id);
+      if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
+      const outcome = attempts.submit(user.id, testId);
+      st.submit.run(user.id, testId, parseId(body.page), outcome.answered, outcome.total);
+      return ok(submitMessage(outcome));
+    },
+    { spaceFloor: true },
+  );
 
-  guarded('/admin/api/report', schemas.report, (user, body) => {
-    const found = findQuestion(body);
-    if ('status' in found) return found;
-    const { testId, q } = found;
-    const error = typeof body.error === 'string' ? body.error : '';
-    st.report.run(user.id, testId, q.id, codeText(body.cat) || q.eid, error);
-    return ok('Thank you! Your report has been sent to our team.');
-  });
+  guarded(
+    '/admin/api/report',
+    schemas.report,
+    (user, body) => {
+      const found = findQuestion(body);
+      if ('status' in found) return found;
+      const { testId, q } = found;
+      const error = typeof body.error === 'string' ? body.error : '';
+      const since = new Date(Date.now() - 24 * 60 * 60_000).toISOString();
+      if ((st.reportsSince.get(user.id, since) as { n: number }).n >= config.reportsPerDay) {
+        return fail(Status.LIMITED, Messages.tooManyReports);
+      }
+      st.report.run(user.id, testId, q.id, codeText(body.cat) || q.eid, error);
+      return ok('Thank you! Your report has been sent to our team.');
+    },
+    { spaceFloor: true },
+  );
 }

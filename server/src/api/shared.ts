@@ -1,9 +1,11 @@
 import crypto from 'node:crypto';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { DB } from '../db';
-import type { LoginLimits } from '../logins';
-import { isStorageError, type UploadStore } from '../storage';
+import type { LoginLimits, SignupLimits } from '../logins';
+import type { HashPool } from '../passwords';
+import { freeBytes, isStorageError, type UploadStore } from '../storage';
 import { parseId } from '../values';
 
 /** Reply statuses. Only FAILED makes the app sign the student out. */
@@ -24,6 +26,10 @@ export const Messages = {
   badLogin: 'Incorrect e-mail address or password.',
   noDeviceToken: 'This device has no token yet. Please restart the app and try again.',
   tooManyLogins: 'Too many sign-in attempts. Please wait 15 minutes and try again.',
+  busy: 'The server is busy. Please try again in a minute.',
+  signupsFromAddress:
+    'Too many accounts have been created from this network. Please try again in an hour.',
+  signupsTotal: 'Too many accounts are being created just now. Please try again in a few minutes.',
   unknownBuild: 'This app build is not recognised. Please install the latest version.',
   emailTaken: 'An account with this e-mail address already exists. Please sign in instead.',
   wrongOldPassword: 'Your current password is not correct.',
@@ -34,6 +40,9 @@ export const Messages = {
   notStored: 'The server could not save this just now. Please try again.',
   recordingNotStored: 'Could not store the recording, try again.',
   pictureNotStored: 'Could not store the picture, try again.',
+  tooManyReports: 'You have sent many reports today. Please try again tomorrow.',
+  uploadAddress:
+    'Too many recordings and pictures were stored from this network today. Please try again tomorrow.',
 } as const;
 
 export interface RuntimeSettings {
@@ -47,6 +56,8 @@ export interface ApiContext {
   config: Config;
   settings: RuntimeSettings;
   logins: LoginLimits;
+  signups: SignupLimits;
+  hashes: HashPool;
   uploads: UploadStore;
 }
 
@@ -75,6 +86,25 @@ export interface UserRow {
   profile_image: string;
 }
 
+/**
+ * The client address that per-address limits count: an IPv6 client is counted by its /64,
+ * which one subscriber holds whole, so it cannot pick a fresh address for each request.
+ */
+export function clientAddress(req: FastifyRequest): string {
+  const ip = req.ip;
+  if (!ip.includes(':') || ip.startsWith('::ffff:')) return ip.replace(/^::ffff:/, '');
+  const [head = '', tail = ''] = ip.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
 /** Absolute address of the media root, as seen by the client that asked. */
 export function mediaBase(req: FastifyRequest, config: Config): string {
   const host = /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(req.host)
@@ -90,6 +120,11 @@ export interface RouteOptions {
   bodyLimit?: number;
   /** What the student is told when the disk or the database refuses a write. */
   storageMessage?: string;
+  /**
+   * The endpoint writes something other than an answer: it is refused while the database's
+   * disk has less than WRITE_MIN_FREE_MB free, so that answers are the last writes refused.
+   */
+  spaceFloor?: boolean;
 }
 
 declare module 'fastify' {
@@ -107,15 +142,37 @@ export function storageFailure(err: unknown, req: FastifyRequest): Reply | null 
 /** Lone UTF-16 surrogates: SQLite would store them as U+FFFD, so the text read back differs. */
 const LONE_SURROGATE = /\p{Cs}/u;
 
-/** Path of the first text (key or value) in a parsed body that is not well-formed Unicode. */
-export function illFormedText(value: unknown, at = ''): string | null {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? at || 'body' : null;
+/** Deeper than any body the app sends; bounds the walk below and the paths it builds. */
+const MAX_DEPTH = 32;
+
+/**
+ * The first text (key or value) in a parsed body that is not well-formed Unicode, or the
+ * first value nested deeper than MAX_DEPTH. Walked with its own stack, not recursion, so a
+ * body nested thousands deep cannot overflow the call stack; linear in the body's size.
+ */
+export function illFormedText(value: unknown): { field: string; problem: 'text' | 'depth' } | null {
+  if (typeof value === 'string') {
+    return LONE_SURROGATE.test(value) ? { field: 'body', problem: 'text' } : null;
+  }
   if (value === null || typeof value !== 'object') return null;
-  for (const [k, v] of Object.entries(value)) {
-    const here = at ? `${at}.${k}` : k;
-    if (LONE_SURROGATE.test(k)) return here;
-    const found = illFormedText(v, here);
-    if (found) return found;
+  const stack: { entries: [string, unknown][]; i: number; at: string }[] = [
+    { entries: Object.entries(value), i: 0, at: '' },
+  ];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1]!;
+    if (frame.i >= frame.entries.length) {
+      stack.pop();
+      continue;
+    }
+    const [k, v] = frame.entries[frame.i++]!;
+    const here = frame.at ? `${frame.at}.${k}` : k;
+    if (LONE_SURROGATE.test(k)) return { field: here, problem: 'text' };
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return { field: here, problem: 'text' };
+    } else if (v !== null && typeof v === 'object') {
+      if (stack.length >= MAX_DEPTH) return { field: here, problem: 'depth' };
+      stack.push({ entries: Object.entries(v), i: 0, at: here });
+    }
   }
   return null;
 }
@@ -136,7 +193,8 @@ export interface ApiKit extends ApiContext {
     kind: 'audio' | 'image',
     bytes: Buffer,
     type: { ext: string; mime: string },
-  ): string | Reply;
+    req: FastifyRequest,
+  ): Promise<string | Reply>;
   /**
    * Runs `fn` inside the next group commit: writes that arrive together share one
    * transaction, so one disk sync acknowledges them all. Resolves once it is durable.
@@ -145,7 +203,16 @@ export interface ApiKit extends ApiContext {
 }
 
 export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
-  const { db, uploads } = ctx;
+  const { db, uploads, config } = ctx;
+
+  const lowOnSpace = () => {
+    if (config.writeMinFreeBytes <= 0) return false;
+    try {
+      return freeBytes(path.dirname(config.dbPath)) < config.writeMinFreeBytes;
+    } catch {
+      return false; // the write itself then meets whatever is wrong with the disk
+    }
+  };
 
   const sessionLookup = db.prepare(
     `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.user_id = ?`,
@@ -159,25 +226,26 @@ export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
     return (sessionLookup.get(tokenHash(token), uid) as UserRow | undefined) ?? null;
   }
 
-  const storeUpload: ApiKit['storeUpload'] = (user, kind, bytes, type) => {
-    const refused = uploads.refusal(user.id, bytes.length);
-    if (refused === 'quota') return fail(Status.LIMITED, Messages.uploadQuota);
-    if (refused === 'space') {
+  const storeUpload: ApiKit['storeUpload'] = async (user, kind, bytes, type, req) => {
+    const stored = await uploads.store(user.id, kind, bytes, type, clientAddress(req), commit);
+    if (stored === 'quota') return fail(Status.LIMITED, Messages.uploadQuota);
+    if (stored === 'address') return fail(Status.LIMITED, Messages.uploadAddress);
+    if (stored === 'space') {
       return fail(
         Status.UNAVAILABLE,
         kind === 'audio' ? Messages.recordingNotStored : Messages.pictureNotStored,
       );
     }
-    return uploads.store(user.id, kind, bytes, type.ext, type.mime);
+    return stored;
   };
 
   // Runs after the body's schema check (and after the session rule on guarded endpoints).
   const wellFormed = async (req: FastifyRequest, reply: FastifyReply) => {
-    const field = illFormedText(req.body);
-    if (field) {
-      return reply.send(
-        fail(Status.INVALID, `Invalid request: ${field} is not well-formed Unicode text.`),
-      );
+    const found = illFormedText(req.body);
+    if (found) {
+      const what =
+        found.problem === 'depth' ? 'is nested too deeply' : 'is not well-formed Unicode text';
+      return reply.send(fail(Status.INVALID, `Invalid request: ${found.field} ${what}.`));
     }
   };
 
@@ -204,7 +272,10 @@ export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
           : {}),
         preHandler: wellFormed,
       },
-      (req) => handler(req.body as Body, req),
+      (req) =>
+        options.spaceFloor && lowOnSpace()
+          ? fail(Status.UNAVAILABLE, options.storageMessage ?? Messages.notStored)
+          : handler(req.body as Body, req),
     );
   };
 
