@@ -36,9 +36,15 @@ window.__switch = {
     const final = () => {
       if (document.querySelector('[data-testid="loading-overlay"]')) return false;
       const square = Array.from(document.querySelectorAll('[aria-label="Question ' + target + '"]'));
-      return square.some((e) => e.getAttribute('aria-selected') === 'true');
+      return square.some((e) => e.getAttribute('aria-current') === 'step');
     };
     this.done = new Promise((resolve) => {
+      const giveUp = setTimeout(() => {
+        observer.disconnect();
+        window.removeEventListener('pointerup', onUp, true);
+        resolve({ stuck: { start: state.start, painted: state.painted, final: final(),
+          quiet: performance.now() - (state.lastChange ?? 0) } });
+      }, 10000);
       const frame = () => {
         const now = performance.now();
         // changes made since the last frame are painted by this one
@@ -48,6 +54,7 @@ window.__switch = {
             now - state.lastChange >= quietMs) {
           observer.disconnect();
           window.removeEventListener('pointerup', onUp, true);
+          clearTimeout(giveUp);
           resolve(state.painted - state.start);
           return;
         }
@@ -142,8 +149,12 @@ async function measureNext(
   );
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const switchMs = await page.evaluate(
-    () => (window as unknown as { __switch: { done: Promise<number> } }).__switch.done,
+    () => (window as unknown as { __switch: { done: Promise<number | object> } }).__switch.done,
   );
+  if (typeof switchMs !== 'number')
+    throw new Error(
+      `no final frame after Next on page ${p} of test ${id}: ${JSON.stringify(switchMs)}`,
+    );
   const after = await trip(page, server, id, p + 1);
   return { switchMs, tripMs: (before + after) / 2 };
 }
@@ -171,7 +182,7 @@ export async function questionSwitch(
           samples.push({ eid: types[p], switchMs, tripMs });
         }
         await square(page, 1).click();
-        await page.locator('[aria-label="Question 1"][aria-selected="true"]').waitFor();
+        await page.locator('[aria-label="Question 1"][aria-current="step"]').waitFor();
         await overlayGone(page);
       }
     }
@@ -222,4 +233,24 @@ export function switchReport(samples: SwitchSample[]): string[] {
   );
   lines.push(`  worst type p50: +${worst.toFixed(1)} ms`);
   return lines;
+}
+
+if (require.main === module) {
+  // Only this figure, for trying changes: `npx tsx bench/switch.ts [rounds]`.
+  void (async () => {
+    const { chromium } = await import('@playwright/test');
+    const { startServer } = await import('../e2e/server');
+    const { findChromium } = await import('../scripts/chromium');
+    const { ensureWebBuild } = await import('../scripts/webBuild');
+    ensureWebBuild();
+    const browser = await chromium.launch({ executablePath: findChromium() });
+    const server = await startServer();
+    try {
+      const samples = await questionSwitch(browser, server, Number(process.argv[2] ?? 3));
+      for (const line of switchReport(samples)) console.log(line);
+    } finally {
+      await server.stop();
+      await browser.close();
+    }
+  })();
 }
