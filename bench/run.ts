@@ -5,27 +5,32 @@
  *   - cold start to the login form in Chromium against that same export, on loopback and over a
  *     throttled mobile link (time and bytes on the wire; the floor served gzip-compressed)
  *   - from a warm app over that link: opening it until the drill's first question
- *   - question switch (tap Next until the next question is shown) against one raw round trip
+ *   - first contentful paint and performance score under Lighthouse's mobile profile, against
+ *     the same export (bench/mobilePaint.ts)
+ *   - question switch, from a real press of Next to the final stable frame, against the raw
+ *     round trip taken beside each switch, per question type (bench/switch.ts)
+ *   - Base64 bytes per second of a spoken answer recorded on the web (bench/recording.ts)
  *   - save_answer at 200 concurrent clients against a bare fastify route (bench/save_answer.ts)
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startServer, type RunningServer } from '../e2e/server';
-import { signIn } from '../e2e/session';
 import { findChromium } from '../scripts/chromium';
 import { ensureWebBuild, webDir } from '../scripts/webBuild';
-import { DRILL, openDrill } from './examFlow';
 import { floorBuild } from './floor';
+import { mobilePaint } from './mobilePaint';
+import { webRecording } from './recording';
 import { benchSaveAnswer } from './save_answer';
 import { serveStatic } from './static';
+import { questionSwitch, switchReport } from './switch';
 import { coldStartOnLink, drillOnLink, LINK, type LinkStart } from './throttled';
 
 const COLD_RUNS = 9;
 const LINK_RUNS = 7;
-const SWITCH_ROUNDS = 8;
-const ROUND_TRIPS = 40;
+const SWITCH_ROUNDS = Number(process.env.BENCH_SWITCH_ROUNDS ?? 12);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -77,108 +82,6 @@ async function coldStart(browser: Browser, url: string, placeholder: string): Pr
   return result;
 }
 
-// ---------------------------------------------------------------- question switch
-
-/** The first option of every page, to recognise each question when it is shown. */
-async function pageMarkers(page: Page, server: RunningServer): Promise<string[]> {
-  return page.evaluate(
-    async ({ url, total, id }) => {
-      const markers: string[] = [];
-      for (let p = 1; p <= total; p++) {
-        const reply = await fetch(`${url}/admin/api/exam-test`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({
-            token: localStorage.getItem('token'),
-            user_id: localStorage.getItem('id'),
-            start: 1,
-            id,
-            resume: 0,
-            page: p,
-          }),
-        }).then((r) => r.json());
-        const data = reply.data1[0].data as Record<string, unknown>;
-        const options = Object.entries(data).find(([k]) => k.startsWith('option_'))![1];
-        markers.push((options as string[])[0]);
-      }
-      return markers;
-    },
-    { url: server.url, total: DRILL.questions, id: DRILL.id },
-  );
-}
-
-/** Taps `label` and resolves with the time until `marker` is in the page and a frame has passed. */
-function tapUntilShown(page: Page, label: string, marker: string): Promise<number> {
-  return page.evaluate(
-    ({ label, marker }) =>
-      new Promise<number>((resolve) => {
-        const button = Array.from(document.querySelectorAll('[role="button"]')).find(
-          (e) => e.textContent === label,
-        ) as HTMLElement;
-        const start = performance.now();
-        const seen = () => (document.body.textContent ?? '').includes(marker);
-        const done = () =>
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve(performance.now() - start)),
-          );
-        const observer = new MutationObserver(() => {
-          if (!seen()) return;
-          observer.disconnect();
-          done();
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        button.click();
-      }),
-    { label, marker },
-  );
-}
-
-async function questionSwitch(browser: Browser, server: RunningServer) {
-  const context = await browser.newContext({ baseURL: server.url });
-  // tsx keeps function names with a helper that the page does not have
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  const page = await context.newPage();
-  await signIn(page, server);
-  await openDrill(page);
-  const markers = await pageMarkers(page, server);
-  const overlayGone = () => page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-  const switches: number[] = [];
-  for (let round = 0; round < SWITCH_ROUNDS; round++) {
-    for (let p = 1; p < DRILL.questions; p++) {
-      switches.push(await tapUntilShown(page, 'Next', markers[p]));
-      await overlayGone();
-    }
-    await page.getByRole('button', { name: 'Question 1', exact: true }).click();
-    await page.getByText(markers[0], { exact: true }).waitFor();
-    await overlayGone();
-  }
-  const trips = await page.evaluate(
-    async ({ url, n, id }) => {
-      const times: number[] = [];
-      for (let i = 0; i < n; i++) {
-        const start = performance.now();
-        await fetch(`${url}/admin/api/exam-test`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({
-            token: localStorage.getItem('token'),
-            user_id: localStorage.getItem('id'),
-            start: 1,
-            id,
-            resume: 0,
-            page: 1 + (i % 5),
-          }),
-        }).then((r) => r.json());
-        times.push(performance.now() - start);
-      }
-      return times;
-    },
-    { url: server.url, n: ROUND_TRIPS, id: DRILL.id },
-  );
-  await context.close();
-  return { switchP50: median(switches), tripP50: median(trips), samples: switches.length };
-}
-
 /** The demo student's user record, as the app stores it after signing in. */
 async function signInRecord(server: RunningServer): Promise<Record<string, string>> {
   const token = JSON.stringify(`bench-${process.pid}`);
@@ -212,7 +115,7 @@ async function main() {
   const floor = bundleSizes(floorDir);
   print(
     `web bundle, gzip: app ${kb(app.entry)} loaded at start (${kb(app.all)} with the chunks loaded ` +
-      `on demand), floor ${kb(floor.entry)} → ${ratio(app.entry, floor.entry)} (goal ≤ 1.6×)`,
+      `on demand), floor ${kb(floor.entry)} → ${ratio(app.entry, floor.entry)} (goal ≤ 1.2×)`,
   );
 
   const executablePath = findChromium();
@@ -221,7 +124,12 @@ async function main() {
   } else {
     const browser = await chromium.launch({
       executablePath,
-      args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run'],
+      args: [
+        '--autoplay-policy=no-user-gesture-required',
+        '--no-first-run',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+      ],
     });
     const server = await startServer();
     const floorServer = await serveStatic(floorDir);
@@ -244,7 +152,7 @@ async function main() {
           `the start-up screen 1000 ms by design, without it ${ratio(appForm - 1000, floorForm)}`,
       );
       print(
-        `first contentful paint: app ${ms(appPaint)}, floor ${ms(floorPaint)} → ` +
+        `first contentful paint on loopback: app ${ms(appPaint)}, floor ${ms(floorPaint)} → ` +
           ratio(appPaint, floorPaint),
       );
 
@@ -277,6 +185,23 @@ async function main() {
         await gzFloor.stop();
       }
 
+      const lhFloor = await serveStatic(floorDir, { gzip: true });
+      try {
+        const lh = await mobilePaint(
+          executablePath,
+          { app: server.url, floor: lhFloor.url },
+          LIGHTHOUSE_RUNS,
+        );
+        print(
+          `first contentful paint under Lighthouse's mobile profile (simulated mid-range phone on ` +
+            `slow 4G), median of ${LIGHTHOUSE_RUNS}: app ${ms(lh.app.fcp)}, floor (gzip) ` +
+            `${ms(lh.floor.fcp)} → ${ratio(lh.app.fcp, lh.floor.fcp)} (goal ≤ 1.1×); performance ` +
+            `score app ${lh.app.score.toFixed(0)}, floor ${lh.floor.score.toFixed(0)} (goal ≥ floor)`,
+        );
+      } finally {
+        await lhFloor.stop();
+      }
+
       const record = await signInRecord(server);
       const drill: number[] = [];
       for (let i = 0; i < 5; i++) drill.push(await drillOnLink(browser, server, record));
@@ -286,12 +211,15 @@ async function main() {
           ms(median(drill) - 1000),
       );
 
-      const sw = await questionSwitch(browser, server);
+      const samples = await questionSwitch(browser, server, SWITCH_ROUNDS);
+      for (const line of switchReport(samples)) print(line);
+
+      const take = await webRecording(browser, server);
+      const perSecond = take.base64Bytes / take.seconds;
       print(
-        `question switch (tap Next until the next question is shown), p50 of ${sw.samples}: ` +
-          `${ms(sw.switchP50)}; one raw exam-test round trip p50 ${ms(sw.tripP50)} → ` +
-          `${ratio(sw.switchP50, sw.tripP50)}, +${ms(sw.switchP50 - sw.tripP50)} ` +
-          '(goal ≤ round trip + 50 ms)',
+        `spoken answer recorded on the web: ${kb(take.base64Bytes)} of Base64 for ` +
+          `${take.seconds.toFixed(1)} s of sound → ${kb(perSecond)}/s (goal ≤ 5.4 KB/s), ` +
+          `${kb(perSecond * 40)} for a 40 s answer (goal ≤ 220 KB)`,
       );
     } finally {
       await floorServer.stop();

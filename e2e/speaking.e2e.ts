@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openExam } from './openExam';
+import { PRACTICE_A, recordTake } from './recordTake';
 import { signIn } from './session';
 
 // Practice Test A: 20, 20, 19, 22, 21, 23, ... (server/README.md). The page's clock is ours, so
 // countdowns and recording limits pass at once; the microphone is Chromium's fake device.
-const PRACTICE_A = 2;
 
 // Answers saved by one test would turn the next one's questions into answered ones.
 test.beforeEach(async ({ server, playwright }) => {
@@ -141,4 +142,16 @@ test('each seeded speaking question shows its prompt and its countdown', async (
     else await expect(images).toHaveCount(0);
   }
   await expect(page.getByText('NUMBER NOT FOUND')).toHaveCount(0);
+});
+
+test('a take recorded on the web is at the speech bit rate and decodes', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openExam(page, PRACTICE_A);
+  const take = await recordTake(page, 4);
+  expect(take.decodedSeconds).toBeGreaterThan(3);
+  // 32 kbit/s comes to 5.2 KB of Base64 a second; Chromium's own rate is about 21 KB
+  expect(take.base64.length / take.decodedSeconds).toBeLessThanOrEqual(5.4 * 1024);
 });

@@ -91,3 +91,46 @@ test.describe('server settings', () => {
     await expect(loginForm(page)).toHaveCount(0);
   });
 });
+
+test('index.html draws the start-up screen before any script, and the app draws its own in place', async ({
+  page,
+}) => {
+  const boxes = (pictures: import('@playwright/test').Locator) =>
+    pictures.evaluateAll((list) =>
+      list.map((e) => {
+        const { x, y, width, height } = e.getBoundingClientRect();
+        return [x, y, width, height].map(Math.round);
+      }),
+    );
+  // The start bundle waits until the page's own start-up screen has been looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  // the page clock keeps the start-up screen's hold from moving on to Login meanwhile
+  await page.clock.install();
+  await page.goto('/', { waitUntil: 'commit' });
+  const early = page.locator('#start-screen');
+  await expect(early.locator('img')).toHaveCount(3);
+  await expect(early.locator('img.logo')).toBeVisible();
+  const drawn = await boxes(early.locator('img'));
+  expect(await early.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+    'rgb(255, 255, 255)',
+  );
+
+  release();
+  const splash = page.getByTestId('splash');
+  await expect(splash.getByLabel('Zenvar')).toBeVisible();
+  // it stays on top until the app's pictures are in, then goes
+  await expect(async () => {
+    await page.clock.runFor(50);
+    await expect(early).toHaveCount(0, { timeout: 200 });
+  }).toPass();
+  // corners and logo, in the same order and the same places, on the same white
+  expect(await boxes(splash.locator(':scope > div'))).toEqual(drawn);
+  expect(await splash.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+    'rgb(255, 255, 255)',
+  );
+});

@@ -64,3 +64,53 @@ export function preloadFonts(dir: string): void {
     throw new Error(`${index} has no </head> to add the font preloads to`);
   writeFileSync(index, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
 }
+
+const images = join(__dirname, '..', 'src/images/src');
+
+/** An SVG source as an <img> address, so the picture counts as the page's first content. */
+function svgImage(name: string): string {
+  const svg = readFileSync(join(images, `${name}.svg`), 'utf8')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .trim();
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+// The start-up screen's pieces where the app's own start-up screen (Splash.tsx) draws them:
+// two corner rounds in the brand green and the logo, 2/3 of the width by 1/2 of the height,
+// centred, on white.
+const START_SCREEN_STYLE = `
+    #start-screen { position: fixed; inset: 0; z-index: 2000; overflow: hidden; background: #ffffff;
+      display: flex; align-items: center; justify-content: center; }
+    #start-screen img { display: block; }
+    #start-screen .top-right { position: absolute; top: -40px; right: -40px; width: 180px; height: 180px; }
+    #start-screen .bottom-left { position: absolute; bottom: -50px; left: -50px; width: 220px; height: 220px;
+      transform: rotate(180deg); }
+    #start-screen .logo { width: calc(100vw * 2 / 3); height: 50vh; height: 50dvh; object-fit: contain; }`;
+
+/**
+ * Draws the start-up screen from index.html itself, so the first paint does not wait for the
+ * script. The app removes it once its own start-up screen, drawn the same, has painted.
+ */
+export function addStartScreen(dir: string): void {
+  const index = join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  if (!html.includes('</head>') || !html.includes('<div id="root"></div>'))
+    throw new Error(`${index} has no </head> or root element to add the start-up screen to`);
+  const corner = svgImage('corner_quarter');
+  const screen =
+    `<div id="start-screen" aria-hidden="true">` +
+    `<img class="top-right" alt="" src="${corner}">` +
+    `<img class="bottom-left" alt="" src="${corner}">` +
+    `<img class="logo" alt="" src="${svgImage('logo')}">` +
+    `</div>`;
+  writeFileSync(
+    index,
+    html
+      .replace(
+        '</head>',
+        `  <style id="start-screen-style">${START_SCREEN_STYLE}\n    </style>\n  </head>`,
+      )
+      .replace('<div id="root"></div>', `<div id="root"></div>\n    ${screen}`),
+  );
+}

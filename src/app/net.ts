@@ -1,4 +1,4 @@
-import { isConnected } from '../platform/connectivity';
+import { connectedNow, isConnected } from '../platform/connectivity';
 import { userRecord } from '../store/userRecord';
 import { showToast } from '../ui/toast';
 import { serverBaseUrl } from '../net/config';
@@ -10,6 +10,7 @@ export const pipeline = createPipeline({
   baseUrl: serverBaseUrl,
   transport: (url, init) => fetch(url, { ...init, credentials: 'omit' }),
   isConnected,
+  connectedNow,
   record: userRecord,
   toast: showToast,
   reset: (route) => resetTo(route),

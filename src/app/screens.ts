@@ -1,17 +1,32 @@
 import type { ComponentType } from 'react';
-import { ForgotPassword } from '../screens/account/ForgotPassword';
 import { Login } from '../screens/account/Login';
-import { Maintenance } from '../screens/account/Maintenance';
-import { Register } from '../screens/account/Register';
-import { RegisterSuccess } from '../screens/account/RegisterSuccess';
 import { Splash } from '../screens/account/Splash';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { ViewPdfScreen } from '../screens/invoices/ViewPdfScreen';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
 
-// The start bundle holds the start-up, account and home screens; the inner screens below are
-// fetched when first opened (or ahead, see preloadOnFocus).
+// The start bundle holds the start-up, login and home screens; the others below are fetched
+// when first opened (or ahead, see preloadOnFocus).
+const Register = lazyScreen(
+  () => import('../screens/account/Register').then((m) => m.Register),
+  'Register',
+);
+const ForgotPassword = lazyScreen(
+  () => import('../screens/account/ForgotPassword').then((m) => m.ForgotPassword),
+  'Forgot password',
+);
+const RegisterSuccess = lazyScreen(
+  () => import('../screens/account/RegisterSuccess').then((m) => m.RegisterSuccess),
+  'Register',
+);
+const Maintenance = lazyScreen(
+  () => import('../screens/account/Maintenance').then((m) => m.Maintenance),
+  'Maintenance',
+);
+const ViewPdfScreen = lazyScreen(
+  () => import('../screens/invoices/ViewPdfScreen').then((m) => m.ViewPdfScreen),
+  'Invoice',
+);
 const ExamListScreen = lazyScreen(
   () => import('../screens/exam_list/ExamListScreen').then((m) => m.ExamListScreen),
   'Exam List',
@@ -47,8 +62,17 @@ export const screens: Record<RouteName, ComponentType<any>> = {
   ViewPDF: ViewPdfScreen,
 };
 
-/** Code fetched as soon as a route is shown: home leads to the exam list, that to the exam. */
+/**
+ * Code fetched as soon as a route is shown: login leads to registration and the password reset,
+ * home to the exam list, that to the exam.
+ */
 export const preloadOnFocus: Partial<Record<RouteName, () => void>> = {
+  Login: () => {
+    Register.preload();
+    ForgotPassword.preload();
+  },
+  Register: RegisterSuccess.preload,
   Score: ExamListScreen.preload,
   ExamList: ExamScreen.preload,
+  Invoice: ViewPdfScreen.preload,
 };

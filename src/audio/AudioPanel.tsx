@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +14,7 @@ import { announcePolitely } from '../ui/a11y';
 import { palette } from '../ui/palette';
 import { globleStyles } from '../ui/styles';
 import { Text } from '../ui/Text';
+import { ProgressTrack } from './ProgressTrack';
 
 /** What playback shows and does: status line, main button, times, seeks and volume. */
 export interface PlaybackPanelProps {
@@ -224,18 +224,7 @@ export function AudioPanel(props: AudioPanelProps) {
           aria-valuetext={`${props.elapsedText ?? ''} of ${props.totalText ?? ''}`}
         >
           {/* It cannot be moved: to a screen reader it is the progress bar around it. */}
-          <Slider
-            aria-hidden
-            style={globleStyles.playerStyle}
-            disabled
-            value={props.playSeconds ?? 0}
-            minimumValue={0}
-            // A zero range would divide by zero; with value 0 the bar stays empty either way.
-            maximumValue={duration > 0 ? duration : 1}
-            minimumTrackTintColor={palette.primary}
-            maximumTrackTintColor={palette.black}
-            thumbTintColor={palette.primary}
-          />
+          <ProgressTrack value={props.playSeconds ?? 0} maximum={duration} />
         </View>
         <Text style={globleStyles.durationString}>{props.totalText}</Text>
         <IconButton control={props.soundOn ? 'mute' : 'unmute'} panel={props} />

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../app/navigation';
 import type { RootStackParamList } from '../app/routes';
 import { images } from '../images';
+import { warmImages } from '../platform/imageCache';
 import { fonts } from '../ui/fonts';
 import { HeaderBar } from '../ui/HeaderBar';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
@@ -19,6 +20,26 @@ import { ReportDialog } from './ReportDialog';
 
 const DISABLED_PREV = '#9ac68f';
 
+// Drawn on question after question: the bar's arrow, the audio panel and the clipboard row.
+const QUESTION_ICONS = [
+  images.chevronDown,
+  images.play,
+  images.pause,
+  images.stop,
+  images.record,
+  images.pauseRecording,
+  images.resumeRecording,
+  images.rewind,
+  images.forward,
+  images.volume,
+  images.volumeOff,
+  images.copy,
+  images.cut,
+  images.paste,
+  images.dropdown,
+  images.arrowDown,
+];
+
 type Props = NativeStackScreenProps<RootStackParamList, 'Questions'> & {
   services: ExamServices;
   /** The question types, handed in by the app so this screen knows none of them. */
@@ -31,6 +52,7 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
     () => new ExamController(route.params, navigation, services, types),
   );
   const strip = useRef<NumberStripHandle>(null);
+  useEffect(() => warmImages(QUESTION_ICONS), []);
   useEffect(() => {
     controller.setStripScroller((position) => strip.current?.scrollTo(position));
     controller.start();
@@ -43,9 +65,13 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
   const { top } = useSafeAreaInsets();
 
   const { index, Quelength, loading } = state;
-  const QuestionView = type?.View;
-  const question =
-    model && QuestionView ? (
+  // A page request only changes the overlay and the bar: the question, the header and the report
+  // dialog are drawn again only when what they show changes (the question redraws itself from
+  // its model).
+  const question = useMemo(() => {
+    const QuestionView = type?.View;
+    if (!model || !QuestionView) return null;
+    return (
       <QuestionBoundary key={modelKey} log={services.log}>
         {type.scroll ? (
           <ScrollView showsVerticalScrollIndicator={false}>
@@ -55,14 +81,10 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
           <QuestionView model={model} />
         )}
       </QuestionBoundary>
-    ) : null;
-  const prevEnabled = index > 1;
-
-  return (
-    <View style={styles.page}>
-      <StatusBar style="light" />
-      <View style={{ height: top, backgroundColor: palette.primary }} />
-      <LoadingOverlay loading={loading} />
+    );
+  }, [model, type, modelKey, services.log]);
+  const header = useMemo(
+    () => (
       <HeaderBar
         back={goBack}
         backIcon={images.back}
@@ -75,6 +97,28 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
         saveLabel="Submit exam"
         saveVisible={state.save}
       />
+    ),
+    [controller, state.save],
+  );
+  const reportDialog = useMemo(
+    () => (
+      <ReportDialog
+        modalVisible={state.reportModal}
+        onClose={controller.closeReport}
+        onPress={controller.submitReport}
+        onChangeText={controller.setReportText}
+      />
+    ),
+    [controller, state.reportModal],
+  );
+  const prevEnabled = index > 1;
+
+  return (
+    <View style={styles.page}>
+      <StatusBar style="light" />
+      <View style={{ height: top, backgroundColor: palette.primary }} />
+      <LoadingOverlay loading={loading} />
+      {header}
       <View style={styles.question}>{question}</View>
       {waiting > 0 ? (
         <Text style={styles.waiting} accessibilityLiveRegion="polite" role="status">
@@ -116,12 +160,7 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
           )}
         </View>
       )}
-      <ReportDialog
-        modalVisible={state.reportModal}
-        onClose={controller.closeReport}
-        onPress={controller.submitReport}
-        onChangeText={controller.setReportText}
-      />
+      {reportDialog}
     </View>
   );
 }

@@ -1,5 +1,5 @@
-import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet } from 'react-native';
+import { forwardRef, memo, useImperativeHandle, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { currentItem } from '../ui/a11y';
 import { palette } from '../ui/palette';
 import { Text } from '../ui/Text';
@@ -13,45 +13,67 @@ export interface NumberStripHandle {
   scrollTo(position: number): void;
 }
 
-export const NumberStrip = forwardRef<
-  NumberStripHandle,
-  { count: number; index: number; onPick: (position: number) => void }
->(function NumberStrip({ count, index, onPick }, ref) {
-  const list = useRef<FlatList<number>>(null);
-  const positions = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
-  useImperativeHandle(ref, () => ({
-    scrollTo: (position) =>
-      list.current?.scrollToOffset({ offset: position * STEP, animated: true }),
-  }));
+interface SquareProps {
+  position: number;
+  shown: boolean;
+  onPick: (position: number) => void;
+}
+
+/** Redrawn only when it becomes or stops being the square of the question shown. */
+const Square = memo(function Square({ position, shown, onPick }: SquareProps) {
   return (
-    <FlatList
-      ref={list}
-      horizontal
-      data={positions}
-      keyExtractor={String}
-      showsHorizontalScrollIndicator={false}
-      getItemLayout={(_, i) => ({ length: STEP, offset: STEP * i, index: i })}
-      style={styles.strip}
-      renderItem={({ item }) => {
-        const shown = item + 1 === index;
-        return (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Question ${item + 1}`}
-            {...currentItem(shown)}
-            onPress={() => onPick(item)}
-            style={[styles.square, item > 0 && styles.overlap, shown && styles.shown]}
-          >
-            <Text style={styles.number}>{item + 1}</Text>
-          </Pressable>
-        );
-      }}
-    />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Question ${position + 1}`}
+      {...currentItem(shown)}
+      onPress={() => onPick(position)}
+      style={[styles.square, position > 0 && styles.overlap, shown && styles.shown]}
+    >
+      <Text style={styles.number}>{position + 1}</Text>
+    </Pressable>
   );
 });
 
+/**
+ * A plain scrolling row: the squares are few and of one fixed size, so their offsets are known
+ * without a virtualised list measuring each one as it mounts.
+ */
+export const NumberStrip = memo(
+  forwardRef<
+    NumberStripHandle,
+    { count: number; index: number; onPick: (position: number) => void }
+  >(function NumberStrip({ count, index, onPick }, ref) {
+    const row = useRef<ScrollView>(null);
+    useImperativeHandle(ref, () => ({
+      scrollTo: (position) => row.current?.scrollTo({ x: position * STEP, animated: true }),
+    }));
+    const squares = [];
+    for (let position = 0; position < count; position++)
+      squares.push(
+        <Square
+          key={position}
+          position={position}
+          shown={position + 1 === index}
+          onPick={onPick}
+        />,
+      );
+    return (
+      <ScrollView
+        ref={row}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        contentContainerStyle={styles.row}
+      >
+        {squares}
+      </ScrollView>
+    );
+  }),
+);
+
 const styles = StyleSheet.create({
   strip: { flex: 1, marginHorizontal: 4 },
+  row: { alignItems: 'center' },
   square: {
     width: SIZE,
     height: SIZE,

@@ -16,7 +16,9 @@ const signedIn = {
 /** A reply the fake transport gives: a JSON envelope, a raw body, a bare status, or a hang. */
 type Scripted = { status?: number; json?: unknown; body?: string } | 'transport-error';
 
-function setup(opts: { connected?: boolean[]; record?: Record<string, string> } = {}) {
+function setup(
+  opts: { connected?: boolean[]; record?: Record<string, string>; connectedNow?: boolean } = {},
+) {
   const store = memoryStore(opts.record ?? signedIn);
   const record = createUserRecord(store);
   const connected = [...(opts.connected ?? [true])];
@@ -42,6 +44,7 @@ function setup(opts: { connected?: boolean[]; record?: Record<string, string> } 
       );
     },
     isConnected: async () => connected.shift() ?? true,
+    connectedNow: opts.connectedNow === undefined ? undefined : () => opts.connectedNow,
     record,
     toast: (text, position) => toasts.push({ text, position, at: Date.now() - start }),
     reset: (route) => resets.push(route),
@@ -57,7 +60,7 @@ function setup(opts: { connected?: boolean[]; record?: Record<string, string> } 
     replies.shift()!(r);
     await jest.advanceTimersByTimeAsync(0);
   };
-  return { pipeline, store, toasts, resets, sent, bodyReads, busy, onSuccess, call, reply };
+  return { pipeline, store, record, toasts, resets, sent, bodyReads, busy, onSuccess, call, reply };
 }
 
 beforeEach(() => jest.useFakeTimers({ now: 0 }));
@@ -261,4 +264,31 @@ describe('in-flight registry', () => {
     ]);
     expect(t.pipeline.inflight.count('save_answer')).toBe(0);
   });
+});
+
+describe('sending without waiting', () => {
+  it.each`
+    connectedNow | recordRead | sentAtOnce | toast
+    ${true}      | ${true}    | ${true}    | ${undefined}
+    ${true}      | ${false}   | ${false}   | ${undefined}
+    ${undefined} | ${true}    | ${false}   | ${undefined}
+    ${false}     | ${true}    | ${false}   | ${'No Internet Connection'}
+  `(
+    'connected now $connectedNow, record read before $recordRead: sent within the call $sentAtOnce',
+    async ({ connectedNow, recordRead, sentAtOnce, toast }) => {
+      const { record, sent, call, toasts } = setup({ connectedNow });
+      if (recordRead) await Promise.all([record.get('token'), record.get('id')]);
+      void call('exam_test', {}, { page: 2 });
+      expect(sent.length).toBe(sentAtOnce ? 1 : 0);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(sent.length).toBe(toast ? 0 : 1);
+      if (sent[0])
+        expect(JSON.parse(sent[0].init.body)).toEqual({
+          token: signedIn.token,
+          user_id: '7',
+          page: 2,
+        });
+      expect(toasts.map((t) => t.text)).toEqual(toast ? [toast] : []);
+    },
+  );
 });

@@ -55,6 +55,8 @@ export interface PipelineDeps {
   ) => Promise<HttpResponse>;
   /** False only when the device says it is not connected. */
   isConnected: () => Promise<boolean>;
+  /** The same answer when the device can give it at once (the browser); undefined otherwise. */
+  connectedNow?: () => boolean | undefined;
   record: UserRecord;
   toast: (text: string, position: ToastPosition) => void;
   reset: (route: ResetTarget) => void;
@@ -112,12 +114,30 @@ export class InFlight {
 export function createPipeline(deps: PipelineDeps) {
   const inflight = new InFlight();
 
+  /** The envelope's identity read from the user record, in order behind its pending writes. */
   async function buildBody(key: EndpointKey, fields: object): Promise<string> {
     const identity = endpoints[key].identity;
     const head: Record<string, unknown> = {};
     if (identity !== 'none') {
       head.token = (await deps.record.get('token')) ?? null;
       if (identity === 'user') head.user_id = (await deps.record.get('id')) ?? null;
+    }
+    return JSON.stringify({ ...head, ...fields });
+  }
+
+  /** The same body when the record already knows its keys; undefined when it must be asked. */
+  function knownBody(key: EndpointKey, fields: object): string | undefined {
+    const identity = endpoints[key].identity;
+    const head: Record<string, unknown> = {};
+    if (identity !== 'none') {
+      const token = deps.record.known?.('token');
+      if (!token) return undefined;
+      head.token = token.value ?? null;
+      if (identity === 'user') {
+        const id = deps.record.known?.('id');
+        if (!id) return undefined;
+        head.user_id = id.value ?? null;
+      }
     }
     return JSON.stringify({ ...head, ...fields });
   }
@@ -185,9 +205,12 @@ export function createPipeline(deps: PipelineDeps) {
       return { kind: 'transport', connected };
     };
 
+    // When the record and the device answer at once, the request leaves within this call,
+    // before the caller's screen redraws for it.
     const done = (async (): Promise<Outcome> => {
-      const body = await buildBody(key, fields);
-      if (!(await deps.isConnected().catch(() => true))) {
+      const body = knownBody(key, fields) ?? (await buildBody(key, fields));
+      const connected = deps.connectedNow?.() ?? (await deps.isConnected().catch(() => true));
+      if (!connected) {
         clearBusy();
         deps.toast(messages.offline, position);
         return { kind: 'offline' };

@@ -9,6 +9,11 @@ export async function isConnected(): Promise<boolean> {
   return state.isConnected !== false;
 }
 
+/** The phones answer only asynchronously. */
+export function connectedNow(): boolean | undefined {
+  return undefined;
+}
+
 /** Calls `listener` with each change of connectivity (and once with the current state). */
 export function subscribeConnectivity(listener: (connected: boolean) => void): () => void {
   return NetInfo.addEventListener((state) => listener(state.isConnected !== false));

@@ -24,11 +24,24 @@ const releaseMicrophone = () => {
   stream = undefined;
 };
 
+// The phones' AAC rate. Left alone, Chromium records Opus at about 128 kbit/s: four times the
+// upload and the student's quota for no audible gain in speech.
+const BITS_PER_SECOND = 32000;
+
+/** A recorder at the speech bit rate; a browser that refuses the option records at its own. */
+function makeRecorder(source: MediaStream): MediaRecorder {
+  try {
+    return new MediaRecorder(source, { audioBitsPerSecond: BITS_PER_SECOND });
+  } catch {
+    return new MediaRecorder(source);
+  }
+}
+
 /**
- * The browser's own recorder. No bit rate and no container are asked for: browsers differ in
- * what they can make (Chromium: Opus in WebM, Safari: AAC in MP4), and the server accepts each.
- * The microphone is opened for each take and closed after it, so the tab shows no recording
- * indicator between answers.
+ * The browser's own recorder. No container is asked for: browsers differ in what they can make
+ * (Chromium: Opus in WebM, Safari: AAC in MP4), and the server accepts each. The microphone is
+ * opened for each take and closed after it, so the tab shows no recording indicator between
+ * answers.
  */
 export const recorder = createRecorder(
   {
@@ -42,7 +55,7 @@ export const recorder = createRecorder(
       releaseMicrophone();
       stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       chunks = [];
-      const made = new MediaRecorder(stream);
+      const made = makeRecorder(stream);
       made.ondataavailable = (e) => {
         if (e.data.size > 0) chunks.push(e.data);
       };

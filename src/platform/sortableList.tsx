@@ -32,6 +32,11 @@ export function SortableList<T>({
         keyExtractor={keyOf}
         renderItem={({ item }) => renderItem(item)}
         dragActivationDelay={pickUpDelayMs}
+        // The rows are there when the question is: no fade-in, no growing box, which would keep
+        // the question changing on screen for a quarter of a second after it has arrived.
+        itemEntering={null}
+        itemExiting={null}
+        dimensionsAnimationType="none"
         scrollableRef={scroller}
         onDragEnd={({ indexToKey }) => onDrop(indexToKey)}
       />

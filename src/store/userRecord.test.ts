@@ -42,4 +42,30 @@ describe('user record', () => {
     expect(await afterWrite).toBe('5');
     expect(await afterRemove).toBeUndefined();
   });
+
+  it('knows a key without the store once it has read or been given it, as a read would answer', async () => {
+    let fail = false;
+    const data = new Map<string, string>([['id', '5']]);
+    const store = {
+      getItem: async (k: string) => data.get(k) ?? null,
+      setItem: async (k: string, v: string) => {
+        if (fail) throw new Error('disk full');
+        data.set(k, v);
+      },
+      removeItem: async (k: string) => void data.delete(k),
+    };
+    const record = createUserRecord(store);
+    expect(record.known?.('id')).toBeUndefined();
+    const read = record.get('id');
+    // a write issued while the read runs wins over the older value the read brings back
+    void record.set('id', '6');
+    await read;
+    expect(record.known?.('id')).toEqual({ value: '6' });
+    await record.remove('id');
+    expect(record.known?.('id')).toEqual({ value: undefined });
+    fail = true;
+    await expect(record.set('id', '7')).rejects.toThrow('disk full');
+    // a write that failed leaves the key unknown, so the next request asks the store
+    expect(record.known?.('id')).toBeUndefined();
+  });
 });

@@ -14,6 +14,7 @@ import { Alert } from 'react-native';
 import { navigationRef } from '../app/navigation';
 import { routeNames, type RootStackParamList, type RouteName } from '../app/routes';
 import { endpoints, type EndpointKey } from '../net/endpoints';
+import { userRecord, type RecordKey } from '../store/userRecord';
 import { DialogHost, openDialog } from '../ui/dialogHost';
 import { Text } from '../ui/Text';
 
@@ -132,7 +133,9 @@ export const success = (fields: Record<string, unknown> = {}): Answer => ({
 
 export async function seedRecord(record: Record<string, string>) {
   await AsyncStorage.clear();
-  await AsyncStorage.multiSet(Object.entries(record));
+  // through the app's record, which keeps what it was last given (a device has no other writer)
+  await userRecord.remove('token', 'id', 'email', 'name', 'score');
+  for (const [key, value] of Object.entries(record)) await userRecord.set(key as RecordKey, value);
 }
 
 /** The user record's five keys, null where absent. */

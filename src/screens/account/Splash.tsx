@@ -9,6 +9,7 @@ import { realClock } from '../../platform/clock';
 import { newDeviceKey } from '../../platform/deviceKey';
 import { keepScreenOn } from '../../platform/keepAwake';
 import { openUrl } from '../../platform/linking';
+import { hideStartScreen } from '../../platform/startScreen';
 import { pushMessaging } from '../../platform/notifications';
 import { userRecord } from '../../store/userRecord';
 import { palette } from '../../ui/palette';
@@ -46,14 +47,44 @@ export function useSplash() {
   return { updateVisible, upgrade: () => void openUrl(storeAddress) };
 }
 
+const PICTURES = 3;
+
+/**
+ * The start-up screen drawn before the script ran (index.html on the web) stays on top until
+ * this one has its pictures, so the change from one to the other cannot be seen.
+ */
+function useStartScreenHandOver() {
+  const drawn = useRef(0);
+  useEffect(() => hideStartScreen, []);
+  return () => {
+    if (++drawn.current === PICTURES) hideStartScreen();
+  };
+}
+
 export function Splash() {
   const { updateVisible, upgrade } = useSplash();
+  const pictureDrawn = useStartScreenHandOver();
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="splash">
       <StatusBar hidden />
-      <Image source={images.cornerQuarter} style={styles.topRight} accessibilityElementsHidden />
-      <Image source={images.cornerQuarter} style={styles.bottomLeft} accessibilityElementsHidden />
-      <Image source={images.logo} style={styles.logo} accessibilityLabel="Zenvar" />
+      <Image
+        source={images.cornerQuarter}
+        style={styles.topRight}
+        accessibilityElementsHidden
+        onLoadEnd={pictureDrawn}
+      />
+      <Image
+        source={images.cornerQuarter}
+        style={styles.bottomLeft}
+        accessibilityElementsHidden
+        onLoadEnd={pictureDrawn}
+      />
+      <Image
+        source={images.logo}
+        style={styles.logo}
+        accessibilityLabel="Zenvar"
+        onLoadEnd={pictureDrawn}
+      />
       <UpdateDialog visible={updateVisible} onUpgrade={upgrade} />
     </View>
   );

@@ -1,0 +1,6 @@
+export interface ProgressTrackProps {
+  /** seconds played */
+  value: number;
+  /** seconds in all; 0 while unknown */
+  maximum: number;
+}

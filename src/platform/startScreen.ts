@@ -1,0 +1,2 @@
+/** The phones draw their launch screen natively and take it away themselves. */
+export function hideStartScreen(): void {}
