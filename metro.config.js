@@ -7,4 +7,11 @@ const config = getSentryExpoConfig(__dirname);
 // treat as assets by default.
 config.resolver.assetExts.push('woff2');
 
+// What only a browser uses stays out of the phone bundles.
+const webOnly = require('./bundler/webOnly');
+config.resolver.resolveRequest = (context, name, platform) =>
+  platform !== 'web' && name in webOnly
+    ? { type: 'sourceFile', filePath: webOnly[name] }
+    : context.resolveRequest(context, name, platform);
+
 module.exports = config;
