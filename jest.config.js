@@ -1,7 +1,5 @@
 // The app under jest-expo as iOS (the preset's default platform), the widgets and screens that
 // take another form per platform also as Android, and the reference server under plain Node.
-const webOnly = require('./bundler/webOnly');
-
 const esmPackages = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -25,13 +23,10 @@ const esmPackages = [
 ].join('|');
 
 const app = {
-  resolver: 'react-native-worklets/jest/resolver',
+  // react-native-worklets' resolver, with what the phone bundles leave out of Sentry
+  resolver: '<rootDir>/bundler/jestResolver.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
-  // as in the phone bundles (metro.config.js)
-  moduleNameMapper: Object.fromEntries(
-    Object.entries(webOnly).map(([name, file]) => [`^${name}$`, file]),
-  ),
 };
 
 // Tests of code that Metro resolves per platform (Dropdown.ios.tsx) or that branches on

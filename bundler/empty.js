@@ -1,1 +1,1 @@
-// A module left out of phone builds (see webOnly.js).
+// A module left out of phone builds (phoneBundle.js).

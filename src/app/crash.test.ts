@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from '../ui/Text';
 
-// The real client, loaded as the phone bundles load it: with Sentry's browser-only replay and
-// feedback left out (bundler/webOnly.js). Events would go nowhere: no request leaves a test.
+// The real client, loaded as the phone bundles load it: with the parts of Sentry the app never
+// calls left out (bundler/phoneBundle.js). No request leaves a test.
 it('the crash reporter starts and wraps the root view without the parts only browsers use', () => {
   // the client starts a clean-up interval as it loads
   jest.useFakeTimers();
@@ -14,6 +14,7 @@ it('the crash reporter starts and wraps the root view without the parts only bro
   // the stand-in, not the widget that draws in the DOM
   expect(browser.feedbackIntegration()).not.toHaveProperty('createWidget');
   expect(browser.replayIntegration).toBeUndefined();
+  expect(browser.instrumentOpenAiClient).toBeUndefined();
 
   expect(startCrashReporting('https://public@sentry.example.com/1')).toBeUndefined();
   const Sentry = jest.requireActual<typeof import('@sentry/react-native')>('@sentry/react-native');
