@@ -348,8 +348,10 @@ function checkBundle(result: ExportResult) {
   expect(result.missing.length === 0, `${platform} bundle: every import resolves`, result.missing);
   expect(result.bundle !== undefined, `${platform} bundle exported`);
   if (!result.ok && result.missing.length === 0) {
-    // not a resolution problem: show Metro's own words
-    console.error(`--- expo export --platform ${platform} ---\n${result.output.trim()}`);
+    // not a resolution problem: show what Metro and Hermes call errors (Hermes also prints a
+    // page of warnings about globals it cannot see, which every bundle has)
+    const errors = result.output.split('\n').filter((l) => /error|failed/i.test(l));
+    console.error(`expo export --platform ${platform}:\n${errors.slice(0, 20).join('\n')}`);
   }
   if (!result.bundle) return;
   const { sources } = readSources(result.bundle.map);
