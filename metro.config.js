@@ -7,4 +7,15 @@ const config = getSentryExpoConfig(__dirname);
 // treat as assets by default.
 config.resolver.assetExts.push('woff2');
 
+// Phone bundles leave out the parts of Sentry that the app never calls (bundler/phoneBundle.js).
+const { packages, phoneFile } = require('./bundler/phoneBundle');
+config.resolver.resolveRequest = (context, name, platform) => {
+  if (platform === 'web') return context.resolveRequest(context, name, platform);
+  if (Object.hasOwn(packages, name)) return { type: 'sourceFile', filePath: packages[name] };
+  const resolution = context.resolveRequest(context, name, platform);
+  return resolution.type === 'sourceFile'
+    ? { ...resolution, filePath: phoneFile(name, resolution.filePath) }
+    : resolution;
+};
+
 module.exports = config;

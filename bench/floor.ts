@@ -2,6 +2,7 @@
  * The floor the web figures are measured against: a bare Expo app with react-navigation's
  * native stack and one screen holding a login form, exported for the web like the real app.
  * It is built in a temporary directory from the installed node_modules and kept for later runs.
+ * The phone bundles are measured against the same app (bench/native.ts).
  */
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -53,6 +54,13 @@ function version(pkg: string): string {
   return JSON.parse(readFileSync(join(root, 'node_modules', pkg, 'package.json'), 'utf8')).version;
 }
 
+/** Writes the floor app into `dir`, on the installed node_modules. */
+export function writeFloorProject(dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+}
+
 /** Returns the floor's exported web directory, building it on first use. */
 export function floorBuild(log: (line: string) => void = console.log): string {
   const key = createHash('sha256')
@@ -65,9 +73,7 @@ export function floorBuild(log: (line: string) => void = console.log): string {
   if (existsSync(join(out, 'index.html'))) return out;
   log('Exporting the floor app (bare Expo + react-navigation)...');
   rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFloorProject(dir);
   execFileSync(
     join(root, 'node_modules/.bin/expo'),
     ['export', '--platform', 'web', '--output-dir', out],

@@ -2,6 +2,8 @@
  * `npm run bench`: every figure as a ratio against its floor, measured in the same run.
  *
  *   - web JS bundle (gzip) against a bare Expo + react-navigation export
+ *   - the Android and iOS bundles (Hermes bytecode) against that app exported for each, and the
+ *     largest packages of the Android one (bench/native.ts)
  *   - cold start to the login form in Chromium against that same export, on loopback and over a
  *     throttled mobile link (time and bytes on the wire; the floor served gzip-compressed)
  *   - from a warm app over that link: opening it until the drill's first question
@@ -22,6 +24,7 @@ import { ensureWebBuild, webDir } from '../scripts/webBuild';
 import { floorBuild } from './floor';
 import { mobilePaint } from './mobilePaint';
 import { webRecording } from './recording';
+import { benchNativeBundles } from './native';
 import { benchSaveAnswer } from './save_answer';
 import { serveStatic } from './static';
 import { questionSwitch, switchReport } from './switch';
@@ -117,6 +120,8 @@ async function main() {
     `web bundle, gzip: app ${kb(app.entry)} loaded at start (${kb(app.all)} with the chunks loaded ` +
       `on demand), floor ${kb(floor.entry)} → ${ratio(app.entry, floor.entry)} (goal ≤ 1.2×)`,
   );
+  // before the timed parts: four exports at once take every core for a minute
+  for (const line of await benchNativeBundles()) print(line);
 
   const executablePath = findChromium();
   if (!executablePath) {

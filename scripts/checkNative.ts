@@ -3,28 +3,28 @@
  * temporary copy of the project, and checks what the config plugins put there: permission
  * texts, the permissions an Android build ends up with, the notification setup, the crash
  * reporter's build steps and the push credentials an operator supplies. Nothing is written into
- * the repository. No emulator runs here, so this is the one check of the native side besides
- * the native typecheck pass.
+ * the repository. Meanwhile it exports the JavaScript bundle of each platform (Hermes bytecode,
+ * as a release build makes it), where Metro resolves platform files its own way: an import that
+ * only resolves for the web, a missing platform file or a web-only package shows here, not first
+ * on a phone. No emulator runs here, so this and the native typecheck pass are the checks of the
+ * native side.
  */
 import plist from '@expo/plist';
 import { execFileSync, spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 import { permissionTexts } from '../app.config';
 import { palette } from '../src/ui/palette';
+import {
+  copyProject,
+  exportNative,
+  nativePlatforms,
+  packageOf,
+  readSources,
+  type ExportResult,
+} from './nativeBundle';
 
-const root = resolve(__dirname, '..');
 const projectName = 'Zenvar';
 
 // Every permission an Android build may end up with, once the libraries' manifests are merged,
@@ -58,30 +58,6 @@ let checks = 0;
 function expect(ok: boolean, what: string, got?: unknown) {
   checks++;
   if (!ok) failures.push(got === undefined ? what : `${what} (got ${JSON.stringify(got)})`);
-}
-
-// The copy leaves out what a fresh clone does not have and what prebuild would replace.
-const notCopied = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist',
-  'data',
-  '.expo',
-  'test-results',
-  'playwright-report',
-  '.bench',
-]);
-
-function copyProject(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'zenvar-native-'));
-  for (const name of readdirSync(root)) {
-    if (notCopied.has(name) || name.startsWith('.dist')) continue;
-    cpSync(join(root, name), join(dir, name), { recursive: true });
-  }
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
 }
 
 function prebuild(dir: string, settings: Record<string, string>) {
@@ -342,21 +318,74 @@ function checkRefusedSetting(dir: string) {
   );
 }
 
+// Packages that only the web build uses; on a phone they are dead weight or would break.
+const webOnlyPackages = [
+  'react-dom',
+  'react-native-web',
+  'pdfjs-dist',
+  '@fontsource-variable/mulish',
+  '@fontsource-variable/nunito',
+  '@sentry-internal/replay',
+  '@sentry-internal/replay-canvas',
+  '@sentry-internal/feedback',
+];
+
+/** The bundles a phone runs, exported as a release build does, each in its own copy. */
+function startExports(): { results: Promise<ExportResult[]>; dirs: string[] } {
+  const dirs: string[] = [];
+  const results = Promise.all(
+    nativePlatforms.map((platform) => {
+      const dir = copyProject(`zenvar-bundle-${platform}-`);
+      dirs.push(dir);
+      return exportNative(dir, platform, join(dir, 'dist'));
+    }),
+  );
+  return { results, dirs };
+}
+
+function checkBundle(result: ExportResult) {
+  const { platform } = result;
+  expect(result.missing.length === 0, `${platform} bundle: every import resolves`, result.missing);
+  expect(result.bundle !== undefined, `${platform} bundle exported`);
+  if (!result.ok && result.missing.length === 0) {
+    // not a resolution problem: show what Metro and Hermes call errors (Hermes also prints a
+    // page of warnings about globals it cannot see, which every bundle has)
+    const errors = result.output.split('\n').filter((l) => /error|failed/i.test(l));
+    console.error(`expo export --platform ${platform}:\n${errors.slice(0, 20).join('\n')}`);
+  }
+  if (!result.bundle) return;
+  const { sources } = readSources(result.bundle.map);
+  const webOnly = [...new Set(sources.map(packageOf))].filter((p) => webOnlyPackages.includes(p));
+  expect(webOnly.length === 0, `${platform} bundle carries no web-only package`, webOnly);
+  const webFiles = sources.filter((s) => !s.includes('node_modules/') && /\.web\.[jt]sx?$/.test(s));
+  expect(webFiles.length === 0, `${platform} bundle carries no .web file of the app`, webFiles);
+}
+
 async function main() {
-  const dir = copyProject();
+  const exports = startExports();
+  const dir = copyProject('zenvar-native-');
   try {
     await checkWithoutCredentials(dir);
     await checkWithOperatorSettings(dir);
     checkRefusedSetting(dir);
+    const results = await exports.results;
+    results.forEach(checkBundle);
+    for (const r of results) {
+      const size = r.bundle ? `, ${(r.bundle.bytes / 1e6).toFixed(2)} MB` : '';
+      console.log(`${r.platform} bundle: exported in ${r.seconds.toFixed(0)} s${size}`);
+    }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await exports.results.catch(() => undefined);
+    for (const d of [dir, ...exports.dirs]) rmSync(d, { recursive: true, force: true });
   }
   if (failures.length > 0) {
     console.error(`Native check: ${failures.length} of ${checks} checks failed:`);
     for (const failure of failures) console.error(`  - ${failure}`);
     process.exit(1);
   }
-  console.log(`Native check: ${checks} checks passed (Android and iOS prebuild).`);
+  console.log(
+    `Native check: ${checks} checks passed (Android and iOS prebuild, Android and iOS bundles).`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,1 @@
+// A module left out of phone builds (phoneBundle.js).
