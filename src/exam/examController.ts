@@ -159,9 +159,15 @@ export class ExamController {
       {
         policy: 'SignOut',
         setBusy: (busy) => {
-          if (!busy) this.dispatch({ type: 'loadingEnd' });
+          if (!busy) this.dispatch({ type: 'pageFailed' });
         },
-        onSuccess: (reply) => this.dispatch({ type: 'pageArrived', index: p, ...readPage(reply) }),
+        onSuccess: (reply) => {
+          const page = readPage(reply);
+          // The question shown became current again (this request timed out, or another one
+          // failed): it is left now, so what the student changed since is saved.
+          if (this.state.visible) this.dispatch({ type: 'pageStart' });
+          this.dispatch({ type: 'pageArrived', index: p, ...page });
+        },
       },
     );
   }
