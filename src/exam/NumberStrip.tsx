@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 import { currentItem } from '../ui/a11y';
 import { palette } from '../ui/palette';
@@ -15,18 +15,37 @@ export interface NumberStripHandle {
 
 export const NumberStrip = forwardRef<
   NumberStripHandle,
-  { count: number; index: number; onPick: (position: number) => void }
->(function NumberStrip({ count, index, onPick }, ref) {
+  {
+    count: number;
+    index: number;
+    /** No page request is under way: the square of `index` is the question shown. */
+    settled: boolean;
+    onPick: (position: number) => void;
+  }
+>(function NumberStrip({ count, index, settled, onPick }, ref) {
   const list = useRef<FlatList<number>>(null);
+  const offset = useRef(0);
+  const [width, setWidth] = useState(0);
   const positions = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
-  useImperativeHandle(ref, () => ({
-    scrollTo: (position) =>
-      list.current?.scrollToOffset({ offset: position * STEP, animated: true }),
-  }));
+  const scrollTo = (position: number) =>
+    list.current?.scrollToOffset({ offset: position * STEP, animated: true });
+  useImperativeHandle(ref, () => ({ scrollTo }));
+  // The square shown stays whole in view: after a failed request, and when Finish, wider than
+  // Next, narrows the strip on the last question.
+  useEffect(() => {
+    if (!settled || width === 0 || index < 1) return;
+    const start = (index - 1) * STEP;
+    if (start >= offset.current && start + SIZE <= offset.current + width) return;
+    // to the left edge as a move scrolls, or as far as the list goes
+    scrollTo(index - 1);
+  }, [index, settled, width]);
   return (
     <FlatList
       ref={list}
       horizontal
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onScroll={(e) => (offset.current = e.nativeEvent.contentOffset.x)}
+      scrollEventThrottle={16}
       data={positions}
       keyExtractor={String}
       showsHorizontalScrollIndicator={false}
