@@ -72,6 +72,13 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
   },
   {
+    // pdf.js's worker file, taken as an asset of the web build (metro.config.js).
+    files: ['src/platform/pdfjsViewer.web.tsx'],
+    rules: {
+      '@typescript-eslint/no-require-imports': ['warn', { allow: ['pdf\\.worker\\.min\\.mjs$'] }],
+    },
+  },
+  {
     files: ['src/ui/Text.tsx', 'src/ui/TextInput.tsx', 'src/ui/toast.tsx', 'src/ui/keyboard.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -31,6 +31,31 @@ test("the browser's Back goes back one screen, closes a dialog, and leaves from 
   await expect.poll(() => page.url()).toBe('about:blank');
 });
 
+test("a Back pressed while a screen's code is still on its way leaves at once", async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  // the exam list's code is held back: the screen shows its header and waits
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/ExamListScreen-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByText('Enter your class').click();
+  await expect(page.getByRole('heading', { name: 'Exam List' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Exam List' })).toHaveCount(0);
+  await expect(page.getByText('Enter your class')).toBeVisible();
+  release();
+  // the code that arrives later opens nothing
+  await expect(page.getByTestId('exam-1')).toHaveCount(0);
+  await page.getByText('Enter your class').click();
+  await expect(page.getByTestId('exam-1')).toBeVisible();
+});
+
 test("the browser's Back does nothing on the registration confirmation", async ({ page }) => {
   await page.goto('/');
   await page.getByText('Register', { exact: true }).click();

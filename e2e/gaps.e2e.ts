@@ -93,6 +93,39 @@ test('drag-and-drop gaps: drag words in with the mouse, swap one, tap one out; t
   await expect(bank.getByText(/./)).toHaveText(['warm', 'sugar']);
 });
 
+test('a quick mouse drag, without holding the button first, moves a word into a gap', async ({
+  page,
+  server,
+}) => {
+  const record = await signIn(page, server);
+  await resetExam(page, server, record, TEST_B.id);
+  await openExam(page, TEST_B.id);
+  await moveTo(page, square(page, 4), dragPage(page));
+  const word = page.getByTestId('word-bank').getByText('warm', { exact: true });
+  const from = (await word.boundingBox())!;
+  const gap = page.getByRole('button', { name: /^Gap 2(:|$)/ });
+  const to = (await gap.boundingBox())!;
+  const [x, y] = [to.x + to.width / 2, to.y + to.height / 2];
+  // the mouse comes over the word, presses and moves off at once
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2, { steps: 4 });
+  await page.mouse.down();
+  // moved off at once, at a real mouse's pace (an event every 10 ms), never held still
+  const [sx, sy] = [from.x + from.width / 2, from.y + from.height / 2];
+  for (let k = 1; k <= 20; k++) {
+    await page.mouse.move(sx + ((x - sx) * k) / 20, sy + ((y - sy) * k) / 20);
+    await page.waitForTimeout(10);
+  }
+  await expect(word.locator('..')).toHaveCSS('border-top-color', PRIMARY);
+  // (synthetic moves can leave the zone's hover one event behind: see mouseDrag)
+  let nudge = 0;
+  await expect(async () => {
+    await page.mouse.move(x + (nudge++ % 2), y);
+    await expect(gap.locator('..')).toHaveCSS('border-top-color', PRIMARY, { timeout: 300 });
+  }).toPass();
+  await page.mouse.up();
+  await expect(gap).toHaveAccessibleName('Gap 2: warm');
+});
+
 test.describe('with touch', () => {
   test.use({ hasTouch: true });
 

@@ -67,3 +67,32 @@ test('an invoice whose address answers with an error page shows "Can\'t Open PDF
   await again;
   await expect(page.getByText("Can't Open PDF.")).toBeVisible();
 });
+
+test("the document is parsed in pdf.js's worker, under an activity indicator until it shows", async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+  });
+  const worker = page.waitForEvent('worker');
+  await openInvoices(page);
+  // the document is held back until the indicator has been seen
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/media\/invoices\/.+\.pdf$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await pdfButtons(page).first().click();
+  const indicator = page.getByRole('progressbar', { name: 'Loading document' });
+  await expect(indicator).toBeVisible();
+  // pdf.js starts its worker (from the build's worker file) before it asks for the document
+  await worker;
+  release();
+  await expect(page.getByRole('document').locator('canvas')).toHaveCount(1);
+  await expect(indicator).toHaveCount(0);
+  expect(warnings.filter((w) => /fake worker/i.test(w))).toEqual([]);
+});

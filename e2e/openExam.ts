@@ -43,8 +43,9 @@ export function nextSave(page: Page): Promise<Record<string, unknown>> {
 export const PRIMARY = 'rgb(65, 153, 44)';
 
 /**
- * Drags with the mouse: press on `item`, hold until it shows it is picked up, move onto `target`
- * until that shows the hover, release. `picked` and `hovered` are the views carrying the borders.
+ * Drags with the mouse: press on `item`, move off until it shows it is picked up, move onto
+ * `target` until that shows the hover, release. `picked` and `hovered` are the views carrying the
+ * borders.
  */
 export async function mouseDrag(
   page: Page,
@@ -52,8 +53,11 @@ export async function mouseDrag(
   target: { at: Locator; hovered?: Locator },
 ): Promise<void> {
   const from = (await item.grip.boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  const [sx, sy] = [from.x + from.width / 2, from.y + from.height / 2];
+  await page.mouse.move(sx, sy);
   await page.mouse.down();
+  // a mouse picks the item up once it moves past the drag threshold
+  await page.mouse.move(sx, sy - 20, { steps: 4 });
   await expect(item.picked).toHaveCSS('border-top-color', PRIMARY);
   const to = (await target.at.boundingBox())!;
   const [x, y] = [to.x + to.width / 2, to.y + to.height / 2];

@@ -155,3 +155,66 @@ test('a take recorded on the web is at the speech bit rate and decodes', async (
   // 32 kbit/s comes to 5.2 KB of Base64 a second; Chromium's own rate is about 21 KB
   expect(take.base64.length / take.decodedSeconds).toBeLessThanOrEqual(5.4 * 1024);
 });
+
+test('a spoken answer that waited for the network and is refused then: one toast names the question to record again', async ({
+  page,
+  context,
+  server,
+}) => {
+  await signIn(page, server);
+  await openPracticeA(page);
+  await page.clock.runFor(5000);
+  await expect(status(page, 'Recording')).toBeVisible();
+  // the upload goes through; the network breaks before the save
+  await page.route(
+    '**/admin/api/save-answer',
+    async (route) => {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
+  await runUntil(page, async () => (await status(page, 'Recording').count()) === 0, 45);
+  const waiting = page.getByText('1 answer waiting for the network');
+  await expect(waiting).toBeVisible();
+
+  // Meanwhile the server has dropped the recording (as it does with one no answer names in
+  // time): sent again, the answer is refused.
+  await page.route('**/admin/api/save-answer', (route) =>
+    route.fulfill({
+      json: {
+        status: 'invalid',
+        message: 'This answer does not refer to a recording you uploaded.',
+      },
+    }),
+  );
+  const toasts = await watchToasts(page);
+  const refused = page.waitForResponse('**/admin/api/save-answer');
+  await context.setOffline(false);
+  await refused;
+  await expect(waiting).toHaveCount(0);
+  await expect
+    .poll(toasts)
+    .toEqual(['Question 1 needs recording again: the server no longer has its recording.']);
+  // the exam stays where it was, and the question can be recorded again
+  await expect(page.getByText(/Solar panels turn sunlight/)).toBeVisible();
+  await expect(button(page, 'Record')).toBeVisible();
+  await expect(page.getByText('NUMBER NOT FOUND')).toHaveCount(0);
+});
+
+/** Starts collecting the text of every toast the page shows from now on; returns a reader. */
+async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    const texts = () =>
+      Array.from(document.querySelectorAll('[data-testid="toast"]'), (el) => el.textContent ?? '');
+    // the host keeps its last message on screen: that one is not new
+    const before = texts();
+    new MutationObserver(() => {
+      for (const text of texts())
+        if (text && !before.includes(text) && !seen.includes(text)) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+}

@@ -162,3 +162,19 @@ describe('submitting waits for the saves already started', () => {
     expect(submit?.body).toMatchObject({ page: 2 });
   });
 });
+
+describe('a waiting spoken answer refused on the way to a submit', () => {
+  it('keeps the exam open, unsubmitted, for the question to be recorded again', async () => {
+    const t = await onLastQuestion();
+    const answers = t.services.answers;
+    // the flush before the submit: the server no longer has the recording
+    answers.flush = async () => ({ waiting: 0, signedOut: false, refused: 1 });
+    t.controller.save();
+    await jest.advanceTimersByTimeAsync(0);
+    await t.answer('save-answer', { status: 'success' });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.paths()).not.toContain('save-submit');
+    expect(t.state().save).toBe(false);
+    expect(t.toExamList).not.toHaveBeenCalled();
+  });
+});

@@ -37,7 +37,7 @@ it('a screen whose code cannot be fetched says so, and the next opening fetches 
   expect(load).toHaveBeenCalledTimes(2);
 });
 
-it('while the code is fetched, the header bar with its title shows under the loading overlay', async () => {
+it('while the code is fetched, the header bar with its title shows over an activity indicator', async () => {
   let arrive: (screen: ComponentType) => void = () => undefined;
   const Screen = lazyScreen(
     () => new Promise<ComponentType>((resolve) => (arrive = resolve)),
@@ -46,10 +46,10 @@ it('while the code is fetched, the header bar with its title shows under the loa
   show(Screen);
   expect(screen.getByText('Question')).toBeTruthy();
   expect(screen.getByLabelText('Back')).toBeTruthy();
-  expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
   await act(async () => arrive(ExamStandIn));
   expect(screen.getByText('Exam')).toBeTruthy();
-  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
 });
 
 it.each`

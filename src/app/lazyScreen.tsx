@@ -1,10 +1,9 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { images } from '../images';
 import { messages } from '../net/pipeline';
 import { StatusBand } from '../screens/account/StatusBand';
 import { HeaderBar } from '../ui/HeaderBar';
-import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { palette } from '../ui/palette';
 import { showToast } from '../ui/toast';
 import { goBack } from './navigation';
@@ -18,13 +17,19 @@ function Unavailable() {
   return <View style={styles.page} testID="screen-unavailable" />;
 }
 
-/** While the code is fetched: the screen's own header bar under the loading overlay. */
+/**
+ * While the code is fetched: the screen's own header bar over an activity indicator. No request
+ * runs yet, so nothing holds the student: Back (the header's, the browser's or the phone's) leaves
+ * at once, as it would from the screen itself.
+ */
 function Fetching({ title }: { title: string }) {
   return (
     <View style={styles.page}>
       <StatusBand />
       <HeaderBar back={goBack} backIcon={images.back} pageTitle={title} />
-      <LoadingOverlay loading />
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.primary} accessibilityLabel="Loading" />
+      </View>
     </View>
   );
 }
@@ -74,4 +79,7 @@ export function lazyScreen<P extends object>(
   return LazyScreen;
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.white } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -2,6 +2,7 @@ import { PendingAnswers } from '../exam/pendingAnswers';
 import { subscribeConnectivity } from '../platform/connectivity';
 import { deviceStore } from '../platform/storage';
 import { userRecord } from '../store/userRecord';
+import { showToast } from '../ui/toast';
 import { request } from './net';
 
 /** The device's answers that wait for the network, sent again whenever it comes back. */
@@ -9,6 +10,7 @@ export const pendingAnswers = new PendingAnswers(
   deviceStore,
   () => userRecord.get('id'),
   (fields, options) => request('save_answer', fields, { policy: 'SignOut', ...options }),
+  (text) => showToast(text),
 );
 
 /** Reads what a previous run kept; sends it at start and each time the device comes online. */

@@ -375,6 +375,7 @@ export class RecordingMachine {
   saveAnswer(answer: string, take: Take): void {
     void this.deps.saveAnswer(take.qid, answer, {
       cat: this.config.code,
+      recording: true,
       setBusy: (busy) => {
         if (!busy) this.patch({ loading: false });
       },

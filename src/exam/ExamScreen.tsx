@@ -138,7 +138,13 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
           >
             <Text style={styles.moveText}>Prev</Text>
           </Pressable>
-          <NumberStrip ref={strip} count={Quelength} index={index} onPick={controller.goIndex} />
+          <NumberStrip
+            ref={strip}
+            count={Quelength}
+            index={index}
+            settled={!loading}
+            onPick={controller.goIndex}
+          />
           {index !== Quelength ? (
             <Pressable
               accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { forwardRef, memo, useImperativeHandle, useRef } from 'react';
+import { forwardRef, memo, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { currentItem } from '../ui/a11y';
 import { palette } from '../ui/palette';
@@ -41,12 +41,29 @@ const Square = memo(function Square({ position, shown, onPick }: SquareProps) {
 export const NumberStrip = memo(
   forwardRef<
     NumberStripHandle,
-    { count: number; index: number; onPick: (position: number) => void }
-  >(function NumberStrip({ count, index, onPick }, ref) {
+    {
+      count: number;
+      index: number;
+      /** No page request is under way: the square of `index` is the question shown. */
+      settled: boolean;
+      onPick: (position: number) => void;
+    }
+  >(function NumberStrip({ count, index, settled, onPick }, ref) {
     const row = useRef<ScrollView>(null);
-    useImperativeHandle(ref, () => ({
-      scrollTo: (position) => row.current?.scrollTo({ x: position * STEP, animated: true }),
-    }));
+    const offset = useRef(0);
+    const [width, setWidth] = useState(0);
+    const scrollTo = (position: number) =>
+      row.current?.scrollTo({ x: position * STEP, animated: true });
+    useImperativeHandle(ref, () => ({ scrollTo }));
+    // The square shown stays whole in view: after a failed request, and when Finish, wider than
+    // Next, narrows the strip on the last question.
+    useEffect(() => {
+      if (!settled || width === 0 || index < 1) return;
+      const start = (index - 1) * STEP;
+      if (start >= offset.current && start + SIZE <= offset.current + width) return;
+      // to the left edge as a move scrolls, or as far as the row goes
+      scrollTo(index - 1);
+    }, [index, settled, width]);
     const squares = [];
     for (let position = 0; position < count; position++)
       squares.push(
@@ -61,6 +78,9 @@ export const NumberStrip = memo(
       <ScrollView
         ref={row}
         horizontal
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        onScroll={(e) => (offset.current = e.nativeEvent.contentOffset.x)}
+        scrollEventThrottle={16}
         showsHorizontalScrollIndicator={false}
         style={styles.strip}
         contentContainerStyle={styles.row}

@@ -46,6 +46,8 @@ export interface SaveOptions {
   onSuccess?: () => void;
   /** The answer's type code when it is not the shown question's (a take saved after its type closed). */
   cat?: string;
+  /** The answer names an uploaded recording (a spoken answer). */
+  recording?: boolean;
 }
 
 /**

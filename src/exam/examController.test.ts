@@ -71,9 +71,9 @@ describe('input updates', () => {
       'close 13',
       'create 8 q3',
       'update 8 true>false q3',
-      'update 8 false>false q3',
-      'update 8 false>false q3',
-      'update 8 false>false q3',
+      'update 8 false>true q3',
+      'update 8 true>true q3',
+      'update 8 true>false q3',
       'update 8 false>true q4',
       'update 8 true>true q4',
       'update 8 true>true q4',
@@ -146,12 +146,24 @@ describe('page requests', () => {
       (t: ReturnType<typeof setup>) =>
         t.requests.next('exam_test').succeed({ data1: [], total_que: 5 }),
     ],
-  ])('%s leaves the question shown, unsaved on leave, and index as they were', (_n, settle) => {
+  ])('%s leaves the question shown, current again, and index as they were', (_n, settle) => {
     const t = at(2);
     const shown = t.state().data;
     t.controller.goIndex(4);
     settle(t);
-    expect(t.state()).toMatchObject({ loading: false, visible: false, index: 2, data: shown });
+    expect(t.state()).toMatchObject({ loading: false, visible: true, index: 2, data: shown });
+  });
+
+  it('a page that comes after its time limit leaves the question shown first', () => {
+    const t = at(2);
+    t.controller.goNext();
+    const page = t.requests.next('exam_test');
+    page.options.setBusy?.(false); // the time limit: the question is current again
+    expect(t.state().visible).toBe(true);
+    t.log.length = 0;
+    page.succeed({ data1: [questionRecord('13', { qid: 7 })], total_que: 5 });
+    expect(t.log.slice(-2)).toEqual(['update 13 true>false q113', 'update 13 false>true q7']);
+    expect(t.state()).toMatchObject({ index: 3, visible: true, loading: false });
   });
 
   it('a failed first page: no question, no navigation bar data; report and submit do nothing', async () => {

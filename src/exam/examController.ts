@@ -90,6 +90,8 @@ export class ExamController {
   private scrollStrip: ((position: number) => void) | undefined;
   private readonly forQuestions: QuestionServices;
   private finishGuard: TimerHandle | undefined;
+  /** The number of each question shown so far, by `qid`. */
+  private readonly numbers = new Map<string, number>();
 
   constructor(
     params: ExamParams,
@@ -103,6 +105,7 @@ export class ExamController {
       services.answers,
       () => questionInputs(this.state),
       () => navigation.dispatch(resetToLoginAction),
+      (queId) => this.numbers.get(String(queId)),
     );
     this.view = this.makeView();
   }
@@ -159,9 +162,16 @@ export class ExamController {
       {
         policy: 'SignOut',
         setBusy: (busy) => {
-          if (!busy) this.dispatch({ type: 'loadingEnd' });
+          if (!busy) this.dispatch({ type: 'pageFailed' });
         },
-        onSuccess: (reply) => this.dispatch({ type: 'pageArrived', index: p, ...readPage(reply) }),
+        onSuccess: (reply) => {
+          const page = readPage(reply);
+          // The question shown became current again (this request timed out, or another one
+          // failed): it is left now, so what the student changed since is saved.
+          if (this.state.visible) this.dispatch({ type: 'pageStart' });
+          this.numbers.set(String(page.data[0].qid), p);
+          this.dispatch({ type: 'pageArrived', index: p, ...page });
+        },
       },
     );
   }
@@ -221,6 +231,11 @@ export class ExamController {
     // Scoring needs every answer: the ones waiting for the network go first.
     const pending = await this.services.answers.flush();
     if (pending.signedOut) return;
+    // A question needs recording again (the toast said which): the exam stays open for it.
+    if (pending.refused > 0) {
+      this.dispatch({ type: 'submitEnd' });
+      return;
+    }
     if (pending.waiting > 0) {
       this.dispatch({ type: 'submitEnd' });
       this.services.toast(

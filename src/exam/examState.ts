@@ -13,6 +13,10 @@ export interface ExamState {
   eid: QuestionRecord['eid'];
   baseUrl: string;
   loading: boolean;
+  /**
+   * True while the question shown is the current one: false from the start of a page request
+   * until a page arrives, or until the request fails and leaves that question current again.
+   */
   visible: boolean;
   save: boolean;
   reportModal: boolean;
@@ -32,7 +36,12 @@ export type ExamAction =
       index: number;
       total: number;
     }
-  /** A page or report request ended without a page (its failure, or the report's success). */
+  /**
+   * A page request ended without a page: the question still shown is the one the student works
+   * on again, and is saved when it is left.
+   */
+  | { type: 'pageFailed' }
+  /** A report request ended. */
   | { type: 'loadingEnd' }
   | { type: 'reportStart' }
   | { type: 'submitStart' }
@@ -81,6 +90,12 @@ function apply(state: ExamState, action: ExamAction): Omit<ExamState, 'revision'
         baseUrl: action.baseUrl,
         index: action.index,
         Quelength: action.total,
+      };
+    case 'pageFailed':
+      return {
+        ...state,
+        loading: false,
+        visible: state.data.length > 0,
       };
     case 'loadingEnd':
       return { ...state, loading: false };

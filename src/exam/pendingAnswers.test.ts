@@ -1,21 +1,30 @@
 import type { Outcome, RequestOptions } from '../net/pipeline';
 import { memoryStore } from '../platform/storage';
 import { flush } from '../testing/exam';
-import { PENDING_KEY, PendingAnswers, type SaveFields } from './pendingAnswers';
+import {
+  PENDING_KEY,
+  PendingAnswers,
+  recordAgainText,
+  type SaveFields,
+  type SentFields,
+} from './pendingAnswers';
 
 /** A save the test answers: `end` resolves it, `timeOut` fires the pipeline's time limit. */
 interface Call {
-  fields: SaveFields;
+  fields: SentFields;
+  options: RequestOptions;
   end(outcome: Outcome): Promise<void>;
   timeOut(): Promise<void>;
 }
 
 function setup(store = memoryStore(), user: { id: string | undefined } = { id: '9' }) {
   const calls: Call[] = [];
-  const send = (fields: SaveFields, options: RequestOptions) =>
+  const toasts: string[] = [];
+  const send = (fields: SentFields, options: RequestOptions) =>
     new Promise<Outcome>((resolve) => {
       calls.push({
         fields,
+        options,
         end: async (outcome) => {
           resolve(outcome);
           await flush();
@@ -26,11 +35,16 @@ function setup(store = memoryStore(), user: { id: string | undefined } = { id: '
         },
       });
     });
-  const pending = new PendingAnswers(store, async () => user.id, send);
-  const save = (que: number, answer: string) =>
-    void pending.save({ exam_id: 3, que_id: que, cat: '13', answer });
+  const pending = new PendingAnswers(
+    store,
+    async () => user.id,
+    send,
+    (text) => toasts.push(text),
+  );
+  const save = (que: number, answer: string, more: Partial<SaveFields> = {}) =>
+    void pending.save({ exam_id: 3, que_id: que, cat: '13', answer, ...more });
   const waiting = () => [1, 2, 3].map((q) => pending.answerOf(3, q) ?? null);
-  return { pending, calls, save, store, user, waiting };
+  return { pending, calls, save, store, user, waiting, toasts };
 }
 
 const ok: Outcome = { kind: 'success', reply: { status: 'success' } };
@@ -95,7 +109,7 @@ describe('sending again', () => {
     expect(t.calls.map((c) => c.fields.que_id)).toEqual([2, 1]);
     expect(t.calls[1].fields).toEqual({ exam_id: 3, que_id: 1, cat: '13', answer: 'a' });
     await t.calls[1].end(ok);
-    await expect(done).resolves.toEqual({ waiting: 0, signedOut: false });
+    await expect(done).resolves.toEqual({ waiting: 0, signedOut: false, refused: 0 });
   });
 
   it('stops at the first that still cannot go; a sign-out is reported', async () => {
@@ -103,17 +117,56 @@ describe('sending again', () => {
     const first = t.pending.flush();
     await flush();
     await t.calls[0].end({ kind: 'offline' });
-    await expect(first).resolves.toEqual({ waiting: 2, signedOut: false });
+    await expect(first).resolves.toEqual({ waiting: 2, signedOut: false, refused: 0 });
     const second = t.pending.flush();
     await flush();
     await t.calls[1].end({ kind: 'failed', message: 'Session ended' });
-    await expect(second).resolves.toEqual({ waiting: 1, signedOut: true });
+    await expect(second).resolves.toEqual({ waiting: 1, signedOut: true, refused: 0 });
   });
+
+  it('spoken answers the server refuses are dropped and named in one toast; the rest go on', async () => {
+    const t = setup();
+    const spoken = { cat: '20', recording: true };
+    t.save(1, '{"audio":"uploads/a.webm"}', { ...spoken, number: 4 });
+    t.save(2, '1');
+    t.save(3, '{"audio":"uploads/b.webm"}', { ...spoken, number: 2 });
+    for (const call of t.calls) await call.end({ kind: 'offline' });
+    t.calls.length = 0;
+    const done = t.pending.flush();
+    const refusal = { kind: 'soft', status: 'invalid', message: 'no such recording' } as const;
+    await flush();
+    // only the device knows the number: the server gets the usual four fields
+    expect(t.calls[0].fields).toEqual({
+      exam_id: 3,
+      que_id: 1,
+      cat: '20',
+      answer: '{"audio":"uploads/a.webm"}',
+    });
+    expect(t.calls[0].options.quietRefusal).toBe(true);
+    await t.calls[0].end(refusal);
+    expect(t.calls[1].options.quietRefusal).toBeFalsy();
+    await t.calls[1].end(ok);
+    await t.calls[2].end(refusal);
+    await expect(done).resolves.toEqual({ waiting: 0, signedOut: false, refused: 2 });
+    expect(t.toasts).toEqual([
+      'Questions 2 and 4 need recording again: the server no longer has their recordings.',
+    ]);
+  });
+
+  it.each<[(number | undefined)[], string]>([
+    [[3], 'Question 3 needs recording again: the server no longer has its recording.'],
+    [
+      [11, 2, 5],
+      'Questions 2, 5 and 11 need recording again: the server no longer has their recordings.',
+    ],
+    // kept by an older build, without its number
+    [[undefined], 'A spoken answer needs recording again: the server no longer has its recording.'],
+  ])('the toast for %j', (numbers, text) => expect(recordAgainText(numbers)).toBe(text));
 
   it('nothing is sent while nobody is signed in', async () => {
     const t = await twoWaiting();
     t.user.id = undefined;
-    await expect(t.pending.flush()).resolves.toEqual({ waiting: 2, signedOut: false });
+    await expect(t.pending.flush()).resolves.toEqual({ waiting: 2, signedOut: false, refused: 0 });
     expect(t.calls).toHaveLength(0);
   });
 });

@@ -10,17 +10,37 @@ export interface PendingAnswer {
   answer: string;
   /** Order of the saves: a later save of the same question wins. */
   seq: number;
+  /** Kept on the device only: the question's number in its exam, for telling the student. */
+  number?: number;
+  /** Kept on the device only: the answer names a recording uploaded before. */
+  recording?: boolean;
 }
 
 export type SaveFields = Omit<PendingAnswer, 'seq'>;
 
+/** What `save_answer` carries. */
+export type SentFields = Pick<PendingAnswer, 'exam_id' | 'que_id' | 'cat' | 'answer'>;
+
 /** Sends one `save_answer` through the request pipeline. */
-export type SendAnswer = (fields: SaveFields, options: RequestOptions) => Promise<Outcome>;
+export type SendAnswer = (fields: SentFields, options: RequestOptions) => Promise<Outcome>;
 
 export interface FlushResult {
   /** Answers still waiting afterwards. */
   waiting: number;
   signedOut: boolean;
+  /** Spoken answers the server refused: their questions need recording again. */
+  refused: number;
+}
+
+/** The toast for waiting spoken answers the server refused, by question number. */
+export function recordAgainText(numbers: readonly (number | undefined)[]): string {
+  const known = numbers.filter((n): n is number => n !== undefined).sort((a, b) => a - b);
+  if (known.length !== numbers.length || known.length === 0)
+    return 'A spoken answer needs recording again: the server no longer has its recording.';
+  if (known.length === 1)
+    return `Question ${known[0]} needs recording again: the server no longer has its recording.`;
+  const list = `${known.slice(0, -1).join(', ')} and ${known[known.length - 1]}`;
+  return `Questions ${list} need recording again: the server no longer has their recordings.`;
 }
 
 export const PENDING_KEY = 'pendingAnswers';
@@ -35,6 +55,13 @@ const mayRetry = (s: Settled) =>
   s.kind === 'offline' || s.kind === 'transport' || s.kind === 'timeout';
 
 const signsOut = (s: Settled) => s.kind === 'failed' || s.kind === 'http';
+
+const sentFields = ({ exam_id, que_id, cat, answer }: SaveFields): SentFields => ({
+  exam_id,
+  que_id,
+  cat,
+  answer,
+});
 
 interface Stored {
   user: string;
@@ -71,6 +98,8 @@ export class PendingAnswers {
     private readonly store: KeyValueStore,
     private readonly currentUser: () => Promise<string | undefined>,
     private readonly send: SendAnswer,
+    /** Tells the student something no single save reports (a short toast). */
+    private readonly notify: (text: string) => void = () => undefined,
   ) {}
 
   /**
@@ -123,7 +152,7 @@ export class PendingAnswers {
     let timedOut = false;
     let markFirst: (s: Settled) => void = () => undefined;
     const first = new Promise<Settled>((resolve) => (markFirst = resolve));
-    const done = this.send(fields, {
+    const done = this.send(sentFields(fields), {
       ...options,
       onTimeout: () => {
         timedOut = true;
@@ -179,20 +208,29 @@ export class PendingAnswers {
   private async sendAll(): Promise<FlushResult> {
     const user = await this.currentUser();
     // Signed out: they wait for the next sign-in.
-    if (user === undefined) return { waiting: this.count, signedOut: false };
+    if (user === undefined) return { waiting: this.count, signedOut: false, refused: 0 };
     if (user !== this.user) await this.load();
+    const refused: (number | undefined)[] = [];
+    let signedOut = false;
     for (const entry of [...this.entries].sort((a, b) => a.seq - b.seq)) {
       if (!this.entries.includes(entry)) continue;
       const outcome = await this.resend(entry);
-      if (signsOut(outcome)) return { waiting: this.count, signedOut: true };
-      if (outcome.kind !== 'success') break;
+      if (signsOut(outcome)) {
+        signedOut = true;
+        break;
+      }
+      if (mayRetry(outcome)) break;
+      // A recording the server no longer has cannot be sent again: it must be made again.
+      if (outcome.kind === 'soft' && entry.recording) refused.push(entry.number);
     }
-    return { waiting: this.count, signedOut: false };
+    if (refused.length > 0 && !signedOut) this.notify(recordAgainText(refused));
+    return { waiting: this.count, signedOut, refused: signedOut ? 0 : refused.length };
   }
 
   /** Sends a waiting answer again under its own number, so a later save still wins. */
   private resend({ seq, ...fields }: PendingAnswer): Promise<Settled> {
-    return this.sendTracked(fields, seq).first;
+    // A refused recording is told in one toast for all of them, not in the server's words.
+    return this.sendTracked(fields, seq, { quietRefusal: fields.recording }).first;
   }
 
   private keep(entry: PendingAnswer): void {

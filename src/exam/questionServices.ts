@@ -20,16 +20,25 @@ export function questionServices(
   answers: AnswerStore,
   current: () => QuestionInputs,
   reset: () => void,
+  /** The question's number in the exam, once its page has been shown. */
+  numberOf: (queId: QuestionRecord['qid']) => number | undefined = () => undefined,
 ): QuestionServices {
   const request: RequestFn = (key, fields, options = {}) =>
     base.request(key, fields, { ...options, reset: options.reset ?? reset });
   return {
     ...base,
     request,
-    saveAnswer: (queId, answer, { setBusy, onSuccess, cat } = {}) => {
+    saveAnswer: (queId, answer, { setBusy, onSuccess, cat, recording } = {}) => {
       const inputs = current();
       return answers.save(
-        { exam_id: inputs.data[0]?.id, que_id: queId, answer, cat: cat ?? inputs.cat },
+        {
+          exam_id: inputs.data[0]?.id,
+          que_id: queId,
+          answer,
+          cat: cat ?? inputs.cat,
+          number: numberOf(queId),
+          ...(recording ? { recording } : {}),
+        },
         { policy: 'SignOut', setBusy, onSuccess: onSuccess && (() => onSuccess()), reset },
       );
     },

@@ -75,6 +75,8 @@ export interface RequestOptions {
   reset?: (route: ResetTarget) => void;
   /** Runs when the time limit passes before the reply; the reply is still handled when it comes. */
   onTimeout?: () => void;
+  /** A reply status other than "success" and "failed" shows no toast: the caller tells it. */
+  quietRefusal?: boolean;
 }
 
 function parseReply(text: string): Reply | undefined {
@@ -187,7 +189,7 @@ export function createPipeline(deps: PipelineDeps) {
         fail('failed', message);
         return { kind: 'failed', message };
       }
-      toastLater(message);
+      if (!options.quietRefusal) toastLater(message);
       clearBusy();
       return { kind: 'soft', status: reply.status, message };
     };

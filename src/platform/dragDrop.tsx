@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Draggable, DraggableState, Droppable, DropProvider } from 'react-native-reanimated-dnd';
 import { View } from 'react-native';
 import type { DragItemProps, DropAreaProps, DropZoneProps } from './dragDrop.types';
+import { useMousePointer } from './pointerKind';
 
 export type { DragItemProps, DropAreaProps, DropZoneProps } from './dragDrop.types';
 
@@ -39,6 +40,8 @@ export function DragItem<T>({
   children,
 }: DragItemProps<T>) {
   const [dragging, setDragging] = useState(false);
+  // The hold tells a drag from a scroll on a touch screen; a mouse drags as soon as it moves.
+  const mouse = useMousePointer();
   const onStateChange = useCallback(
     (state: DraggableState) => setDragging(state === DraggableState.DRAGGING),
     [],
@@ -46,7 +49,7 @@ export function DragItem<T>({
   return (
     <Draggable<T>
       data={payload}
-      preDragDelay={pickUpDelayMs}
+      preDragDelay={mouse ? 0 : pickUpDelayMs}
       onStateChange={onStateChange}
       style={[style, dragging && draggingStyle]}
     >

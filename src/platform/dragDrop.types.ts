@@ -18,7 +18,7 @@ export interface DropZoneProps<T> {
 
 export interface DragItemProps<T> {
   payload: T;
-  /** How long a press must be held before the item follows the finger or mouse. */
+  /** How long a finger must be held on the item before it follows; a mouse drags at once. */
   pickUpDelayMs: number;
   style?: StyleProp<ViewStyle>;
   /** Added while the item is being dragged. */

@@ -1,11 +1,30 @@
-import { getDocument, type PDFPageProxy } from 'pdfjs-dist';
-import * as pdfWorker from 'pdfjs-dist/build/pdf.worker.mjs';
-import { useEffect, useRef } from 'react';
+import { Asset } from 'expo-asset';
+import { getDocument, GlobalWorkerOptions, type PDFPageProxy } from 'pdfjs-dist';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator } from 'react-native';
+import { palette } from '../ui/palette';
 import type { PdfViewProps } from './pdf.types';
 
-// Metro cannot emit pdf.js's worker as a file of its own, so the worker's code travels in this
-// chunk and pdf.js runs it on the main thread (its "fake worker"). Invoices are a page or two.
-(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = pdfWorker;
+// The worker is a file of the build (metro.config.js), read once and started from its text, so
+// pdf.js parses documents off the main thread whatever type the server gives that file.
+const workerFile = Asset.fromModule(require('pdfjs-dist/build/pdf.worker.min.mjs') as number).uri;
+let workerReady: Promise<void> | undefined;
+function startWorker(): Promise<void> {
+  workerReady ??= fetch(workerFile)
+    .then((response) => {
+      if (!response.ok) throw new Error(`pdf.js worker: HTTP ${response.status}`);
+      return response.text();
+    })
+    .then((code) => {
+      const blob = new Blob([code], { type: 'text/javascript' });
+      GlobalWorkerOptions.workerSrc = URL.createObjectURL(blob);
+    })
+    .catch((error: unknown) => {
+      workerReady = undefined; // tried again at the next opening
+      throw error;
+    });
+  return workerReady;
+}
 
 const PAGE_GAP = 8;
 
@@ -18,13 +37,15 @@ export default function PdfjsViewer(props: PdfViewProps) {
     events.current = props;
   });
   const { uri } = props;
+  // Until the first page is drawn (download and parsing), the indicator shows.
+  const [drawn, setDrawn] = useState(false);
 
   useEffect(() => {
     const el = host.current;
     if (!el) return;
     let closed = false;
-    // Fonts are drawn without eval: a document is data, never code.
-    const task = getDocument({ url: uri, isEvalSupported: false });
+    setDrawn(false);
+    let task: ReturnType<typeof getDocument> | undefined;
     const pages: HTMLElement[] = [];
     let current = 0;
 
@@ -39,6 +60,10 @@ export default function PdfjsViewer(props: PdfViewProps) {
     };
 
     async function show() {
+      await startWorker();
+      if (closed) return;
+      // Fonts are drawn without eval: a document is data, never code.
+      task = getDocument({ url: uri, isEvalSupported: false });
       const doc = await task.promise;
       if (closed) return;
       events.current.onLoadComplete?.(doc.numPages);
@@ -49,34 +74,54 @@ export default function PdfjsViewer(props: PdfViewProps) {
         const frame = await drawPage(page, width, (url) => events.current.onPressLink?.(url));
         pages.push(frame);
         el!.appendChild(frame);
+        setDrawn(true);
       }
+      if (!closed) setDrawn(true);
       onScroll();
     }
 
     el.addEventListener('scroll', onScroll, { passive: true });
     show().catch((error: unknown) => {
-      if (!closed) events.current.onError(error);
+      if (closed) return;
+      setDrawn(true);
+      events.current.onError(error);
     });
     return () => {
       closed = true;
       el.removeEventListener('scroll', onScroll);
       el.replaceChildren();
-      void task.destroy();
+      void task?.destroy();
     };
   }, [uri]);
 
   return (
-    <div
-      ref={host}
-      role="document"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        backgroundColor: '#eeeeee',
-        padding: PAGE_GAP,
-      }}
-    />
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>
+      <div
+        ref={host}
+        role="document"
+        aria-busy={!drawn}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          backgroundColor: '#eeeeee',
+          padding: PAGE_GAP,
+        }}
+      />
+      {drawn ? null : (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <ActivityIndicator color={palette.primary} accessibilityLabel="Loading document" />
+        </div>
+      )}
+    </div>
   );
 }
 

@@ -5,16 +5,21 @@ import type {
   QuestionRecord,
   QuestionServices,
   QuestionType,
+  SaveAnswer,
 } from '../exam/contract';
+import type { Outcome } from '../net/pipeline';
 
 /**
  * What one input update means for the question shown, named once for every type:
  * - "leave": a page request has just started (`visible` was true, now false);
  * - "redraw": any other change while the question is shown (`visible` true before and after);
  * - "arrive": the requested page has arrived (`visible` false before, true now);
- * - "wait": a page request is under way or has failed (`visible` false before and after).
+ * - "return": the page request failed and the question shown is current again (`visible` false
+ *   before, true now, no new page); read as an arrival of that question, whose record then
+ *   carries the answer saved when it was left;
+ * - "wait": a page request is under way (`visible` false before and after).
  */
-export type UpdateKind = 'leave' | 'redraw' | 'arrive' | 'wait';
+export type UpdateKind = 'leave' | 'redraw' | 'arrive' | 'return' | 'wait';
 
 export interface InputUpdate {
   kind: UpdateKind;
@@ -29,9 +34,20 @@ export interface InputUpdate {
   inputs: QuestionInputs;
 }
 
-function kindOf(wasVisible: boolean, visible: boolean): UpdateKind {
+function kindOf(wasVisible: boolean, visible: boolean, newPage: boolean): UpdateKind {
   if (wasVisible) return visible ? 'redraw' : 'leave';
-  return visible ? 'arrive' : 'wait';
+  if (!visible) return 'wait';
+  return newPage ? 'arrive' : 'return';
+}
+
+/** The server refused or garbled the save: sending the same answer again may still store it. */
+const refused = (outcome: Outcome | undefined) =>
+  outcome?.kind === 'soft' || outcome?.kind === 'malformed';
+
+interface LeaveSave {
+  answer: string;
+  done: Promise<Outcome>;
+  outcome?: Outcome;
 }
 
 /**
@@ -48,19 +64,43 @@ export abstract class QuestionBase<C = unknown> implements QuestionModel {
   private readonly listeners = new Set<() => void>();
   private contentRecord: QuestionRecord | undefined;
   private contentCache: C | undefined;
+  protected readonly services: QuestionServices;
+  /** Saves made by input updates since the last page arrived, by question. */
+  private readonly leaveSaves = new Map<string, LeaveSave>();
+  /** Inside `onUpdate`: a save now is the save on leaving (or redrawing) the question. */
+  private updating = false;
+  /** The question shown came back after a failed page request, and no page has arrived since. */
+  private returned = false;
 
-  constructor(
-    inputs: QuestionInputs,
-    protected readonly services: QuestionServices,
-  ) {
+  constructor(inputs: QuestionInputs, services: QuestionServices) {
+    this.services = { ...services, saveAnswer: this.saveOnLeave(services.saveAnswer) };
     this.inputs = inputs;
     this.record = this.withWaitingAnswer(inputs.data[0]);
     this.prevQid = this.record.qid;
   }
 
+  /**
+   * A question left again after a failed page request sends its answer only when it differs from
+   * the one sent when it was left before (or when the server refused that one).
+   */
+  private saveOnLeave(save: SaveAnswer): SaveAnswer {
+    return (queId, answer, options) => {
+      if (!this.updating) return save(queId, answer, options);
+      const last = this.leaveSaves.get(String(queId));
+      if (this.returned && last && last.answer === answer && !refused(last.outcome))
+        return last.done;
+      const done = save(queId, answer, options);
+      const entry: LeaveSave = { answer, done };
+      this.leaveSaves.set(String(queId), entry);
+      void done.then((outcome) => (entry.outcome = outcome));
+      return done;
+    };
+  }
+
   /** An answer not yet stored by the server counts as the question's saved answer. */
   private withWaitingAnswer(record: QuestionRecord): QuestionRecord {
-    const waiting = this.services.waitingAnswer(record);
+    const waiting =
+      this.services.waitingAnswer(record) ?? this.leaveSaves.get(String(record.qid))?.answer;
     return waiting === undefined ? record : { ...record, a_flag: 1, a_data: waiting };
   }
 
@@ -89,16 +129,29 @@ export abstract class QuestionBase<C = unknown> implements QuestionModel {
     const held = this.record;
     this.prevQid = held.qid;
     this.inputs = next;
+    // A page arrived: what its records say about saved answers is newer than this visit's saves.
+    const newPage = next.data !== prev.data;
+    if (newPage) {
+      this.leaveSaves.clear();
+      this.returned = false;
+    }
+    const kind = kindOf(prev.visible, next.visible, newPage);
+    if (kind === 'return') this.returned = true;
     const record = this.withWaitingAnswer(next.data[0] ?? held);
     this.record = record;
-    this.onUpdate({
-      kind: kindOf(prev.visible, next.visible),
-      wasVisible: prev.visible,
-      record,
-      sameQuestion: String(record.qid) === String(held.qid),
-      prevQid: this.prevQid,
-      inputs: next,
-    });
+    this.updating = true;
+    try {
+      this.onUpdate({
+        kind,
+        wasVisible: prev.visible,
+        record,
+        sameQuestion: String(record.qid) === String(held.qid),
+        prevQid: this.prevQid,
+        inputs: next,
+      });
+    } finally {
+      this.updating = false;
+    }
     this.changed();
   }
 

@@ -7,6 +7,14 @@ import { questionTypes } from './table';
 
 jest.mock('expo-audio', () => ({}));
 
+// The number strip's list lays out its cells in batches on a timer: run them inside act, before
+// the screen goes, so they update what the test rendered.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },

@@ -86,7 +86,7 @@ export function fakeQuestionServices() {
   /**
    * Creates the model for `first` and drives it the way the exam screen does: `leave` starts a
    * page request, `arrive` delivers the next record, `redraw` is any other state change, `fail` a
-   * page request that failed.
+   * page request that failed (the question shown is current again).
    */
   function start<M extends QuestionModel>(
     first: QuestionRecord,
@@ -103,7 +103,7 @@ export function fakeQuestionServices() {
       leave: () => step({ ...state.current!, visible: false, loading: true }),
       arrive: (record: QuestionRecord) => step(inputsFor(record)),
       redraw: () => step({ ...state.current! }),
-      fail: () => step({ ...state.current!, visible: false, loading: false }),
+      fail: () => step({ ...state.current!, visible: true, loading: false }),
       background: () => step({ ...state.current!, inForeground: false }),
     };
     return { model, drive };

@@ -117,13 +117,13 @@ describe('update rules', () => {
       [[1, '0']],
     ],
     [
-      '6: a failed page never saves; the answer waits for the next leave of that question',
+      '6: after a failed page, leaving again sends only changed ticks',
       '6',
       record(1, '', '6'),
-      [{ tap: [2] }, 'leave', 'fail', 'fail', { arrive: record(1, '', '6') }, 'leave'],
+      [{ tap: [2] }, 'leave', 'fail', 'leave', 'fail', { tap: [0] }, 'leave'],
       [
         [1, '2,'],
-        [1, '2,'],
+        [1, '0,2,'],
       ],
     ],
     [

@@ -105,10 +105,13 @@ describe('what is saved, from the saved answer and the updates', () => {
       ],
     ],
     [
-      'after a failed page nothing is saved, and the choice falls back to the record',
+      'after a failed page the question is left again: unchanged it sends nothing, changed it sends the change',
       record(1, { a_flag: 1, a_data: '1' }),
-      [{ choose: 3 }, 'leave', 'fail', 'fail', { choose: 2 }, 'fail'],
-      [[1, '3']],
+      [{ choose: 3 }, 'leave', 'fail', 'leave', 'fail', { choose: 2 }, 'leave'],
+      [
+        [1, '3'],
+        [1, '2'],
+      ],
     ],
   ])('%s', (_name, first, steps, saves) => {
     const t = setup(first);

@@ -136,12 +136,12 @@ describe('what is saved, and what the next question shows', () => {
       ],
     ],
     [
-      'a failed page keeps the placements, and sends them again once shown',
+      'a failed page keeps the placements; leaving again sends only a change',
       record(1),
-      [['melts', 0], 'leave', 'fail', { arrive: record(1) }, 'leave'],
+      [['melts', 0], 'leave', 'fail', 'leave', 'fail', ['freezes', 1], 'leave'],
       [
         [1, '2,'],
-        [1, '2,'],
+        [1, '2,1'],
       ],
     ],
   ])('%s', (_name, first, steps, saves) => {

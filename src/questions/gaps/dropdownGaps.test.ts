@@ -137,11 +137,11 @@ describe('choosing and saving', () => {
       [[1, 'at']],
     ],
     [
-      'after a failed page, the same question arriving keeps the choices',
-      [[G1, 'at'], 'leave', 'fail', { arrive: record(1) }, 'leave'],
+      'after a failed page the choices stay; leaving again sends only a change',
+      [[G1, 'at'], 'leave', 'fail', 'leave', 'fail', [G2, 'an'], 'leave'],
       [
         [1, 'at'],
-        [1, 'at'],
+        [1, 'at,an'],
       ],
     ],
     [

@@ -123,6 +123,8 @@ abstract class SpeakingModel extends QuestionBase<SpeakingContent> {
 
   /** Every update: the player is dropped and the countdown stopped before the type reacts. */
   protected onUpdate(update: InputUpdate): void {
+    // The page request failed during a take: the take goes on, and is saved when it ends.
+    if (update.kind === 'return' && this.recording.state.recording) return;
     this.playback.dropPlayer();
     this.playback.cancelTimer();
     if (!update.wasVisible) {

@@ -127,20 +127,21 @@ describe('what is saved and what the box shows', () => {
       [[1, 'draft']],
     ],
     [
-      'a failed page keeps the text and never saves; the next leave sends it again',
+      'a failed page keeps the text; leaving again sends only a changed text',
       record(1),
       [
         { type: 'draft' },
         'leave',
         'fail',
-        'fail',
         { box: 'draft' },
-        { arrive: record(1) },
+        'leave',
+        'fail',
+        { type: 'draft 2' },
         'leave',
       ],
       [
         [1, 'draft'],
-        [1, 'draft'],
+        [1, 'draft 2'],
       ],
     ],
     [
