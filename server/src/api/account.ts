@@ -1,17 +1,11 @@
 import { IMAGE_MAX_CHARS, schemas } from '../schemas';
 import { decodeBase64, sniffImage } from '../sniff';
 import { isEmail, isPhone, parseId } from '../values';
-import {
-  type ApiKit,
-  clientAddress,
-  fail,
-  mediaBase,
-  Messages,
-  ok,
-  Status,
-  tokenHash,
-  type UserRow,
-} from './shared';
+import { tokenHash, type UserRow } from './guards';
+import { type ApiKit } from './kit';
+import { fail, ok } from './replies';
+import { clientAddress, mediaBase } from './request';
+import { Messages, Status } from './status';
 
 /** Start-up, sign-in, registration, profile, password change and sign-out. */
 export function registerAccount(kit: ApiKit): void {

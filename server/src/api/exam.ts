@@ -2,17 +2,11 @@ import { Attempts, submitMessage } from '../attempts';
 import { AUDIO_MAX_CHARS, schemas } from '../schemas';
 import { decodeBase64, sniffAudio } from '../sniff';
 import { codeText, parseId, parsePage } from '../values';
-import {
-  type ApiKit,
-  type Body,
-  fail,
-  mediaBase,
-  Messages,
-  ok,
-  type Reply,
-  Status,
-  type UserRow,
-} from './shared';
+import { type UserRow } from './guards';
+import { type ApiKit } from './kit';
+import { type Body, fail, ok, type Reply } from './replies';
+import { mediaBase } from './request';
+import { Messages, Status } from './status';
 
 export const SPEAKING_CODES = new Set(['19', '20', '21', '22', '23']);
 

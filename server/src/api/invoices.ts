@@ -1,5 +1,7 @@
 import { schemas } from '../schemas';
-import { type ApiKit, mediaBase, ok } from './shared';
+import { type ApiKit } from './kit';
+import { ok } from './replies';
+import { mediaBase } from './request';
 
 interface InvoiceRow {
   invoice_no: string;

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
+import type { DB } from '../db';
+import type { LoginLimits, SignupLimits } from '../logins';
+import type { HashPool } from '../passwords';
+import type { UploadStore } from '../storage';
+import { type Commit, groupCommit } from './commit';
+import { createRoutes, type Routes } from './guards';
+import { type StoreUpload, uploadStorer } from './uploads';
+
+export interface RuntimeSettings {
+  maintenance: boolean;
+  maintenanceMsg: string;
+  supportedVersion: number;
+}
+
+export interface ApiContext {
+  db: DB;
+  config: Config;
+  settings: RuntimeSettings;
+  logins: LoginLimits;
+  signups: SignupLimits;
+  hashes: HashPool;
+  uploads: UploadStore;
+}
+
+/** What every group of endpoints registers with: the context plus the route helpers. */
+export interface ApiKit extends ApiContext, Routes {
+  app: FastifyInstance;
+  storeUpload: StoreUpload;
+  commit: Commit;
+}
+
+export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
+  const commit = groupCommit(ctx.db);
+  return {
+    ...ctx,
+    ...createRoutes(app, ctx.db, ctx.config),
+    app,
+    commit,
+    storeUpload: uploadStorer(ctx.uploads, commit),
+  };
+}
