@@ -10,7 +10,9 @@ import { errorPage } from './files';
 import { registerMedia } from './media';
 import { LoginLimits, SignupLimits } from './logins';
 import { HashPool } from './passwords';
-import { seed, seedIfNew, wipe } from './seed';
+import { reseedPostgres, seed, seedIfNew, setUpPostgres, wipe } from './seed';
+import { PgSql } from './pg';
+import { type Sql, SqliteSql } from './sql';
 import { UploadStore } from './storage';
 import { registerTestRoutes } from './testRoutes';
 import { registerWeb } from './web';
@@ -80,11 +82,13 @@ const redactUrl = (url: string) => {
 declare module 'fastify' {
   interface FastifyInstance {
     zenvar: {
-      db: DB;
+      sql: Sql;
+      /** The SQLite file's handle; null on PostgreSQL. */
+      db: DB | null;
       settings: RuntimeSettings;
-      reset(): void;
+      reset(): Promise<void>;
       /** Removes unreferenced uploads older than the grace period, as if `now` were the time. */
-      sweepUploads(now?: number): number;
+      sweepUploads(now?: number): Promise<number>;
     };
   }
 }
@@ -167,8 +171,9 @@ export function buildServer(config: Config): FastifyInstance {
   });
 
   const seedOpts = { demoEmail: config.demoEmail, demoPassword: config.demoPassword };
-  const db = openWritable(config, seedOpts);
-  const uploads = new UploadStore(db, config.uploadDir, {
+  const db = config.databaseUrl === null ? openWritable(config, seedOpts) : null;
+  const sql: Sql = db ? new SqliteSql(db) : new PgSql(config.databaseUrl!);
+  const uploads = new UploadStore(sql, config.uploadDir, {
     maxFiles: config.uploadMaxFiles,
     maxBytes: config.uploadMaxBytes,
     minFreeBytes: config.uploadMinFreeBytes,
@@ -179,7 +184,7 @@ export function buildServer(config: Config): FastifyInstance {
   try {
     uploads.probe();
   } catch (err) {
-    db.close();
+    db?.close();
     throw new ConfigError(
       `UPLOAD_DIR ${config.uploadDir} cannot be written (${(err as Error).message})`,
     );
@@ -189,32 +194,41 @@ export function buildServer(config: Config): FastifyInstance {
   const logins = new LoginLimits({ perAccount: 5, perClient: 50, windowMs: 15 * 60_000 });
   const signups = new SignupLimits(config.signupPerAddressHour, config.signupPerMinute);
   const hashes = new HashPool(config.hashThreads, config.hashQueue);
-  const ctx: ApiContext = { db, config, settings, logins, signups, hashes, uploads };
+  const ctx: ApiContext = { sql, config, settings, logins, signups, hashes, uploads };
 
-  function reset(): void {
-    wipe(db);
-    seed(db, seedOpts);
+  async function reset(): Promise<void> {
+    if (db) {
+      await sql.tx(() => {
+        wipe(db);
+        seed(db, seedOpts);
+        return Promise.resolve();
+      });
+    } else await reseedPostgres(sql as PgSql, seedOpts);
     Object.assign(settings, initialSettings(config));
     logins.reset();
     signups.reset();
     fs.rmSync(config.uploadDir, { recursive: true, force: true });
   }
-  const sweepUploads = (now?: number) => {
-    try {
-      return uploads.sweep(now);
-    } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, 'upload clean-up failed');
-      return 0;
-    }
-  };
-  sweepUploads();
-  const sweeper = setInterval(sweepUploads, Math.min(config.uploadGraceMs, 10 * 60_000));
-  sweeper.unref();
-  app.decorate('zenvar', { db, settings, reset, sweepUploads });
+  // One node at a time: two sweeps would count the same removals twice.
+  const sweepUploads = (now?: number) =>
+    sql
+      .exclusive('sweep', () => uploads.sweep(now))
+      .catch((err: unknown) => {
+        app.log.error({ err: { message: (err as Error).message } }, 'upload clean-up failed');
+        return 0;
+      });
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    if (!db) await setUpPostgres(sql as PgSql, seedOpts);
+    await sweepUploads();
+    sweeper = setInterval(() => void sweepUploads(), Math.min(config.uploadGraceMs, 10 * 60_000));
+    sweeper.unref();
+  });
+  app.decorate('zenvar', { sql, db, settings, reset, sweepUploads });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     await hashes.close();
-    db.close();
+    await sql.close();
   });
 
   // JSON only: a text/plain body would reach the handlers as a string.
@@ -278,7 +292,7 @@ export function buildServer(config: Config): FastifyInstance {
   app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   app.register(async (routes) => {
     registerApi(routes, ctx);
-    registerMedia(routes, config, db);
+    registerMedia(routes, config, sql, uploads);
     if (config.testRoutes) registerTestRoutes(routes, settings, reset);
     registerWeb(routes, config, isApi);
   });

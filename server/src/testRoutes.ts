@@ -6,10 +6,10 @@ import { schemas } from './schemas';
 export function registerTestRoutes(
   app: FastifyInstance,
   settings: RuntimeSettings,
-  reset: () => void,
+  reset: () => Promise<void>,
 ): void {
-  app.post('/__test/reset', () => {
-    reset();
+  app.post('/__test/reset', async () => {
+    await reset();
     return { status: Status.SUCCESS, message: 'Database reset and reseeded.', data: null };
   });
   app.post('/__test/settings', { schema: { body: schemas.test_settings } }, (req) => {

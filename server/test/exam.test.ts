@@ -254,9 +254,9 @@ describe('save_submit', () => {
     expect(reply.message).toBe(
       'Exam submitted. You answered 1 of 5 questions. Marked: 1 of 5 points; 0 spoken or written answers wait for a teacher.',
     );
-    const stored = h.app.zenvar.db
-      .prepare('SELECT test_id, page, answered, total FROM submissions')
-      .all();
+    const stored = await h.app.zenvar.sql.all(
+      'SELECT test_id, page, answered, total FROM submissions',
+    );
     expect(stored).toEqual([{ test_id: 1, page: 5, answered: 1, total: 5 }]);
   });
 });
@@ -278,9 +278,9 @@ describe('report', () => {
       expect(reply.status).toBe('success');
       expect(reply.message).toMatch(/thank/i);
     }
-    const stored = h.app.zenvar.db
-      .prepare('SELECT question_id, cat, error FROM reports ORDER BY id')
-      .all();
+    const stored = await h.app.zenvar.sql.all(
+      'SELECT question_id, cat, error FROM reports ORDER BY id',
+    );
     expect(stored).toEqual([
       { question_id: 103, cat: '8', error: 'The audio stops early' },
       { question_id: 103, cat: '8', error: '' },

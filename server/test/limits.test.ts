@@ -82,7 +82,7 @@ describe('the free-space floor for writes other than answers', () => {
       cat: '13',
     });
     expect(save.status).toBe('success');
-    expect(h.app.zenvar.db.prepare('SELECT COUNT(*) AS n FROM reports').get()).toEqual({ n: 0 });
+    expect(await h.app.zenvar.sql.get('SELECT COUNT(*) AS n FROM reports')).toEqual({ n: 0 });
   });
 });
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import type { DB } from '../db';
+import type { Sql } from '../sql';
 import { freeBytes } from '../storage';
 import { parseId } from '../values';
 import { type Body, fail, type Reply, sessionFailed } from './replies';
@@ -81,9 +81,10 @@ export interface Routes {
 }
 
 /** Route declarations with the body checks, the free-space floor and the session rule. */
-export function createRoutes(app: FastifyInstance, db: DB, config: Config): Routes {
+export function createRoutes(app: FastifyInstance, sql: Sql, config: Config): Routes {
   const lowOnSpace = () => {
-    if (config.writeMinFreeBytes <= 0) return false;
+    // PostgreSQL's disk is the database server's, out of this node's sight.
+    if (config.writeMinFreeBytes <= 0 || sql.engine !== 'sqlite') return false;
     try {
       return freeBytes(path.dirname(config.dbPath)) < config.writeMinFreeBytes;
     } catch {
@@ -91,16 +92,15 @@ export function createRoutes(app: FastifyInstance, db: DB, config: Config): Rout
     }
   };
 
-  const sessionLookup = db.prepare(
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.user_id = ?`,
-  );
+  const sessionLookup = `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+    WHERE s.token_hash = ? AND s.user_id = ?`;
 
   /** The user the body's token is bound to, provided it is the user the body names. */
-  function sessionUser(body: Body): UserRow | null {
+  async function sessionUser(body: Body): Promise<UserRow | null> {
     const uid = parseId(body.user_id);
     const token = body.token;
     if (uid === null || typeof token !== 'string' || token === '') return null;
-    return (sessionLookup.get(tokenHash(token), uid) as UserRow | undefined) ?? null;
+    return (await sql.get<UserRow>(sessionLookup, tokenHash(token), uid)) ?? null;
   }
 
   // Runs after the body's schema check (and after the session rule on guarded endpoints).
@@ -118,7 +118,7 @@ export function createRoutes(app: FastifyInstance, db: DB, config: Config): Rout
     schema: object,
     handler: Handler,
     options: RouteOptions = {},
-    guard?: (req: FastifyRequest) => Reply | undefined,
+    guard?: (req: FastifyRequest) => Promise<Reply | undefined>,
   ) => {
     app.post(
       url,
@@ -129,7 +129,7 @@ export function createRoutes(app: FastifyInstance, db: DB, config: Config): Rout
         ...(guard
           ? {
               preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
-                const refused = guard(req);
+                const refused = await guard(req);
                 if (refused) return reply.send(refused);
               },
             }
@@ -145,11 +145,11 @@ export function createRoutes(app: FastifyInstance, db: DB, config: Config): Rout
 
   // The guard's lookup, handed on to the handler so each request reads its session once.
   const sessions = new WeakMap<FastifyRequest, UserRow>();
-  const checkSession = (req: FastifyRequest): Reply | undefined => {
+  const checkSession = async (req: FastifyRequest): Promise<Reply | undefined> => {
     const body = req.body;
     const user =
       body !== null && typeof body === 'object' && !Array.isArray(body)
-        ? sessionUser(body as Body)
+        ? await sessionUser(body as Body)
         : null;
     if (!user) return sessionFailed();
     sessions.set(req, user);

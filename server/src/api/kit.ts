@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
-import type { DB } from '../db';
 import type { LoginLimits, SignupLimits } from '../logins';
 import type { HashPool } from '../passwords';
+import type { Sql } from '../sql';
 import type { UploadStore } from '../storage';
-import { type Commit, groupCommit } from './commit';
 import { createRoutes, type Routes } from './guards';
 import { type StoreUpload, uploadStorer } from './uploads';
 
@@ -15,7 +14,7 @@ export interface RuntimeSettings {
 }
 
 export interface ApiContext {
-  db: DB;
+  sql: Sql;
   config: Config;
   settings: RuntimeSettings;
   logins: LoginLimits;
@@ -28,14 +27,14 @@ export interface ApiContext {
 export interface ApiKit extends ApiContext, Routes {
   app: FastifyInstance;
   storeUpload: StoreUpload;
-  commit: Commit;
+  commit: Sql['commit'];
 }
 
 export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
-  const commit = groupCommit(ctx.db);
+  const commit: Sql['commit'] = (fn) => ctx.sql.commit(fn);
   return {
     ...ctx,
-    ...createRoutes(app, ctx.db, ctx.config),
+    ...createRoutes(app, ctx.sql, ctx.config),
     app,
     commit,
     storeUpload: uploadStorer(ctx.uploads, commit),

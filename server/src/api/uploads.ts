@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { UploadStore } from '../storage';
-import type { Commit } from './commit';
+import type { Sql } from '../sql';
 import type { UserRow } from './guards';
 import { fail, type Reply } from './replies';
 import { clientAddress } from './request';
@@ -18,7 +18,7 @@ export type StoreUpload = (
   req: FastifyRequest,
 ) => Promise<string | Reply>;
 
-export function uploadStorer(uploads: UploadStore, commit: Commit): StoreUpload {
+export function uploadStorer(uploads: UploadStore, commit: Sql['commit']): StoreUpload {
   return async (user, kind, bytes, type, req) => {
     const stored = await uploads.store(user.id, kind, bytes, type, clientAddress(req), commit);
     if (stored === 'quota') return fail(Status.LIMITED, Messages.uploadQuota);
