@@ -203,6 +203,9 @@ function clientQuery(c: pg.Pool | pg.PoolClient): Query {
       (await c.query(toPg(sql), params)).rows as T[],
     run: async (sql: string, ...params: Param[]) =>
       (await c.query(toPg(sql), params)).rowCount ?? 0,
+    lock: async (space: number, id: number) => {
+      await c.query('SELECT pg_advisory_xact_lock($1, $2)', [space, id]);
+    },
   };
 }
 
@@ -229,6 +232,9 @@ export class PgSql implements Sql {
   }
   run(sql: string, ...params: Param[]) {
     return this.q.run(sql, ...params);
+  }
+  lock(space: number, id: number) {
+    return this.q.lock(space, id);
   }
 
   async tx<T>(fn: (q: Query) => Promise<T>): Promise<T> {

@@ -20,6 +20,11 @@ export interface Query {
   all<T>(sql: string, ...params: Param[]): Promise<T[]>;
   /** Resolves to the number of rows changed. */
   run(sql: string, ...params: Param[]): Promise<number>;
+  /**
+   * Inside a transaction: waits until no other transaction holds `(space, id)`, and holds it
+   * to the end. A check then a write (a count against a limit) stays true across nodes.
+   */
+  lock(space: number, id: number): Promise<void>;
 }
 
 /** The server's storage: SQLite embedded, or PostgreSQL shared by several nodes. */
@@ -71,7 +76,13 @@ export class SqliteSql implements Sql {
       Promise.resolve(this.prepare(sql).all(...params) as T[]),
     run: (sql: string, ...params: Param[]) =>
       Promise.resolve(this.prepare(sql).run(...params).changes),
+    // One connection: a transaction holds the whole database already.
+    lock: () => Promise.resolve(),
   };
+
+  lock(): Promise<void> {
+    return Promise.resolve();
+  }
 
   private acquire(): Promise<void> {
     if (!this.held) {

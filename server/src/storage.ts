@@ -60,6 +60,9 @@ export interface UploadLimits {
 export type Refusal = 'quota' | 'address' | 'space';
 
 const PROBE = '.write-probe';
+/** Advisory lock spaces (PostgreSQL) for per-student checks. */
+export const LOCK_UPLOADS = 1;
+export const LOCK_REPORTS = 2;
 const DAY_MS = 24 * 60 * 60_000;
 /**
  * A file without a row is one whose upload failed or was cut off by a crash: no answer can
@@ -125,8 +128,6 @@ export class UploadStore {
          AND NOT EXISTS (SELECT 1 FROM answers a WHERE a.upload = u.path)
          AND NOT EXISTS (SELECT 1 FROM users x WHERE x.profile_image = u.path)`,
     known: 'SELECT 1 FROM uploads WHERE path = ?',
-    // Serialises one student's uploads across nodes, so two cannot both pass the quota.
-    lockUser: 'SELECT pg_advisory_xact_lock(7310, ?)',
   };
   /** The bytes live in the database rather than in `dir`. */
   readonly inDatabase: boolean;
@@ -137,7 +138,9 @@ export class UploadStore {
     private readonly limits: UploadLimits,
   ) {
     this.inDatabase = sql.engine === 'postgres';
+    this.forUpdate = this.inDatabase ? ' FOR UPDATE' : '';
   }
+  private readonly forUpdate: string;
 
   /** Throws when the folder cannot be created or written. */
   probe(): void {
@@ -199,7 +202,8 @@ export class UploadStore {
     const rel = `uploads/${name}`;
     if (this.inDatabase) {
       const late = await commit(async (q) => {
-        await q.get(this.st.lockUser, userId);
+        // One student's uploads one at a time across nodes, so two cannot both pass the quota.
+        await q.lock(LOCK_UPLOADS, userId);
         const refused = await this.refusal(userId, bytes.length, client, false, q);
         if (!refused) {
           await q.run(
@@ -247,12 +251,20 @@ export class UploadStore {
   /** Deletes an upload once no answer and no profile names it. */
   async release(rel: string | null | undefined): Promise<void> {
     if (!rel?.startsWith('uploads/')) return;
-    const gone = await this.sql.tx(async (q) => {
+    if (await this.dropUnreferenced(rel)) this.removeFile(path.basename(rel));
+  }
+
+  /**
+   * On PostgreSQL the row is locked first: a save that is naming it (it holds the row for
+   * share) commits before the check below, which then sees its answer.
+   */
+  private dropUnreferenced(rel: string): Promise<boolean> {
+    return this.sql.tx(async (q) => {
+      if (!(await q.get(this.st.known + this.forUpdate, rel))) return false;
       if (await q.get(this.st.referenced, rel, rel)) return false;
       await q.run(this.st.drop, rel);
       return true;
     });
-    if (gone) this.removeFile(path.basename(rel));
   }
 
   /** Removes unreferenced uploads older than the grace period, and stray files; returns how many. */
@@ -265,7 +277,7 @@ export class UploadStore {
       new Date(before).toISOString(),
     );
     for (const { path: rel } of rows) {
-      await this.sql.run(this.st.drop, rel);
+      if (!(await this.dropUnreferenced(rel))) continue;
       this.removeFile(path.basename(rel));
       removed++;
     }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { AUDIO_SAMPLES, type Harness, type Session, startHarness } from './helpers';
+import { AUDIO_SAMPLES, type Harness, ON_POSTGRES, type Session, startHarness } from './helpers';
 
 let h: Harness;
 let s: Session;
@@ -186,7 +186,12 @@ describe('spoken answers', () => {
         audio: expect.stringMatching(new RegExp(`^uploads/[A-Za-z0-9_-]{24}\\.${ext}$`)),
         cat: '20',
       });
-      const stored = fs.readFileSync(path.join(h.config.uploadDir, path.basename(answer.audio)));
+      const stored = ON_POSTGRES
+        ? (await h.app.zenvar.sql.get<{ data: Buffer }>(
+            'SELECT data FROM uploads WHERE path = ?',
+            answer.audio,
+          ))!.data
+        : fs.readFileSync(path.join(h.config.uploadDir, path.basename(answer.audio)));
       expect(stored.equals(bytes)).toBe(true);
       const served = await h.request('GET', `/media/${answer.audio}`);
       expect(served.statusCode).toBe(200);

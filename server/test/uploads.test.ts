@@ -6,6 +6,7 @@ import {
   type Harness,
   PNG_1PX,
   type Session,
+  ON_POSTGRES,
   sqliteOnly,
   startHarness,
 } from './helpers';
@@ -67,7 +68,8 @@ describe('quota', () => {
     }
   });
 
-  it('refuses uploads while free space is below the floor', async () => {
+  // The floor is this node's disk; PostgreSQL's disk is the database server's.
+  sqliteOnly('refuses uploads while free space is below the floor', async () => {
     await start({ UPLOAD_MIN_FREE_MB: '1000000000' });
     expect(await upload()).toMatchObject({
       status: 'unavailable',
@@ -115,27 +117,30 @@ describe('clean-up', () => {
     expect(await served(fileOf(kept))).toBe(200);
   });
 
-  it('sweeps stray files after an hour and uploads nothing names once the grace is over', async () => {
-    const reply = await uploaded();
-    await saveSpoken(201, reply);
-    const answered = fileOf(reply);
-    const orphan = fileOf(await uploaded());
-    const stray = path.join(h.config.uploadDir, 'left-by-a-crash.webm');
-    fs.writeFileSync(stray, 'x');
-    const graceMs = h.config.uploadGraceMs;
-    const hour = 60 * 60_000;
+  sqliteOnly(
+    'sweeps stray files after an hour and uploads nothing names once the grace is over',
+    async () => {
+      const reply = await uploaded();
+      await saveSpoken(201, reply);
+      const answered = fileOf(reply);
+      const orphan = fileOf(await uploaded());
+      const stray = path.join(h.config.uploadDir, 'left-by-a-crash.webm');
+      fs.writeFileSync(stray, 'x');
+      const graceMs = h.config.uploadGraceMs;
+      const hour = 60 * 60_000;
 
-    expect(await h.app.zenvar.sweepUploads(Date.now() + hour - 60_000)).toBe(0);
-    expect(await h.app.zenvar.sweepUploads(Date.now() + hour + 60_000)).toBe(1);
-    expect(fs.existsSync(stray)).toBe(false);
-    expect(await h.app.zenvar.sweepUploads(Date.now() + graceMs - 60_000)).toBe(0);
-    expect(await served(orphan)).toBe(200);
+      expect(await h.app.zenvar.sweepUploads(Date.now() + hour - 60_000)).toBe(0);
+      expect(await h.app.zenvar.sweepUploads(Date.now() + hour + 60_000)).toBe(1);
+      expect(fs.existsSync(stray)).toBe(false);
+      expect(await h.app.zenvar.sweepUploads(Date.now() + graceMs - 60_000)).toBe(0);
+      expect(await served(orphan)).toBe(200);
 
-    expect(await h.app.zenvar.sweepUploads(Date.now() + graceMs + 60_000)).toBe(1);
-    expect(await served(orphan)).toBe(404);
-    expect(await rows()).toEqual([answered]);
-    expect(await served(answered)).toBe(200);
-  });
+      expect(await h.app.zenvar.sweepUploads(Date.now() + graceMs + 60_000)).toBe(1);
+      expect(await served(orphan)).toBe(404);
+      expect(await rows()).toEqual([answered]);
+      expect(await served(answered)).toBe(200);
+    },
+  );
 
   it('keeps a recording whose answer waited offline for days, by default', async () => {
     const reply = await uploaded();
@@ -207,7 +212,8 @@ describe('durability', () => {
   });
 });
 
-describe('storage faults', () => {
+// Faults of the SQLite file and the upload folder.
+(ON_POSTGRES ? describe.skip : describe)('storage faults', () => {
   beforeEach(() => start());
   afterEach(() => jest.restoreAllMocks());
 

@@ -1,3 +1,4 @@
+import { LOCK_REPORTS } from '../storage';
 import { Attempts, submitMessage } from '../attempts';
 import { AUDIO_MAX_CHARS, schemas } from '../schemas';
 import { decodeBase64, sniffAudio } from '../sniff';
@@ -70,7 +71,10 @@ export function registerExam(kit: ApiKit): void {
     report:
       'INSERT INTO reports (user_id, test_id, question_id, cat, error) VALUES (?, ?, ?, ?, ?)',
     reportsSince: 'SELECT COUNT(*) AS n FROM reports WHERE user_id = ? AND created_at > ?',
-    ownUpload: 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND kind = ?',
+    // Held for share on PostgreSQL, so a release of the recording waits for this save.
+    ownUpload:
+      'SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND kind = ?' +
+      (sql.engine === 'postgres' ? ' FOR SHARE' : ''),
   };
 
   // ------------------------------------------------------------------ catalogues
@@ -249,6 +253,7 @@ export function registerExam(kit: ApiKit): void {
       const error = typeof body.error === 'string' ? body.error : '';
       const since = new Date(Date.now() - 24 * 60 * 60_000).toISOString();
       const stored = await sql.tx(async (tx) => {
+        await tx.lock(LOCK_REPORTS, user.id);
         const sent = (await tx.get<{ n: number }>(st.reportsSince, user.id, since))!.n;
         if (sent >= config.reportsPerDay) return false;
         await tx.run(st.report, user.id, testId, q.id, codeText(body.cat) || q.eid, error);

@@ -214,6 +214,9 @@ export interface StoredMedia {
 }
 
 export function mediaReader(sql: Sql): (name: string) => Promise<StoredMedia | undefined> {
-  return (name) =>
-    sql.get<StoredMedia>('SELECT mime, sha256, bytes FROM media WHERE name = ?', name);
+  // PostgreSQL text holds no NUL, and no stored name has one.
+  return async (name) =>
+    name.includes('\0')
+      ? undefined
+      : sql.get<StoredMedia>('SELECT mime, sha256, bytes FROM media WHERE name = ?', name);
 }
