@@ -3,17 +3,18 @@ import type { IncomingMessage } from 'node:http';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type ApiContext, registerApi, type RuntimeSettings, Status } from './api';
-import { storageFailure } from './api/shared';
+import { storageFailure } from './api/replies';
 import { type Config, ConfigError } from './config';
 import { openDatabase, type DB } from './db';
-import { mediaReader } from './content/store';
-import { errorPage, resolveInside, sendBytes, sendFile } from './files';
-import { renderInvoicePdf } from './invoices';
+import { errorPage } from './files';
+import { registerMedia } from './media';
 import { LoginLimits, SignupLimits } from './logins';
 import { HashPool } from './passwords';
-import { schemas } from './schemas';
-import { seed, seedIfNew, wipe } from './seed';
+import { reseedPostgres, seed, seedIfNew, setUpPostgres, wipe } from './seed';
+import { PgSql } from './pg';
+import { type Sql, SqliteSql } from './sql';
 import { UploadStore } from './storage';
+import { registerTestRoutes } from './testRoutes';
 import { registerWeb } from './web';
 
 /** Default body bound for endpoints that carry no file. Recording and picture routes set their own. */
@@ -81,11 +82,13 @@ const redactUrl = (url: string) => {
 declare module 'fastify' {
   interface FastifyInstance {
     zenvar: {
-      db: DB;
+      sql: Sql;
+      /** The SQLite file's handle; null on PostgreSQL. */
+      db: DB | null;
       settings: RuntimeSettings;
-      reset(): void;
+      reset(): Promise<void>;
       /** Removes unreferenced uploads older than the grace period, as if `now` were the time. */
-      sweepUploads(now?: number): number;
+      sweepUploads(now?: number): Promise<number>;
     };
   }
 }
@@ -168,8 +171,9 @@ export function buildServer(config: Config): FastifyInstance {
   });
 
   const seedOpts = { demoEmail: config.demoEmail, demoPassword: config.demoPassword };
-  const db = openWritable(config, seedOpts);
-  const uploads = new UploadStore(db, config.uploadDir, {
+  const db = config.databaseUrl === null ? openWritable(config, seedOpts) : null;
+  const sql: Sql = db ? new SqliteSql(db) : new PgSql(config.databaseUrl!);
+  const uploads = new UploadStore(sql, config.uploadDir, {
     maxFiles: config.uploadMaxFiles,
     maxBytes: config.uploadMaxBytes,
     minFreeBytes: config.uploadMinFreeBytes,
@@ -180,7 +184,7 @@ export function buildServer(config: Config): FastifyInstance {
   try {
     uploads.probe();
   } catch (err) {
-    db.close();
+    db?.close();
     throw new ConfigError(
       `UPLOAD_DIR ${config.uploadDir} cannot be written (${(err as Error).message})`,
     );
@@ -190,32 +194,41 @@ export function buildServer(config: Config): FastifyInstance {
   const logins = new LoginLimits({ perAccount: 5, perClient: 50, windowMs: 15 * 60_000 });
   const signups = new SignupLimits(config.signupPerAddressHour, config.signupPerMinute);
   const hashes = new HashPool(config.hashThreads, config.hashQueue);
-  const ctx: ApiContext = { db, config, settings, logins, signups, hashes, uploads };
+  const ctx: ApiContext = { sql, config, settings, logins, signups, hashes, uploads };
 
-  function reset(): void {
-    wipe(db);
-    seed(db, seedOpts);
+  async function reset(): Promise<void> {
+    if (db) {
+      await sql.tx(() => {
+        wipe(db);
+        seed(db, seedOpts);
+        return Promise.resolve();
+      });
+    } else await reseedPostgres(sql as PgSql, seedOpts);
     Object.assign(settings, initialSettings(config));
     logins.reset();
     signups.reset();
     fs.rmSync(config.uploadDir, { recursive: true, force: true });
   }
-  const sweepUploads = (now?: number) => {
-    try {
-      return uploads.sweep(now);
-    } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, 'upload clean-up failed');
-      return 0;
-    }
-  };
-  sweepUploads();
-  const sweeper = setInterval(sweepUploads, Math.min(config.uploadGraceMs, 10 * 60_000));
-  sweeper.unref();
-  app.decorate('zenvar', { db, settings, reset, sweepUploads });
+  // One node at a time: two sweeps would count the same removals twice.
+  const sweepUploads = (now?: number) =>
+    sql
+      .exclusive('sweep', () => uploads.sweep(now))
+      .catch((err: unknown) => {
+        app.log.error({ err: { message: (err as Error).message } }, 'upload clean-up failed');
+        return 0;
+      });
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    if (!db) await setUpPostgres(sql as PgSql, seedOpts);
+    await sweepUploads();
+    sweeper = setInterval(() => void sweepUploads(), Math.min(config.uploadGraceMs, 10 * 60_000));
+    sweeper.unref();
+  });
+  app.decorate('zenvar', { sql, db, settings, reset, sweepUploads });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     await hashes.close();
-    db.close();
+    await sql.close();
   });
 
   // JSON only: a text/plain body would reach the handlers as a string.
@@ -279,103 +292,9 @@ export function buildServer(config: Config): FastifyInstance {
   app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   app.register(async (routes) => {
     registerApi(routes, ctx);
-    registerMedia(routes, config, db);
+    registerMedia(routes, config, sql, uploads);
     if (config.testRoutes) registerTestRoutes(routes, settings, reset);
     registerWeb(routes, config, isApi);
   });
   return app;
-}
-
-function registerMedia(app: FastifyInstance, config: Config, db: DB): void {
-  const invoiceByKey = db.prepare(
-    `SELECT i.*, u.name AS student_name, u.email AS student_email
-     FROM invoices i JOIN users u ON u.id = i.user_id WHERE i.pdf_key = ? AND i.available = 1`,
-  );
-
-  app.get('/media/invoices/:file', async (req, reply) => {
-    const { file } = req.params as { file: string };
-    const m = /^([A-Za-z0-9_-]{16,64})\.pdf$/.exec(file);
-    const inv = m
-      ? (invoiceByKey.get(m[1]) as Parameters<typeof renderInvoicePdf>[0] | undefined)
-      : undefined;
-    if (!inv) {
-      return errorPage(
-        reply,
-        404,
-        'Invoice not available',
-        'This invoice document cannot be found.',
-      );
-    }
-    const pdf = await renderInvoicePdf(inv);
-    return reply
-      .header('Content-Type', 'application/pdf')
-      .header(
-        'Content-Disposition',
-        `inline; filename="${inv.invoice_no.replace(/[^A-Za-z0-9-]/g, '')}.pdf"`,
-      )
-      .header('Cache-Control', 'private, no-store')
-      .send(Buffer.from(pdf));
-  });
-
-  app.get('/media/uploads/:file', (req, reply) => {
-    const { file } = req.params as { file: string };
-    const full = /^[A-Za-z0-9_-]{16,64}\.(aac|m4a|webm|ogg|png|jpg|webp)$/.test(file)
-      ? resolveInside(config.uploadDir, file)
-      : null;
-    if (!full) return errorPage(reply, 404, 'Not found', 'There is nothing at this address.');
-    reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
-    return sendFile(req, reply, full, 'private, max-age=86400');
-  });
-
-  // Clips and pictures of the imported tests, by the names their questions give.
-  const media = mediaReader(db);
-  app.get('/media/*', (req, reply) => {
-    const found = media((req.params as { '*': string })['*']);
-    if (!found) return errorPage(reply, 404, 'Not found', 'There is nothing at this address.');
-    reply.header('ETag', `"${found.sha256}"`);
-    return sendBytes(req, reply, found.bytes, found.mime, 'public, max-age=3600');
-  });
-}
-
-function registerTestRoutes(
-  app: FastifyInstance,
-  settings: RuntimeSettings,
-  reset: () => void,
-): void {
-  app.post('/__test/reset', () => {
-    reset();
-    return { status: Status.SUCCESS, message: 'Database reset and reseeded.', data: null };
-  });
-  app.post('/__test/settings', { schema: { body: schemas.test_settings } }, (req) => {
-    const body = req.body as {
-      maintenance?: unknown;
-      maintenance_msg?: string;
-      supported_version?: unknown;
-    };
-    if (body.maintenance !== undefined) {
-      settings.maintenance =
-        body.maintenance === true || body.maintenance === 1 || body.maintenance === '1';
-    }
-    if (body.maintenance_msg !== undefined) settings.maintenanceMsg = body.maintenance_msg;
-    if (body.supported_version !== undefined) {
-      const v = Number(body.supported_version);
-      if (!Number.isInteger(v) || v < 0) {
-        return {
-          status: Status.INVALID,
-          message: 'supported_version must be a whole number.',
-          data: null,
-        };
-      }
-      settings.supportedVersion = v;
-    }
-    return {
-      status: Status.SUCCESS,
-      message: 'Settings changed.',
-      data: {
-        maintenance: settings.maintenance ? 1 : 0,
-        maintenance_msg: settings.maintenanceMsg,
-        supported_version: settings.supportedVersion,
-      },
-    };
-  });
 }

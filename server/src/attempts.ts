@@ -6,6 +6,7 @@
  */
 import { mark, maxPoints } from './content/marking';
 import type { DB } from './db';
+import type { Param, Query, Sql } from './sql';
 
 export interface Outcome {
   answered: number;
@@ -30,44 +31,34 @@ export function submitMessage(o: Outcome): string {
 export class Attempts {
   private readonly st;
 
-  constructor(private readonly db: DB) {
+  constructor(private readonly sql: Sql) {
     this.st = {
-      questions: db.prepare(
-        `SELECT q.id, q.position, q.eid, q.answer_key, a.answer
+      questions: `SELECT q.id, q.position, q.eid, q.answer_key, a.answer
          FROM questions q LEFT JOIN answers a ON a.question_id = q.id AND a.user_id = ?
          WHERE q.test_id = ? ORDER BY q.position`,
-      ),
-      testName: db.prepare('SELECT name FROM tests WHERE id = ?'),
-      open: db.prepare(
-        'SELECT id FROM attempts WHERE user_id = ? AND test_id = ? AND closed = 0 ORDER BY number DESC LIMIT 1',
-      ),
-      nextNumber: db.prepare(
+      testName: 'SELECT name FROM tests WHERE id = ?',
+      open: 'SELECT id FROM attempts WHERE user_id = ? AND test_id = ? AND closed = 0 ORDER BY number DESC LIMIT 1',
+      nextNumber:
         'SELECT COALESCE(MAX(number), 0) + 1 AS n FROM attempts WHERE user_id = ? AND test_id = ?',
-      ),
-      insert: db.prepare(
-        `INSERT INTO attempts (user_id, test_id, test_name, number, submitted_at, answered, total, points, max_points, waiting)
-         VALUES (@user_id, @test_id, @test_name, @number, @at, @answered, @total, @points, @max, @waiting)
+      insert: `INSERT INTO attempts (user_id, test_id, test_name, number, submitted_at, answered, total, points, max_points, waiting)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          RETURNING id`,
-      ),
-      update: db.prepare(
-        `UPDATE attempts SET test_name = @test_name, submitted_at = @at, answered = @answered, total = @total,
-         points = @points, max_points = @max, waiting = @waiting WHERE id = @id`,
-      ),
-      clearMarks: db.prepare('DELETE FROM marks WHERE attempt_id = ?'),
-      insertMark: db.prepare(
-        `INSERT INTO marks (attempt_id, page, question_id, eid, answer, points, max_points)
+      update: `UPDATE attempts SET test_name = ?, submitted_at = ?, answered = ?, total = ?,
+         points = ?, max_points = ?, waiting = ? WHERE id = ?`,
+      clearMarks: 'DELETE FROM marks WHERE attempt_id = ?',
+      insertMark: `INSERT INTO marks (attempt_id, page, question_id, eid, answer, points, max_points)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      close: db.prepare(
-        'UPDATE attempts SET closed = 1 WHERE user_id = ? AND test_id = ? AND closed = 0',
-      ),
+      close: 'UPDATE attempts SET closed = 1 WHERE user_id = ? AND test_id = ? AND closed = 0',
     };
   }
 
-  /** Marks the student's saved answers to a test and stores them as the open attempt. */
-  submit(userId: number, testId: number, now = new Date()): Outcome {
-    return this.db.transaction(() => {
-      const rows = this.st.questions.all(userId, testId) as {
+  /**
+   * Marks the student's saved answers to a test and stores them as the open attempt, inside
+   * the caller's transaction `q`.
+   */
+  async submit(userId: number, testId: number, q: Query, now = new Date()): Promise<Outcome> {
+    {
+      const rows = (await q.all(this.st.questions, userId, testId)) as {
         id: number;
         position: number;
         eid: string;
@@ -90,28 +81,38 @@ export class Attempts {
           marks.push([q.position, q.id, q.eid, q.answer, null, null]);
         }
       }
-      const testName = (this.st.testName.get(testId) as { name: string }).name;
-      const row = { test_name: testName, at: now.toISOString(), ...o };
-      const open = this.st.open.get(userId, testId) as { id: number } | undefined;
+      const testName = ((await q.get(this.st.testName, testId)) as { name: string }).name;
+      const row: Param[] = [
+        testName,
+        now.toISOString(),
+        o.answered,
+        o.total,
+        o.points,
+        o.max,
+        o.waiting,
+      ];
+      const open = (await q.get(this.st.open, userId, testId)) as { id: number } | undefined;
       let attemptId: number;
       if (open) {
         attemptId = open.id;
-        this.st.update.run({ id: attemptId, ...row });
-        this.st.clearMarks.run(attemptId);
+        await q.run(this.st.update, ...row, attemptId);
+        await q.run(this.st.clearMarks, attemptId);
       } else {
-        const number = (this.st.nextNumber.get(userId, testId) as { n: number }).n;
+        const number = ((await q.get(this.st.nextNumber, userId, testId)) as { n: number }).n;
         attemptId = (
-          this.st.insert.get({ user_id: userId, test_id: testId, number, ...row }) as { id: number }
+          (await q.get(this.st.insert, userId, testId, row[0]!, number, ...row.slice(1))) as {
+            id: number;
+          }
         ).id;
       }
-      for (const m of marks) this.st.insertMark.run(attemptId, ...m);
+      for (const m of marks) await q.run(this.st.insertMark, attemptId, ...m);
       return o;
-    })();
+    }
   }
 
   /** The student's next submission of this test starts a new attempt. */
-  close(userId: number, testId: number): void {
-    this.st.close.run(userId, testId);
+  async close(userId: number, testId: number, q: Query = this.sql): Promise<void> {
+    await q.run(this.st.close, userId, testId);
   }
 }
 

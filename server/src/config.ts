@@ -5,6 +5,8 @@ export interface Config {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// address: all state in PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
   uploadDir: string;
   webDir: string;
   demoEmail: string;
@@ -111,6 +113,15 @@ function proxies(env: Env, key: string): false | string[] {
 
 const MiB = 1024 * 1024;
 
+function postgresUrl(env: Env): string | null {
+  const url = (env.DATABASE_URL ?? '').trim();
+  if (url === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  return url;
+}
+
 /** Reads the server settings from the environment; paths resolve against the working directory. */
 export function loadConfig(env: Env = process.env): Config {
   const dbPath = path.resolve(text(env, 'DB_PATH', DEFAULTS.DB_PATH));
@@ -124,6 +135,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer(env, 'PORT', DEFAULTS.PORT, 0, 65535),
     host,
     dbPath,
+    databaseUrl: postgresUrl(env),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(path.dirname(dbPath), 'uploads'))),
     webDir: path.resolve(text(env, 'WEB_DIR', DEFAULTS.WEB_DIR)),
     demoEmail: text(env, 'DEMO_EMAIL', DEFAULTS.DEMO_EMAIL),

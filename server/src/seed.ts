@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { type Pack, readPack, formatFault } from './content/pack';
 import { applyPack, hasImportedContent } from './content/store';
-import { DATA_TABLES, type DB } from './db';
+import { DATA_TABLES, type DB, openDatabase } from './db';
+import { copyFromSqlite, type PgSql } from './pg';
 import { hashPasswordSync } from './passwords';
 import { DEMO_USER, INVOICES, REASONS } from '../seed/content';
 
@@ -108,3 +109,38 @@ export function wipe(db: DB): void {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
   })();
 }
+
+/** The seeded content, built in an in-memory SQLite database and copied across. */
+async function seedPostgres(sql: PgSql, opts: SeedOptions, wipeFirst: boolean): Promise<void> {
+  const mem = openDatabase(':memory:');
+  try {
+    seed(mem, opts);
+    await sql.tx(async (q) => {
+      if (wipeFirst) await sql.wipe(q);
+      await copyFromSqlite(mem, q);
+    });
+  } finally {
+    mem.close();
+  }
+}
+
+/**
+ * A node's first start on PostgreSQL: migrations, then the seed on an empty database, one node
+ * at a time, so two nodes started together migrate and seed once.
+ */
+export async function setUpPostgres(sql: PgSql, opts: SeedOptions): Promise<void> {
+  await sql.exclusive('setup', async () => {
+    await sql.migrate();
+    if (!(await sql.get(`SELECT 1 FROM meta WHERE key = 'seeded'`))) {
+      await seedPostgres(sql, opts, false);
+    }
+    await sql.run(
+      `INSERT INTO meta (key, value) VALUES ('started', ?)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      new Date().toISOString(),
+    );
+  });
+}
+
+export const reseedPostgres = (sql: PgSql, opts: SeedOptions) =>
+  sql.exclusive('setup', () => seedPostgres(sql, opts, true));

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DB } from './db';
 import { randomKey } from './seed';
+import type { Query, Sql } from './sql';
 
 const FS_CODES = new Set([
   'ENOSPC',
@@ -15,7 +15,14 @@ const FS_CODES = new Set([
   'EEXIST',
   'EMFILE',
   'ENFILE',
+  // The PostgreSQL server out of reach.
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
 ]);
+/** PostgreSQL: connection lost, out of disk or memory, shutting down, read-only. */
+const PG_CLASSES = ['08', '53', '57P', '25006', '58'];
 const SQLITE_PREFIXES = [
   'SQLITE_FULL',
   'SQLITE_READONLY',
@@ -28,9 +35,16 @@ const SQLITE_PREFIXES = [
 
 /** A fault of the disk or the database file, not of the request: the student can try again. */
 export function isStorageError(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return false;
-  return FS_CODES.has(code) || SQLITE_PREFIXES.some((p) => code.startsWith(p));
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = e?.code;
+  if (typeof code !== 'string') {
+    return typeof e?.message === 'string' && /^Connection terminated/.test(e.message);
+  }
+  return (
+    FS_CODES.has(code) ||
+    SQLITE_PREFIXES.some((p) => code.startsWith(p)) ||
+    (/^[0-9A-Z]{5}$/.test(code) && PG_CLASSES.some((p) => code.startsWith(p)))
+  );
 }
 
 export interface UploadLimits {
@@ -46,6 +60,9 @@ export interface UploadLimits {
 export type Refusal = 'quota' | 'address' | 'space';
 
 const PROBE = '.write-probe';
+/** Advisory lock spaces (PostgreSQL) for per-student checks. */
+export const LOCK_UPLOADS = 1;
+export const LOCK_REPORTS = 2;
 const DAY_MS = 24 * 60 * 60_000;
 /**
  * A file without a row is one whose upload failed or was cut off by a crash: no answer can
@@ -89,45 +106,45 @@ async function writeDurably(full: string, bytes: Buffer): Promise<void> {
 }
 
 /**
- * Recordings and pictures on disk, one row each in `uploads`. A file lives while an answer
- * or a profile names it; one nothing names is deleted when it is replaced, and a sweep
- * removes the rest (and files without a row) once they are older than the grace period.
+ * Recordings and pictures, one row each in `uploads`: the bytes in a file of `dir` (SQLite) or
+ * in the row itself (PostgreSQL, so that every node serves every upload). An upload lives while
+ * an answer or a profile names it; one nothing names is deleted when it is replaced, and a
+ * sweep removes the rest (and files without a row) once they are older than the grace period.
  */
 export class UploadStore {
-  private readonly st;
+  private readonly st = {
+    usage:
+      'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ?',
+    fromAddress: `SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads
+         WHERE client = ? AND created_at > ?`,
+    insert:
+      'INSERT INTO uploads (user_id, kind, path, mime, bytes, client) VALUES (?, ?, ?, ?, ?, ?)',
+    insertWithData:
+      'INSERT INTO uploads (user_id, kind, path, mime, bytes, client, data) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    referenced: `SELECT 1 FROM answers WHERE upload = ?
+         UNION ALL SELECT 1 FROM users WHERE profile_image = ? LIMIT 1`,
+    drop: 'DELETE FROM uploads WHERE path = ?',
+    orphans: `SELECT path FROM uploads u WHERE created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM answers a WHERE a.upload = u.path)
+         AND NOT EXISTS (SELECT 1 FROM users x WHERE x.profile_image = u.path)`,
+    known: 'SELECT 1 FROM uploads WHERE path = ?',
+  };
+  /** The bytes live in the database rather than in `dir`. */
+  readonly inDatabase: boolean;
 
   constructor(
-    db: DB,
+    private readonly sql: Sql,
     readonly dir: string,
     private readonly limits: UploadLimits,
   ) {
-    this.st = {
-      usage: db.prepare(
-        'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ?',
-      ),
-      fromAddress: db.prepare(
-        `SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads
-         WHERE client = ? AND created_at > ?`,
-      ),
-      insert: db.prepare(
-        'INSERT INTO uploads (user_id, kind, path, mime, bytes, client) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
-      referenced: db.prepare(
-        `SELECT 1 FROM answers WHERE upload = @p
-         UNION ALL SELECT 1 FROM users WHERE profile_image = @p LIMIT 1`,
-      ),
-      drop: db.prepare('DELETE FROM uploads WHERE path = ?'),
-      orphans: db.prepare(
-        `SELECT path FROM uploads u WHERE created_at < ?
-         AND NOT EXISTS (SELECT 1 FROM answers a WHERE a.upload = u.path)
-         AND NOT EXISTS (SELECT 1 FROM users x WHERE x.profile_image = u.path)`,
-      ),
-      known: db.prepare('SELECT 1 FROM uploads WHERE path = ?'),
-    };
+    this.inDatabase = sql.engine === 'postgres';
+    this.forUpdate = this.inDatabase ? ' FOR UPDATE' : '';
   }
+  private readonly forUpdate: string;
 
   /** Throws when the folder cannot be created or written. */
   probe(): void {
+    if (this.inDatabase) return;
     fs.mkdirSync(this.dir, { recursive: true });
     const file = path.join(this.dir, PROBE);
     fs.writeFileSync(file, '');
@@ -135,20 +152,31 @@ export class UploadStore {
   }
 
   /** Why a new file of this size may not be stored for this student from this address, or null. */
-  refusal(userId: number, size: number, client: string, checkSpace = true): Refusal | null {
-    const used = this.st.usage.get(userId) as { files: number; bytes: number };
+  async refusal(
+    userId: number,
+    size: number,
+    client: string,
+    checkSpace = true,
+    q: Query = this.sql,
+  ): Promise<Refusal | null> {
+    const used = (await q.get<{ files: number; bytes: number }>(this.st.usage, userId))!;
     if (used.files + 1 > this.limits.maxFiles || used.bytes + size > this.limits.maxBytes) {
       return 'quota';
     }
     const since = new Date(Date.now() - DAY_MS).toISOString();
-    const sent = this.st.fromAddress.get(client, since) as { files: number; bytes: number };
+    const sent = (await q.get<{ files: number; bytes: number }>(
+      this.st.fromAddress,
+      client,
+      since,
+    ))!;
     if (
       sent.files + 1 > this.limits.addressMaxFiles ||
       sent.bytes + size > this.limits.addressMaxBytes
     ) {
       return 'address';
     }
-    if (checkSpace && this.limits.minFreeBytes > 0) {
+    // The database server's disk is out of this node's sight.
+    if (checkSpace && !this.inDatabase && this.limits.minFreeBytes > 0) {
       fs.mkdirSync(this.dir, { recursive: true });
       if (freeBytes(this.dir) - size < this.limits.minFreeBytes) return 'space';
     }
@@ -166,20 +194,42 @@ export class UploadStore {
     bytes: Buffer,
     type: { ext: string; mime: string },
     client: string,
-    commit: <T>(fn: () => T) => Promise<T> = (fn) => Promise.resolve(fn()),
+    commit: Sql['commit'] = (fn) => this.sql.tx(fn),
   ): Promise<string | Refusal> {
-    const refused = this.refusal(userId, bytes.length, client);
+    const refused = await this.refusal(userId, bytes.length, client);
     if (refused) return refused;
-    fs.mkdirSync(this.dir, { recursive: true });
     const name = `${randomKey()}.${type.ext}`;
-    const full = path.join(this.dir, name);
     const rel = `uploads/${name}`;
+    if (this.inDatabase) {
+      const late = await commit(async (q) => {
+        // One student's uploads one at a time across nodes, so two cannot both pass the quota.
+        await q.lock(LOCK_UPLOADS, userId);
+        const refused = await this.refusal(userId, bytes.length, client, false, q);
+        if (!refused) {
+          await q.run(
+            this.st.insertWithData,
+            userId,
+            kind,
+            rel,
+            type.mime,
+            bytes.length,
+            client,
+            bytes,
+          );
+        }
+        return refused;
+      });
+      return late ?? rel;
+    }
+    fs.mkdirSync(this.dir, { recursive: true });
+    const full = path.join(this.dir, name);
     try {
       await writeDurably(full, bytes);
       // In the group commit, the row shares its disk sync with the answers saved meanwhile.
-      const late = await commit(() => {
-        const refused = this.refusal(userId, bytes.length, client, false);
-        if (!refused) this.st.insert.run(userId, kind, rel, type.mime, bytes.length, client);
+      const late = await commit(async (q) => {
+        const refused = await this.refusal(userId, bytes.length, client, false, q);
+        if (!refused)
+          await q.run(this.st.insert, userId, kind, rel, type.mime, bytes.length, client);
         return refused;
       });
       if (late) {
@@ -193,24 +243,45 @@ export class UploadStore {
     return rel;
   }
 
+  /** The stored bytes of an upload kept in the database. */
+  async read(rel: string): Promise<{ mime: string; data: Buffer } | undefined> {
+    return this.sql.get('SELECT mime, data FROM uploads WHERE path = ? AND data IS NOT NULL', rel);
+  }
+
   /** Deletes an upload once no answer and no profile names it. */
-  release(rel: string | null | undefined): void {
-    if (!rel?.startsWith('uploads/') || this.st.referenced.get({ p: rel })) return;
-    this.st.drop.run(rel);
-    this.removeFile(path.basename(rel));
+  async release(rel: string | null | undefined): Promise<void> {
+    if (!rel?.startsWith('uploads/')) return;
+    if (await this.dropUnreferenced(rel)) this.removeFile(path.basename(rel));
+  }
+
+  /**
+   * On PostgreSQL the row is locked first: a save that is naming it (it holds the row for
+   * share) commits before the check below, which then sees its answer.
+   */
+  private dropUnreferenced(rel: string): Promise<boolean> {
+    return this.sql.tx(async (q) => {
+      if (!(await q.get(this.st.known + this.forUpdate, rel))) return false;
+      if (await q.get(this.st.referenced, rel, rel)) return false;
+      await q.run(this.st.drop, rel);
+      return true;
+    });
   }
 
   /** Removes unreferenced uploads older than the grace period, and stray files; returns how many. */
-  sweep(now = Date.now()): number {
+  async sweep(now = Date.now()): Promise<number> {
     const before = now - this.limits.graceMs;
     const strayBefore = now - STRAY_GRACE_MS;
     let removed = 0;
-    const rows = this.st.orphans.all(new Date(before).toISOString()) as { path: string }[];
+    const rows = await this.sql.all<{ path: string }>(
+      this.st.orphans,
+      new Date(before).toISOString(),
+    );
     for (const { path: rel } of rows) {
-      this.st.drop.run(rel);
+      if (!(await this.dropUnreferenced(rel))) continue;
       this.removeFile(path.basename(rel));
       removed++;
     }
+    if (this.inDatabase) return removed;
     let names: string[];
     try {
       names = fs.readdirSync(this.dir);
@@ -218,7 +289,7 @@ export class UploadStore {
       return removed;
     }
     for (const name of names) {
-      if (name === PROBE || this.st.known.get(`uploads/${name}`)) continue;
+      if (name === PROBE || (await this.sql.get(this.st.known, `uploads/${name}`))) continue;
       const full = path.join(this.dir, name);
       try {
         const stat = fs.lstatSync(full);
@@ -234,6 +305,7 @@ export class UploadStore {
   }
 
   private removeFile(name: string): void {
+    if (this.inDatabase) return;
     try {
       fs.rmSync(path.join(this.dir, name), { force: true });
     } catch {

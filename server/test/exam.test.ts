@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { AUDIO_SAMPLES, type Harness, type Session, startHarness } from './helpers';
+import { AUDIO_SAMPLES, type Harness, ON_POSTGRES, type Session, startHarness } from './helpers';
 
 let h: Harness;
 let s: Session;
@@ -186,7 +186,12 @@ describe('spoken answers', () => {
         audio: expect.stringMatching(new RegExp(`^uploads/[A-Za-z0-9_-]{24}\\.${ext}$`)),
         cat: '20',
       });
-      const stored = fs.readFileSync(path.join(h.config.uploadDir, path.basename(answer.audio)));
+      const stored = ON_POSTGRES
+        ? (await h.app.zenvar.sql.get<{ data: Buffer }>(
+            'SELECT data FROM uploads WHERE path = ?',
+            answer.audio,
+          ))!.data
+        : fs.readFileSync(path.join(h.config.uploadDir, path.basename(answer.audio)));
       expect(stored.equals(bytes)).toBe(true);
       const served = await h.request('GET', `/media/${answer.audio}`);
       expect(served.statusCode).toBe(200);
@@ -254,9 +259,9 @@ describe('save_submit', () => {
     expect(reply.message).toBe(
       'Exam submitted. You answered 1 of 5 questions. Marked: 1 of 5 points; 0 spoken or written answers wait for a teacher.',
     );
-    const stored = h.app.zenvar.db
-      .prepare('SELECT test_id, page, answered, total FROM submissions')
-      .all();
+    const stored = await h.app.zenvar.sql.all(
+      'SELECT test_id, page, answered, total FROM submissions',
+    );
     expect(stored).toEqual([{ test_id: 1, page: 5, answered: 1, total: 5 }]);
   });
 });
@@ -278,9 +283,9 @@ describe('report', () => {
       expect(reply.status).toBe('success');
       expect(reply.message).toMatch(/thank/i);
     }
-    const stored = h.app.zenvar.db
-      .prepare('SELECT question_id, cat, error FROM reports ORDER BY id')
-      .all();
+    const stored = await h.app.zenvar.sql.all(
+      'SELECT question_id, cat, error FROM reports ORDER BY id',
+    );
     expect(stored).toEqual([
       { question_id: 103, cat: '8', error: 'The audio stops early' },
       { question_id: 103, cat: '8', error: '' },

@@ -1,8 +1,10 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 
@@ -54,9 +56,47 @@ let counter = 0;
 /** Device tokens in the app's stored form: JSON text, so quotes at both ends. */
 export const deviceToken = (): string => JSON.stringify(`device-${process.pid}-${++counter}`);
 
+/**
+ * The PostgreSQL half of the server tests: ZENVAR_TEST_PG is an address whose user may create
+ * databases; each harness gets a database of its own there.
+ */
+export const PG_ADMIN_URL = process.env.ZENVAR_TEST_PG ?? '';
+export const ON_POSTGRES = PG_ADMIN_URL !== '';
+/** A test of how the SQLite file or the upload folder behaves. */
+export const sqliteOnly = ON_POSTGRES ? it.skip : it;
+
+let databases = 0;
+/** A new, empty PostgreSQL database; its address and how to drop it. */
+export async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `zenvar_t${process.pid}_${++databases}_${crypto.randomBytes(3).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: PG_ADMIN_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(PG_ADMIN_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: PG_ADMIN_URL });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
 export async function startHarness(env: Record<string, string> = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-test-'));
+  const scratch = ON_POSTGRES && env.DATABASE_URL === undefined ? await scratchDatabase() : null;
   const config = loadConfig({
+    ...(scratch ? { DATABASE_URL: scratch.url } : {}),
     DB_PATH: path.join(dir, 'zenvar.db'),
     WEB_DIR: path.join(dir, 'web'),
     LOG_LEVEL: 'silent',
@@ -156,6 +196,7 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     close: async () => {
       agent.destroy();
       await app.close();
+      await scratch?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

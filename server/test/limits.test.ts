@@ -1,4 +1,11 @@
-import { AUDIO_SAMPLES, DEMO, type Harness, type Session, startHarness } from './helpers';
+import {
+  AUDIO_SAMPLES,
+  DEMO,
+  type Harness,
+  ON_POSTGRES,
+  type Session,
+  startHarness,
+} from './helpers';
 
 jest.setTimeout(60_000);
 
@@ -46,45 +53,52 @@ describe('reports', () => {
   });
 });
 
-describe('the free-space floor for writes other than answers', () => {
-  it('refuses them with a message to try again while answers are still saved', async () => {
-    h = await startHarness({ WRITE_MIN_FREE_MB: '1000000000', UPLOAD_MIN_FREE_MB: '0' });
-    const s = await h.login();
-    const writes: [string, object][] = [
-      [
-        'signup',
-        {
-          name: 'New',
-          score: '50',
-          email: 'new@example.com',
-          phone: '0400000000',
-          password: 'abcdef',
-          confirmpass: 'abcdef',
-          reason: 1,
-        },
-      ],
-      ['report', { ...s, exam_id: 1, cat: '13', que_id: 101, error: 'x' }],
-      ['save-submit', { ...s, exam_id: 1, page: 5 }],
-      ['update-profile', { ...s, name: 'Renamed', phone: '0412345678', email: DEMO.email }],
-      ['change-password', { ...s, old_pass: DEMO.password, new_pass: 'another-pass' }],
-    ];
-    for (const [endpoint, body] of writes) {
-      expect([endpoint, await h.post(endpoint, body)]).toEqual([
-        endpoint,
-        expect.objectContaining({ status: 'unavailable', message: expect.stringMatching(/again/) }),
-      ]);
-    }
-    const save = await h.post('save-answer', {
-      ...s,
-      exam_id: 1,
-      que_id: 101,
-      answer: '1',
-      cat: '13',
+// The floor is this node's disk; PostgreSQL's disk is the database server's.
+(ON_POSTGRES ? describe.skip : describe)(
+  'the free-space floor for writes other than answers',
+  () => {
+    it('refuses them with a message to try again while answers are still saved', async () => {
+      h = await startHarness({ WRITE_MIN_FREE_MB: '1000000000', UPLOAD_MIN_FREE_MB: '0' });
+      const s = await h.login();
+      const writes: [string, object][] = [
+        [
+          'signup',
+          {
+            name: 'New',
+            score: '50',
+            email: 'new@example.com',
+            phone: '0400000000',
+            password: 'abcdef',
+            confirmpass: 'abcdef',
+            reason: 1,
+          },
+        ],
+        ['report', { ...s, exam_id: 1, cat: '13', que_id: 101, error: 'x' }],
+        ['save-submit', { ...s, exam_id: 1, page: 5 }],
+        ['update-profile', { ...s, name: 'Renamed', phone: '0412345678', email: DEMO.email }],
+        ['change-password', { ...s, old_pass: DEMO.password, new_pass: 'another-pass' }],
+      ];
+      for (const [endpoint, body] of writes) {
+        expect([endpoint, await h.post(endpoint, body)]).toEqual([
+          endpoint,
+          expect.objectContaining({
+            status: 'unavailable',
+            message: expect.stringMatching(/again/),
+          }),
+        ]);
+      }
+      const save = await h.post('save-answer', {
+        ...s,
+        exam_id: 1,
+        que_id: 101,
+        answer: '1',
+        cat: '13',
+      });
+      expect(save.status).toBe('success');
+      expect(await h.app.zenvar.sql.get('SELECT COUNT(*) AS n FROM reports')).toEqual({ n: 0 });
     });
-    expect(save.status).toBe('success');
-    expect(h.app.zenvar.db.prepare('SELECT COUNT(*) AS n FROM reports').get()).toEqual({ n: 0 });
-  });
-});
+  },
+);
 
 describe('uploads from one address', () => {
   it('are bounded per day across the accounts signed up there', async () => {

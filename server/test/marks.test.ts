@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { runResults } from '../src/results';
 import { DEMO_PACK_DIR } from '../src/seed';
-import { AUDIO_SAMPLES, type Harness, type Session, startHarness } from './helpers';
+import { AUDIO_SAMPLES, type Harness, ON_POSTGRES, type Session, startHarness } from './helpers';
 
 let h: Harness;
 let s: Session;
@@ -59,7 +59,8 @@ function results(args: string[]): string {
   return out.join('\n');
 }
 
-describe('marking on submit', () => {
+// `npm run results` reads the SQLite file.
+(ON_POSTGRES ? describe.skip : describe)('marking on submit', () => {
   it('gives full marks for the keys of a seeded test, and 0 of the same maximum for nothing', async () => {
     await answerAll();
     expect((await submit()).message).toBe(

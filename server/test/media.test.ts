@@ -172,9 +172,9 @@ describe('test routes', () => {
     fs.mkdirSync(h.config.uploadDir, { recursive: true });
     fs.writeFileSync(path.join(h.config.uploadDir, 'left-over.webm'), 'x');
     expect((await h.post('/__test/reset', {})).status).toBe('success');
-    const db = h.app.zenvar.db;
-    expect(db.prepare('SELECT email FROM users').all()).toEqual([{ email: h.config.demoEmail }]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM answers').get()).toEqual({ n: 0 });
+    const db = h.app.zenvar.sql;
+    expect(await db.all('SELECT email FROM users')).toEqual([{ email: h.config.demoEmail }]);
+    expect(await db.get('SELECT COUNT(*) AS n FROM answers')).toEqual({ n: 0 });
     expect(fs.existsSync(path.join(h.config.uploadDir, 'left-over.webm'))).toBe(false);
     expect((await h.post('practice-test', second)).status).toBe('failed');
   });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { buildServer } from '../src/app';
 import { startBanner } from '../src/banner';
 import { ConfigError, loadConfig } from '../src/config';
-import { type Harness, type Session, startHarness } from './helpers';
+import { type Harness, type Session, sqliteOnly, startHarness } from './helpers';
 
 let h: Harness;
 let s: Session;
@@ -112,9 +112,9 @@ describe('requests that used to get another reply', () => {
     expect(JSON.parse(body)).toMatchObject({ status: 'invalid', message: /too large/ });
   });
 
-  it('commits with a full sync, so a power cut keeps acknowledged saves', () => {
+  sqliteOnly('commits with a full sync, so a power cut keeps acknowledged saves', () => {
     // 2 is FULL; NORMAL (1) can lose the last commits of a WAL database on power loss.
-    expect(h.app.zenvar.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(h.app.zenvar.db!.pragma('synchronous', { simple: true })).toBe(2);
   });
 });
 

@@ -176,20 +176,20 @@ describe('seeded tests', () => {
 });
 
 describe('seeding', () => {
-  const dump = (app: ReturnType<typeof buildServer>) =>
+  const dump = async (app: ReturnType<typeof buildServer>) =>
     JSON.stringify([
-      app.zenvar.db.prepare('SELECT * FROM tests ORDER BY id').all(),
-      app.zenvar.db.prepare('SELECT * FROM questions ORDER BY id').all(),
-      app.zenvar.db.prepare('SELECT * FROM reasons ORDER BY id').all(),
-      app.zenvar.db
-        .prepare('SELECT invoice_no, l_date, pname, name, available FROM invoices ORDER BY id')
-        .all(),
+      await app.zenvar.sql.all('SELECT * FROM tests ORDER BY id'),
+      await app.zenvar.sql.all('SELECT * FROM questions ORDER BY id'),
+      await app.zenvar.sql.all('SELECT * FROM reasons ORDER BY id'),
+      await app.zenvar.sql.all(
+        'SELECT invoice_no, l_date, pname, name, available FROM invoices ORDER BY id',
+      ),
     ]);
 
   it('gives the same content and ids in every fresh database', async () => {
     const other = await startHarness();
     try {
-      expect(dump(other.app)).toBe(dump(h.app));
+      expect(await dump(other.app)).toBe(await dump(h.app));
     } finally {
       await other.close();
     }
@@ -209,11 +209,11 @@ describe('seeding', () => {
     const again = buildServer(first.config);
     await again.ready();
     try {
-      const saved = again.zenvar.db
-        .prepare('SELECT answer FROM answers WHERE question_id = 101')
-        .get();
+      const saved = await again.zenvar.sql.get(
+        'SELECT answer FROM answers WHERE question_id = 101',
+      );
       expect(saved).toEqual({ answer: '2' });
-      expect(again.zenvar.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+      expect(await again.zenvar.sql.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 });
     } finally {
       await again.close();
       fs.rmSync(first.dir, { recursive: true, force: true });

@@ -1,6 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { AUDIO_SAMPLES, DEMO, type Harness, PNG_1PX, type Session, startHarness } from './helpers';
+import {
+  AUDIO_SAMPLES,
+  DEMO,
+  type Harness,
+  PNG_1PX,
+  type Session,
+  ON_POSTGRES,
+  sqliteOnly,
+  startHarness,
+} from './helpers';
 
 let h: Harness;
 let s: Session;
@@ -26,8 +35,8 @@ const saveSpoken = (que_id: number, answer: string) =>
   h.post('save-answer', { ...s, exam_id: 2, que_id, answer, cat: '20' });
 const fileOf = (answer: string) => (JSON.parse(answer) as { audio: string }).audio;
 const served = async (rel: string) => (await h.request('GET', `/media/${rel}`)).statusCode;
-const rows = () =>
-  (h.app.zenvar.db.prepare('SELECT path FROM uploads').all() as { path: string }[]).map(
+const rows = async () =>
+  ((await h.app.zenvar.sql.all('SELECT path FROM uploads')) as { path: string }[]).map(
     (r) => r.path,
   );
 const stillSignedIn = async () => expect((await h.post('user-profile', s)).status).toBe('success');
@@ -59,7 +68,8 @@ describe('quota', () => {
     }
   });
 
-  it('refuses uploads while free space is below the floor', async () => {
+  // The floor is this node's disk; PostgreSQL's disk is the database server's.
+  sqliteOnly('refuses uploads while free space is below the floor', async () => {
     await start({ UPLOAD_MIN_FREE_MB: '1000000000' });
     expect(await upload()).toMatchObject({
       status: 'unavailable',
@@ -89,7 +99,7 @@ describe('clean-up', () => {
     expect(await served(fileOf(first))).toBe(200);
     await saveSpoken(202, second);
     expect(await served(fileOf(first))).toBe(404);
-    expect(rows()).toEqual([fileOf(second)]);
+    expect(await rows()).toEqual([fileOf(second)]);
     expect(await served(fileOf(second))).toBe(200);
   });
 
@@ -97,9 +107,9 @@ describe('clean-up', () => {
     const reset = await uploaded();
     await saveSpoken(201, reset);
     const kept = await uploaded();
-    const mockSpoken = h.app.zenvar.db
-      .prepare(`SELECT id FROM questions WHERE test_id = 4 AND eid = '20' LIMIT 1`)
-      .get() as { id: number };
+    const mockSpoken = (await h.app.zenvar.sql.get(
+      `SELECT id FROM questions WHERE test_id = 4 AND eid = '20' LIMIT 1`,
+    )) as { id: number };
     const save = { ...s, exam_id: 4, que_id: mockSpoken.id, answer: kept, cat: '20' };
     expect((await h.post('save-answer', save)).status).toBe('success');
     expect((await h.post('resetexam', { ...s, exam_id: 2 })).status).toBe('success');
@@ -107,32 +117,35 @@ describe('clean-up', () => {
     expect(await served(fileOf(kept))).toBe(200);
   });
 
-  it('sweeps stray files after an hour and uploads nothing names once the grace is over', async () => {
-    const reply = await uploaded();
-    await saveSpoken(201, reply);
-    const answered = fileOf(reply);
-    const orphan = fileOf(await uploaded());
-    const stray = path.join(h.config.uploadDir, 'left-by-a-crash.webm');
-    fs.writeFileSync(stray, 'x');
-    const graceMs = h.config.uploadGraceMs;
-    const hour = 60 * 60_000;
+  sqliteOnly(
+    'sweeps stray files after an hour and uploads nothing names once the grace is over',
+    async () => {
+      const reply = await uploaded();
+      await saveSpoken(201, reply);
+      const answered = fileOf(reply);
+      const orphan = fileOf(await uploaded());
+      const stray = path.join(h.config.uploadDir, 'left-by-a-crash.webm');
+      fs.writeFileSync(stray, 'x');
+      const graceMs = h.config.uploadGraceMs;
+      const hour = 60 * 60_000;
 
-    expect(h.app.zenvar.sweepUploads(Date.now() + hour - 60_000)).toBe(0);
-    expect(h.app.zenvar.sweepUploads(Date.now() + hour + 60_000)).toBe(1);
-    expect(fs.existsSync(stray)).toBe(false);
-    expect(h.app.zenvar.sweepUploads(Date.now() + graceMs - 60_000)).toBe(0);
-    expect(await served(orphan)).toBe(200);
+      expect(await h.app.zenvar.sweepUploads(Date.now() + hour - 60_000)).toBe(0);
+      expect(await h.app.zenvar.sweepUploads(Date.now() + hour + 60_000)).toBe(1);
+      expect(fs.existsSync(stray)).toBe(false);
+      expect(await h.app.zenvar.sweepUploads(Date.now() + graceMs - 60_000)).toBe(0);
+      expect(await served(orphan)).toBe(200);
 
-    expect(h.app.zenvar.sweepUploads(Date.now() + graceMs + 60_000)).toBe(1);
-    expect(await served(orphan)).toBe(404);
-    expect(rows()).toEqual([answered]);
-    expect(await served(answered)).toBe(200);
-  });
+      expect(await h.app.zenvar.sweepUploads(Date.now() + graceMs + 60_000)).toBe(1);
+      expect(await served(orphan)).toBe(404);
+      expect(await rows()).toEqual([answered]);
+      expect(await served(answered)).toBe(200);
+    },
+  );
 
   it('keeps a recording whose answer waited offline for days, by default', async () => {
     const reply = await uploaded();
     for (const days of [1 / 12, 1, 29]) {
-      expect(h.app.zenvar.sweepUploads(Date.now() + days * 24 * 60 * 60_000)).toBe(0);
+      expect(await h.app.zenvar.sweepUploads(Date.now() + days * 24 * 60 * 60_000)).toBe(0);
     }
     expect(await saveSpoken(201, reply)).toMatchObject({ status: 'success' });
     expect(await served(fileOf(reply))).toBe(200);
@@ -144,10 +157,8 @@ describe('a reset racing a save', () => {
 
   // 1,200 requests: more than Jest's default five seconds on a busy machine.
   it('never acknowledges an answer whose recording the reset deleted (300 rounds)', async () => {
-    const orphaned = h.app.zenvar.db.prepare(
-      `SELECT COUNT(*) AS n FROM answers a WHERE a.upload IS NOT NULL
-       AND NOT EXISTS (SELECT 1 FROM uploads u WHERE u.path = a.upload)`,
-    );
+    const orphaned = `SELECT COUNT(*) AS n FROM answers a WHERE a.upload IS NOT NULL
+       AND NOT EXISTS (SELECT 1 FROM uploads u WHERE u.path = a.upload)`;
     let lost = 0;
     for (let round = 0; round < 300; round++) {
       const reply = await uploaded();
@@ -158,7 +169,7 @@ describe('a reset racing a save', () => {
         h.post('resetexam', { ...s, exam_id: 2 }),
       ]);
       expect(['success', 'invalid']).toContain(again.status);
-      if ((orphaned.get() as { n: number }).n > 0) lost++;
+      if ((await h.app.zenvar.sql.get<{ n: number }>(orphaned))!.n > 0) lost++;
       await h.post('resetexam', { ...s, exam_id: 2 });
     }
     expect(lost).toBe(0);
@@ -169,7 +180,7 @@ describe('durability', () => {
   beforeEach(() => start());
   afterEach(() => jest.restoreAllMocks());
 
-  it('syncs the file and its folder before the row is committed', async () => {
+  sqliteOnly('syncs the file and its folder before the row is committed', async () => {
     const opened = new Map<number, string>();
     const synced: { what: string; rowYet: boolean }[] = [];
     const realOpen = fs.open;
@@ -186,7 +197,9 @@ describe('durability', () => {
       const name = `uploads/${path.basename(file)}`;
       synced.push({
         what: file === h.config.uploadDir ? 'folder' : name,
-        rowYet: file !== h.config.uploadDir && rows().includes(name),
+        rowYet:
+          file !== h.config.uploadDir &&
+          h.app.zenvar.db!.prepare('SELECT 1 FROM uploads WHERE path = ?').get(name) !== undefined,
       });
       realFsync(fd, cb);
     }) as typeof fs.fsync);
@@ -195,11 +208,12 @@ describe('durability', () => {
       { what: file, rowYet: false },
       { what: 'folder', rowYet: false },
     ]);
-    expect(rows()).toEqual([file]);
+    expect(await rows()).toEqual([file]);
   });
 });
 
-describe('storage faults', () => {
+// Faults of the SQLite file and the upload folder.
+(ON_POSTGRES ? describe.skip : describe)('storage faults', () => {
   beforeEach(() => start());
   afterEach(() => jest.restoreAllMocks());
 
@@ -230,7 +244,7 @@ describe('storage faults', () => {
       });
       jest.restoreAllMocks();
       await stillSignedIn();
-      expect(rows()).toEqual([]);
+      expect(await rows()).toEqual([]);
     },
   );
 
@@ -242,15 +256,16 @@ describe('storage faults', () => {
     await stillSignedIn();
   });
 
-  it.each([
+  sqliteOnly.each([
     [
       'full',
       'max_page_count',
-      (db: Harness['app']['zenvar']['db']) => db.pragma('page_count', { simple: true }),
+      (db: NonNullable<Harness['app']['zenvar']['db']>) =>
+        db.pragma('page_count', { simple: true }),
     ],
     ['read-only', 'query_only', () => 1],
   ])('answer a %s database with a message to try again', async (_, pragma, value) => {
-    const db = h.app.zenvar.db;
+    const db = h.app.zenvar.db!;
     const before = db.pragma(pragma, { simple: true });
     db.pragma(`${pragma} = ${String(value(db))}`);
     // Saves sent together share one commit: a reply of success must mean that save is stored.

@@ -1,50 +1,36 @@
+import { isUniqueViolation } from '../sql';
 import { IMAGE_MAX_CHARS, schemas } from '../schemas';
 import { decodeBase64, sniffImage } from '../sniff';
 import { isEmail, isPhone, parseId } from '../values';
-import {
-  type ApiKit,
-  clientAddress,
-  fail,
-  mediaBase,
-  Messages,
-  ok,
-  Status,
-  tokenHash,
-  type UserRow,
-} from './shared';
+import { tokenHash, type UserRow } from './guards';
+import { type ApiKit } from './kit';
+import { fail, ok } from './replies';
+import { clientAddress, mediaBase } from './request';
+import { Messages, Status } from './status';
 
 /** Start-up, sign-in, registration, profile, password change and sign-out. */
 export function registerAccount(kit: ApiKit): void {
-  const { db, config, settings, logins, signups, hashes, uploads, route, guarded } = kit;
+  const { sql, config, settings, logins, signups, hashes, uploads, route, guarded } = kit;
 
   const st = {
-    bindSession: db.prepare(
-      `INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)
+    bindSession: `INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)
        ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
-    ),
-    dropSession: db.prepare('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?'),
-    dropUserSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
-    userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
-    knownDevice: db.prepare('SELECT 1 FROM devices WHERE token_hash = ? AND user_id = ?'),
-    rememberDevice: db.prepare(
-      `INSERT INTO devices (token_hash, user_id, last_login) VALUES (?, ?, ?)
+    dropSession: 'DELETE FROM sessions WHERE token_hash = ? AND user_id = ?',
+    dropUserSessions: 'DELETE FROM sessions WHERE user_id = ?',
+    userByEmail: 'SELECT * FROM users WHERE email = ?',
+    knownDevice: 'SELECT 1 FROM devices WHERE token_hash = ? AND user_id = ?',
+    rememberDevice: `INSERT INTO devices (token_hash, user_id, last_login) VALUES (?, ?, ?)
        ON CONFLICT (token_hash, user_id) DO UPDATE SET last_login = excluded.last_login`,
-    ),
     // A device list that anyone with the password could grow without end stays short.
-    forgetOldDevices: db.prepare(
-      `DELETE FROM devices WHERE user_id = @uid AND token_hash NOT IN
-         (SELECT token_hash FROM devices WHERE user_id = @uid ORDER BY last_login DESC LIMIT 20)`,
-    ),
-    insertUser: db.prepare(
-      `INSERT INTO users (name, email, phone, password_hash, target_score, reason_id) VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
-    updateProfile: db.prepare(
+    forgetOldDevices: `DELETE FROM devices WHERE user_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM devices WHERE user_id = ? ORDER BY last_login DESC LIMIT 20)`,
+    insertUser: `INSERT INTO users (name, email, phone, password_hash, target_score, reason_id) VALUES (?, ?, ?, ?, ?, ?)`,
+    updateProfile:
       'UPDATE users SET name = ?, phone = ?, email = ?, reason_id = ?, profile_image = ? WHERE id = ?',
-    ),
-    pictureOf: db.prepare('SELECT profile_image FROM users WHERE id = ?'),
-    updatePassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-    reasons: db.prepare('SELECT id, name FROM reasons ORDER BY position'),
-    reasonExists: db.prepare('SELECT 1 FROM reasons WHERE id = ?'),
+    pictureOf: 'SELECT profile_image FROM users WHERE id = ?',
+    updatePassword: 'UPDATE users SET password_hash = ? WHERE id = ?',
+    reasons: 'SELECT id, name FROM reasons ORDER BY position',
+    reasonExists: 'SELECT 1 FROM reasons WHERE id = ?',
   };
 
   const signupRefusal = (client: string) => {
@@ -78,8 +64,8 @@ export function registerAccount(kit: ApiKit): void {
       return fail(Status.INVALID, Messages.noDeviceToken);
     const email = String(body.email);
     const hash = tokenHash(token);
-    const user = (st.userByEmail.get(email) as UserRow | undefined) ?? null;
-    const known = user !== null && st.knownDevice.get(hash, user.id) !== undefined;
+    const user = ((await sql.get(st.userByEmail, email)) as UserRow | undefined) ?? null;
+    const known = user !== null && (await sql.get(st.knownDevice, hash, user.id)) !== undefined;
     // Asked before anything is counted: a refused attempt costs the student no allowance.
     const priority = known ? 'device' : 'login';
     const account = known ? String(user.id) : '';
@@ -94,11 +80,11 @@ export function registerAccount(kit: ApiKit): void {
     const valid = await hashes.verify(password, user?.password_hash ?? null, priority, account);
     if (!user || !valid) return fail(Status.FAILED, Messages.badLogin);
     attempt.succeeded();
-    db.transaction(() => {
-      st.bindSession.run(hash, user.id);
-      st.rememberDevice.run(hash, user.id, new Date().toISOString());
-      st.forgetOldDevices.run({ uid: user.id });
-    })();
+    await sql.tx(async (q) => {
+      await q.run(st.bindSession, hash, user.id);
+      await q.run(st.rememberDevice, hash, user.id, new Date().toISOString());
+      await q.run(st.forgetOldDevices, user.id, user.id);
+    });
     return ok('Login successful.', {
       user_id: user.id,
       email: user.email,
@@ -107,7 +93,7 @@ export function registerAccount(kit: ApiKit): void {
     });
   });
 
-  route('/admin/api/get_reason', schemas.get_reason, () => ok('', st.reasons.all()));
+  route('/admin/api/get_reason', schemas.get_reason, async () => ok('', await sql.all(st.reasons)));
 
   route(
     '/admin/api/signup',
@@ -126,10 +112,10 @@ export function registerAccount(kit: ApiKit): void {
         (!isPhone(phone) && 'Please enter a valid phone number (10 to 15 digits).') ||
         (password.length < 6 && 'The password must be at least 6 characters.') ||
         (password !== body.confirmpass && 'The passwords do not match.') ||
-        ((reason === null || !st.reasonExists.get(reason)) &&
+        ((reason === null || !(await sql.get(st.reasonExists, reason))) &&
           'Please select a reason from the list.');
       if (problem) return fail(Status.INVALID, problem);
-      if (st.userByEmail.get(email)) return fail(Status.EXISTS, Messages.emailTaken);
+      if (await sql.get(st.userByEmail, email)) return fail(Status.EXISTS, Messages.emailTaken);
       // Each sign-up costs a hash: bounded per address and in total, and queued last.
       if (!hashes.admits('signup')) return fail(Status.LIMITED, Messages.busy);
       const client = clientAddress(req);
@@ -144,10 +130,10 @@ export function registerAccount(kit: ApiKit): void {
         throw err;
       }
       try {
-        st.insertUser.run(name, email, phone, hash, Number(score), reason);
+        await sql.run(st.insertUser, name, email, phone, hash, Number(score), reason);
       } catch (err) {
         // Two sign-ups with one address can race past the check above.
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        if (isUniqueViolation(err)) {
           return fail(Status.EXISTS, Messages.emailTaken);
         }
         throw err;
@@ -188,15 +174,15 @@ export function registerAccount(kit: ApiKit): void {
         (!isPhone(phone) && 'Please enter a valid phone number (10 to 15 digits).') ||
         (!isEmail(email) && 'Please enter a valid e-mail address.') ||
         (reasonGiven &&
-          (reason === null || !st.reasonExists.get(reason)) &&
+          (reason === null || !(await sql.get(st.reasonExists, reason))) &&
           'Please select a reason from the list.');
       if (problem) return fail(Status.INVALID, problem);
-      const taken = () => {
-        const owner = st.userByEmail.get(email) as UserRow | undefined;
+      const taken = async () => {
+        const owner = (await sql.get(st.userByEmail, email)) as UserRow | undefined;
         return owner !== undefined && owner.id !== user.id;
       };
       const emailTaken = fail(Status.EXISTS, 'This e-mail address belongs to another account.');
-      if (taken()) return emailTaken;
+      if (await taken()) return emailTaken;
 
       let picture: string | null = null;
       const image = typeof body.image === 'string' ? body.image : '';
@@ -210,19 +196,20 @@ export function registerAccount(kit: ApiKit): void {
         picture = stored;
       }
       // Read again after the upload's write: another request may have changed the profile.
-      const current = (st.pictureOf.get(user.id) as { profile_image: string }).profile_image;
-      if (picture !== null && taken()) {
-        uploads.release(picture);
+      const current = ((await sql.get(st.pictureOf, user.id)) as { profile_image: string })
+        .profile_image;
+      if (picture !== null && (await taken())) {
+        await uploads.release(picture);
         return emailTaken;
       }
       const next = picture ?? current;
       try {
-        st.updateProfile.run(name, phone, email, reason, next, user.id);
+        await sql.run(st.updateProfile, name, phone, email, reason, next, user.id);
       } catch (err) {
-        if (picture !== null) uploads.release(picture);
+        if (picture !== null) await uploads.release(picture);
         throw err;
       }
-      if (next !== current) uploads.release(current);
+      if (next !== current) await uploads.release(current);
       return ok('Profile updated successfully.');
     },
     {
@@ -249,18 +236,18 @@ export function registerAccount(kit: ApiKit): void {
       if (newPass.length < 6)
         return fail(Status.INVALID, 'The new password must be at least 6 characters.');
       const hash = await hashes.hash(newPass, 'login');
-      db.transaction(() => {
-        st.updatePassword.run(hash, user.id);
+      await sql.tx(async (q) => {
+        await q.run(st.updatePassword, hash, user.id);
         // Every device signs in again with the new password.
-        st.dropUserSessions.run(user.id);
-      })();
+        await q.run(st.dropUserSessions, user.id);
+      });
       return ok('Your password has been changed. Please sign in again.');
     },
     { spaceFloor: true },
   );
 
-  guarded('/admin/api/logout', schemas.logout, (user, body) => {
-    st.dropSession.run(tokenHash(String(body.token)), user.id);
+  guarded('/admin/api/logout', schemas.logout, async (user, body) => {
+    await sql.run(st.dropSession, tokenHash(String(body.token)), user.id);
     return ok('You have been signed out.');
   });
 }

@@ -1,18 +1,13 @@
+import { LOCK_REPORTS } from '../storage';
 import { Attempts, submitMessage } from '../attempts';
 import { AUDIO_MAX_CHARS, schemas } from '../schemas';
 import { decodeBase64, sniffAudio } from '../sniff';
 import { codeText, parseId, parsePage } from '../values';
-import {
-  type ApiKit,
-  type Body,
-  fail,
-  mediaBase,
-  Messages,
-  ok,
-  type Reply,
-  Status,
-  type UserRow,
-} from './shared';
+import { type UserRow } from './guards';
+import { type ApiKit } from './kit';
+import { type Body, fail, ok, type Reply } from './replies';
+import { mediaBase } from './request';
+import { Messages, Status } from './status';
 
 export const SPEAKING_CODES = new Set(['19', '20', '21', '22', '23']);
 
@@ -49,49 +44,43 @@ function storedAnswer(eid: string, answer: string): unknown {
 
 /** Catalogues, the exam runner (pages, answers, recordings, submission) and question reports. */
 export function registerExam(kit: ApiKit): void {
-  const { db, config, uploads, guarded } = kit;
-  const attempts = new Attempts(db);
+  const { sql, config, uploads, guarded } = kit;
+  const attempts = new Attempts(sql);
 
   const st = {
-    catalogue: db.prepare(
-      `SELECT t.id, t.name, t.level, t.duration_sec,
+    catalogue: `SELECT t.id, t.name, t.level, t.duration_sec,
               (SELECT COUNT(*) FROM questions q WHERE q.test_id = t.id) AS total,
               (SELECT COUNT(*) FROM answers a WHERE a.test_id = t.id AND a.user_id = ?) AS answered
        FROM tests t WHERE t.kind = ? ORDER BY t.position`,
-    ),
-    test: db.prepare('SELECT id FROM tests WHERE id = ?'),
-    questionCount: db.prepare('SELECT COUNT(*) AS n FROM questions WHERE test_id = ?'),
-    questionAt: db.prepare('SELECT * FROM questions WHERE test_id = ? AND position = ?'),
-    questionInTest: db.prepare('SELECT id, eid FROM questions WHERE id = ? AND test_id = ?'),
-    answer: db.prepare('SELECT answer FROM answers WHERE user_id = ? AND question_id = ?'),
-    savedUpload: db.prepare('SELECT upload FROM answers WHERE user_id = ? AND question_id = ?'),
-    saveAnswer: db.prepare(
-      `INSERT INTO answers (user_id, question_id, test_id, cat, answer, upload, updated_at)
+    test: 'SELECT id FROM tests WHERE id = ?',
+    questionCount: 'SELECT COUNT(*) AS n FROM questions WHERE test_id = ?',
+    questionAt: 'SELECT * FROM questions WHERE test_id = ? AND position = ?',
+    questionInTest: 'SELECT id, eid FROM questions WHERE id = ? AND test_id = ?',
+    answer: 'SELECT answer FROM answers WHERE user_id = ? AND question_id = ?',
+    savedUpload: 'SELECT upload FROM answers WHERE user_id = ? AND question_id = ?',
+    saveAnswer: `INSERT INTO answers (user_id, question_id, test_id, cat, answer, upload, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, question_id) DO UPDATE
        SET cat = excluded.cat, answer = excluded.answer, upload = excluded.upload,
            updated_at = excluded.updated_at`,
-    ),
-    testUploads: db.prepare(
+    testUploads:
       'SELECT upload FROM answers WHERE user_id = ? AND test_id = ? AND upload IS NOT NULL',
-    ),
-    resetAnswers: db.prepare('DELETE FROM answers WHERE user_id = ? AND test_id = ?'),
-    submit: db.prepare(
+    resetAnswers: 'DELETE FROM answers WHERE user_id = ? AND test_id = ?',
+    submit:
       'INSERT INTO submissions (user_id, test_id, page, answered, total) VALUES (?, ?, ?, ?, ?)',
-    ),
-    report: db.prepare(
+    report:
       'INSERT INTO reports (user_id, test_id, question_id, cat, error) VALUES (?, ?, ?, ?, ?)',
-    ),
-    reportsSince: db.prepare(
-      'SELECT COUNT(*) AS n FROM reports WHERE user_id = ? AND created_at > ?',
-    ),
-    ownUpload: db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND kind = ?'),
+    reportsSince: 'SELECT COUNT(*) AS n FROM reports WHERE user_id = ? AND created_at > ?',
+    // Held for share on PostgreSQL, so a release of the recording waits for this save.
+    ownUpload:
+      'SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND kind = ?' +
+      (sql.engine === 'postgres' ? ' FOR SHARE' : ''),
   };
 
   // ------------------------------------------------------------------ catalogues
 
-  const catalogue = (kind: string) => (user: UserRow) => {
-    const rows = st.catalogue.all(user.id, kind) as {
+  const catalogue = (kind: string) => async (user: UserRow) => {
+    const rows = (await sql.all(st.catalogue, user.id, kind)) as {
       id: number;
       name: string;
       level: string;
@@ -116,37 +105,42 @@ export function registerExam(kit: ApiKit): void {
   guarded('/admin/api/mock-test', schemas.catalogue, catalogue('mock'));
   guarded('/admin/api/test-of-the-week', schemas.catalogue, catalogue('weekly'));
 
-  const findTest = (value: unknown): number | null => {
+  const findTest = async (value: unknown): Promise<number | null> => {
     const id = parseId(value);
-    return id !== null && st.test.get(id) ? id : null;
+    return id !== null && (await sql.get(st.test, id)) ? id : null;
   };
 
   /** Question `que_id` of exam `exam_id`, or the reply saying which of the two is unknown. */
-  const findQuestion = (body: Body): { testId: number; q: TestQuestion } | Reply => {
-    const testId = findTest(body.exam_id);
+  const findQuestion = async (body: Body): Promise<{ testId: number; q: TestQuestion } | Reply> => {
+    const testId = await findTest(body.exam_id);
     if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
     const qid = parseId(body.que_id);
     const q =
-      qid === null ? undefined : (st.questionInTest.get(qid, testId) as TestQuestion | undefined);
+      qid === null
+        ? undefined
+        : ((await sql.get(st.questionInTest, qid, testId)) as TestQuestion | undefined);
     return q ? { testId, q } : fail(Status.NOT_FOUND, Messages.questionNotFound);
   };
 
-  guarded('/admin/api/resetexam', schemas.resetexam, (user, body) => {
-    const testId = findTest(body.exam_id);
+  guarded('/admin/api/resetexam', schemas.resetexam, async (user, body) => {
+    const testId = await findTest(body.exam_id);
     if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
-    const recordings = st.testUploads.all(user.id, testId) as { upload: string }[];
-    st.resetAnswers.run(user.id, testId);
-    attempts.close(user.id, testId);
-    for (const r of recordings) uploads.release(r.upload);
+    const recordings = await sql.tx(async (q) => {
+      const found = await q.all<{ upload: string }>(st.testUploads, user.id, testId);
+      await q.run(st.resetAnswers, user.id, testId);
+      await attempts.close(user.id, testId, q);
+      return found;
+    });
+    for (const r of recordings) await uploads.release(r.upload);
     return ok('Your answers for this exam have been cleared.');
   });
 
   // ------------------------------------------------------------------ exam runner
 
-  guarded('/admin/api/exam-test', schemas.exam_test, (user, body, req) => {
-    const testId = findTest(body.id);
+  guarded('/admin/api/exam-test', schemas.exam_test, async (user, body, req) => {
+    const testId = await findTest(body.id);
     if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
-    const total = (st.questionCount.get(testId) as { n: number }).n;
+    const total = ((await sql.get(st.questionCount, testId)) as { n: number }).n;
     const page = parsePage(body.page);
     if (page === null || page > total) {
       return fail(
@@ -154,8 +148,8 @@ export function registerExam(kit: ApiKit): void {
         `There is no question ${String(body.page)}: this exam has ${total} questions.`,
       );
     }
-    const q = st.questionAt.get(testId, page) as QuestionRow;
-    const saved = st.answer.get(user.id, q.id) as { answer: string } | undefined;
+    const q = (await sql.get(st.questionAt, testId, page)) as QuestionRow;
+    const saved = (await sql.get(st.answer, user.id, q.id)) as { answer: string } | undefined;
     const record: Record<string, unknown> = {
       id: testId,
       qid: q.id,
@@ -172,7 +166,7 @@ export function registerExam(kit: ApiKit): void {
   });
 
   guarded('/admin/api/save-answer', schemas.save_answer, async (user, body) => {
-    const found = findQuestion(body);
+    const found = await findQuestion(body);
     if ('status' in found) return found;
     const { testId, q } = found;
     const answer = String(body.answer);
@@ -189,16 +183,26 @@ export function registerExam(kit: ApiKit): void {
     }
     // The recording is looked up inside the commit: a reset or a sweep between a check made
     // earlier and the write would leave the saved answer naming a deleted file.
-    const saved = await kit.commit(() => {
-      if (recording !== null && !st.ownUpload.get(recording, user.id, 'audio')) return null;
-      const before = st.savedUpload.get(user.id, q.id) as { upload: string | null } | undefined;
-      st.saveAnswer.run(user.id, q.id, testId, q.eid, answer, recording, new Date().toISOString());
+    const saved = await kit.commit(async (tx) => {
+      if (recording !== null && !(await tx.get(st.ownUpload, recording, user.id, 'audio')))
+        return null;
+      const before = await tx.get<{ upload: string | null }>(st.savedUpload, user.id, q.id);
+      await tx.run(
+        st.saveAnswer,
+        user.id,
+        q.id,
+        testId,
+        q.eid,
+        answer,
+        recording,
+        new Date().toISOString(),
+      );
       return { previous: before?.upload };
     });
     if (!saved) return notOwned;
     const previous = saved.previous;
     // The recording this answer replaced, unless another answer still names it.
-    if (previous && previous !== recording) uploads.release(previous);
+    if (previous && previous !== recording) await uploads.release(previous);
     return ok('Answer saved.');
   });
 
@@ -226,11 +230,14 @@ export function registerExam(kit: ApiKit): void {
   guarded(
     '/admin/api/save-submit',
     schemas.save_submit,
-    (user, body) => {
-      const testId = findTest(body.exam_id);
+    async (user, body) => {
+      const testId = await findTest(body.exam_id);
       if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
-      const outcome = attempts.submit(user.id, testId);
-      st.submit.run(user.id, testId, parseId(body.page), outcome.answered, outcome.total);
+      const outcome = await sql.tx(async (q) => {
+        const o = await attempts.submit(user.id, testId, q);
+        await q.run(st.submit, user.id, testId, parseId(body.page), o.answered, o.total);
+        return o;
+      });
       return ok(submitMessage(outcome));
     },
     { spaceFloor: true },
@@ -239,16 +246,20 @@ export function registerExam(kit: ApiKit): void {
   guarded(
     '/admin/api/report',
     schemas.report,
-    (user, body) => {
-      const found = findQuestion(body);
+    async (user, body) => {
+      const found = await findQuestion(body);
       if ('status' in found) return found;
       const { testId, q } = found;
       const error = typeof body.error === 'string' ? body.error : '';
       const since = new Date(Date.now() - 24 * 60 * 60_000).toISOString();
-      if ((st.reportsSince.get(user.id, since) as { n: number }).n >= config.reportsPerDay) {
-        return fail(Status.LIMITED, Messages.tooManyReports);
-      }
-      st.report.run(user.id, testId, q.id, codeText(body.cat) || q.eid, error);
+      const stored = await sql.tx(async (tx) => {
+        await tx.lock(LOCK_REPORTS, user.id);
+        const sent = (await tx.get<{ n: number }>(st.reportsSince, user.id, since))!.n;
+        if (sent >= config.reportsPerDay) return false;
+        await tx.run(st.report, user.id, testId, q.id, codeText(body.cat) || q.eid, error);
+        return true;
+      });
+      if (!stored) return fail(Status.LIMITED, Messages.tooManyReports);
       return ok('Thank you! Your report has been sent to our team.');
     },
     { spaceFloor: true },

@@ -1,5 +1,7 @@
 import { schemas } from '../schemas';
-import { type ApiKit, mediaBase, ok } from './shared';
+import { type ApiKit } from './kit';
+import { ok } from './replies';
+import { mediaBase } from './request';
 
 interface InvoiceRow {
   invoice_no: string;
@@ -11,14 +13,13 @@ interface InvoiceRow {
 
 /** The student's invoice list; the documents themselves are served under /media/invoices/. */
 export function registerInvoices(kit: ApiKit): void {
-  const { db, config, guarded } = kit;
-  const invoices = db.prepare(
-    'SELECT invoice_no, l_date, pname, name, pdf_key FROM invoices WHERE user_id = ? ORDER BY id',
-  );
+  const { sql, config, guarded } = kit;
+  const invoices =
+    'SELECT invoice_no, l_date, pname, name, pdf_key FROM invoices WHERE user_id = ? ORDER BY id';
 
-  guarded('/admin/api/get-invoice', schemas.get_invoice, (user, _body, req) => {
+  guarded('/admin/api/get-invoice', schemas.get_invoice, async (user, _body, req) => {
     const base = mediaBase(req, config);
-    const rows = invoices.all(user.id) as InvoiceRow[];
+    const rows = await sql.all<InvoiceRow>(invoices, user.id);
     return ok(
       '',
       rows.map((r) => ({

@@ -4,6 +4,7 @@
  * that another engine runs as well, behind these few functions.
  */
 import type { DB } from '../db';
+import type { Sql } from '../sql';
 import { durationSeconds, durationText, type Catalogue, type Pack, type PackMedia } from './pack';
 import {
   plan,
@@ -212,7 +213,10 @@ export interface StoredMedia {
   bytes: Buffer;
 }
 
-export function mediaReader(db: DB): (name: string) => StoredMedia | undefined {
-  const get = db.prepare('SELECT mime, sha256, bytes FROM media WHERE name = ?');
-  return (name) => get.get(name) as StoredMedia | undefined;
+export function mediaReader(sql: Sql): (name: string) => Promise<StoredMedia | undefined> {
+  // PostgreSQL text holds no NUL, and no stored name has one.
+  return async (name) =>
+    name.includes('\0')
+      ? undefined
+      : sql.get<StoredMedia>('SELECT mime, sha256, bytes FROM media WHERE name = ?', name);
 }

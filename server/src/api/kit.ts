@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
+import type { LoginLimits, SignupLimits } from '../logins';
+import type { HashPool } from '../passwords';
+import type { Sql } from '../sql';
+import type { UploadStore } from '../storage';
+import { createRoutes, type Routes } from './guards';
+import { type StoreUpload, uploadStorer } from './uploads';
+
+export interface RuntimeSettings {
+  maintenance: boolean;
+  maintenanceMsg: string;
+  supportedVersion: number;
+}
+
+export interface ApiContext {
+  sql: Sql;
+  config: Config;
+  settings: RuntimeSettings;
+  logins: LoginLimits;
+  signups: SignupLimits;
+  hashes: HashPool;
+  uploads: UploadStore;
+}
+
+/** What every group of endpoints registers with: the context plus the route helpers. */
+export interface ApiKit extends ApiContext, Routes {
+  app: FastifyInstance;
+  storeUpload: StoreUpload;
+  commit: Sql['commit'];
+}
+
+export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
+  const commit: Sql['commit'] = (fn) => ctx.sql.commit(fn);
+  return {
+    ...ctx,
+    ...createRoutes(app, ctx.sql, ctx.config),
+    app,
+    commit,
+    storeUpload: uploadStorer(ctx.uploads, commit),
+  };
+}
