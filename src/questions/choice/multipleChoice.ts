@@ -4,7 +4,7 @@ import { text } from '../../net/wire';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
 import { promptPlayback, restartAfterLeave } from '../promptClip';
-import { SavedAnswers } from '../savedAnswers';
+import { SavedAnswers } from '../../answers/answerRecord';
 
 export type MultipleChoiceCode = '16' | '6';
 

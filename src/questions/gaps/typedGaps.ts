@@ -3,7 +3,7 @@ import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exa
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
 import { promptPlayback, restartAfterLeave } from '../promptClip';
-import { SavedAnswers } from '../savedAnswers';
+import { SavedAnswers } from '../../answers/answerRecord';
 
 /** A word of the transcript, or a gap by its number in reading order. */
 export type TranscriptToken = { word: string } | { gap: number };

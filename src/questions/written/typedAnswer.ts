@@ -4,7 +4,7 @@ import type { TextClipboard } from '../../platform/clipboard.types';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
 import { promptPlayback, restartAfterLeave } from '../promptClip';
-import { SavedAnswers } from '../savedAnswers';
+import { SavedAnswers } from '../../answers/answerRecord';
 import { countWords } from './words';
 
 export type TypedAnswerCode = '26' | '27' | '11' | '12';
