@@ -4,13 +4,25 @@ import { text } from '../net/wire';
 const sameId = (a: QuestionRecord['qid'], b: QuestionRecord['qid']) => String(a) === String(b);
 
 /**
- * What the question shown holds, as far as this component knows: an answer still on its way to
- * the server, else the one it last saved there, else the record's own. A save's reply may come
- * after the student has moved on or typed more, so its success step is handed out here and
- * applies only while nothing has moved.
+ * The one order in which the answer a question holds is decided, the first present wins:
+ * 1. an answer saved on this device and not yet stored by the server (waiting or under way);
+ * 2. the answer the question's own model last sent, or last had stored;
+ * 3. the answer in the question's record (`a_data`), as the server sent it.
+ * Undefined when neither of the first two is present: the record's own answer stands.
  */
-export class SavedAnswers {
-  private stored: { qid: QuestionRecord['qid']; answer: string } | undefined;
+export function answerBeforeRecord(waiting: string | undefined, own: string | undefined) {
+  return waiting ?? own;
+}
+
+/**
+ * The answers a question model has given, by question, read in the order above. A record fetched
+ * while a save was still on the way carries the older `a_data`: what the student sees must not
+ * fall back to it. Types that keep what is on screen whatever the reply `note` an answer as they
+ * send it; types that show what the server has take it from `onSaved`, whose success step applies
+ * only while nothing has moved, since a reply may come after the student moved on or typed more.
+ */
+export class AnswerRecord {
+  private readonly own = new Map<string, string>();
   private edits = 0;
   private closed = false;
 
@@ -19,12 +31,15 @@ export class SavedAnswers {
     private readonly services: Pick<QuestionServices, 'waitingAnswer'>,
   ) {}
 
-  /** The saved answer of `record`, as text; empty when there is none. */
+  /** The answer `record`'s question holds, as text; empty when there is none. */
   of(record: QuestionRecord): string {
-    const waiting = this.services.waitingAnswer(record);
-    if (waiting !== undefined) return waiting;
-    const stored = this.stored;
-    return stored && sameId(stored.qid, record.qid) ? stored.answer : text(record.a_data);
+    const own = this.own.get(String(record.qid));
+    return answerBeforeRecord(this.services.waitingAnswer(record), own) ?? text(record.a_data);
+  }
+
+  /** `answer` has been sent for `qid`: it is that question's answer from now on. */
+  note(qid: QuestionRecord['qid'], answer: string): void {
+    this.own.set(String(qid), answer);
   }
 
   /** The student changed the answer in progress. */
@@ -34,13 +49,13 @@ export class SavedAnswers {
 
   /**
    * The success step of saving `answer` for `qid`: once the server has it, it is that question's
-   * saved answer; `settle` then runs only if that question is still shown and unchanged since.
+   * answer; `settle` then runs only if that question is still shown and unchanged since.
    */
   onSaved(qid: QuestionRecord['qid'], answer: string, settle: () => void): () => void {
     const edits = this.edits;
     return () => {
       if (this.closed || !sameId(this.held().qid, qid)) return;
-      this.stored = { qid, answer };
+      this.own.set(String(qid), answer);
       if (this.edits === edits) settle();
     };
   }

@@ -1,4 +1,4 @@
-import type { Outcome, RequestOptions, Settled } from '../net/pipeline';
+import { signedOut, type Outcome, type RequestOptions, type Settled } from '../net/pipeline';
 import type { KeyValueStore } from '../platform/storage';
 import type { QuestionRecord } from '../exam/contract';
 
@@ -53,8 +53,6 @@ const sameQuestion = (a: Question, b: Question) =>
 /** Outcomes after which the answer may still reach the server later. */
 const mayRetry = (s: Settled) =>
   s.kind === 'offline' || s.kind === 'transport' || s.kind === 'timeout';
-
-const signsOut = (s: Settled) => s.kind === 'failed' || s.kind === 'http';
 
 const sentFields = ({ exam_id, que_id, cat, answer }: SaveFields): SentFields => ({
   exam_id,
@@ -211,20 +209,24 @@ export class AnswerOutbox {
     if (user === undefined) return { waiting: this.count, signedOut: false, refused: 0 };
     if (user !== this.user) await this.load();
     const refused: (number | undefined)[] = [];
-    let signedOut = false;
+    let wasSignedOut = false;
     for (const entry of [...this.entries].sort((a, b) => a.seq - b.seq)) {
       if (!this.entries.includes(entry)) continue;
       const outcome = await this.resend(entry);
-      if (signsOut(outcome)) {
-        signedOut = true;
+      if (signedOut(outcome)) {
+        wasSignedOut = true;
         break;
       }
       if (mayRetry(outcome)) break;
       // A recording the server no longer has cannot be sent again: it must be made again.
       if (outcome.kind === 'soft' && entry.recording) refused.push(entry.number);
     }
-    if (refused.length > 0 && !signedOut) this.notify(recordAgainText(refused));
-    return { waiting: this.count, signedOut, refused: signedOut ? 0 : refused.length };
+    if (refused.length > 0 && !wasSignedOut) this.notify(recordAgainText(refused));
+    return {
+      waiting: this.count,
+      signedOut: wasSignedOut,
+      refused: wasSignedOut ? 0 : refused.length,
+    };
   }
 
   /** Sends a waiting answer again under its own number, so a later save still wins. */

@@ -4,7 +4,7 @@ import { text } from '../../net/wire';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
 import { promptPlayback, restartAfterLeave } from '../promptClip';
-import { SavedAnswers } from '../../answers/answerRecord';
+import { AnswerRecord } from '../../answers/answerRecord';
 
 export type MultipleChoiceCode = '16' | '6';
 
@@ -45,7 +45,7 @@ export class MultipleChoiceModel extends QuestionBase<MultipleChoiceContent> {
   /** The pending answer; empty means nothing to send. */
   answer: string;
   readonly playback: PlaybackMachine | undefined;
-  private readonly saved: SavedAnswers;
+  private readonly saved: AnswerRecord;
 
   constructor(
     readonly code: MultipleChoiceCode,
@@ -53,7 +53,7 @@ export class MultipleChoiceModel extends QuestionBase<MultipleChoiceContent> {
     services: QuestionServices,
   ) {
     super(inputs, services);
-    this.saved = new SavedAnswers(() => this.record, services);
+    this.saved = new AnswerRecord(() => this.record, services);
     this.answer = code === '6' ? text(this.record.a_data) : '';
     if (code === '6')
       this.playback = promptPlayback(this.record, services, this.playClip, this.changed);
