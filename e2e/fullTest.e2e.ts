@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { heldBorder, paragraphs, shownOrder } from './cards';
 import { expect, test } from './fixtures';
-import { mouseDrag, PRIMARY, resetExam, square } from './openExam';
+import { mouseDrag, PRIMARY } from './drag';
+import { resetExam, square } from './examNavigation';
 import { signIn } from './session';
 
 // One student works through the full-length mock test, every type in page order, with the exam

@@ -1,7 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { DRILL, openDrill } from '../bench/examFlow';
 import { expect, test } from './fixtures';
-import { mouseDrag, moveTo, next, openExam, resetExam, square, TEST_A, TEST_B } from './openExam';
+import { mouseDrag } from './drag';
+import { moveTo, next, openExam, resetExam, square, TEST_A, TEST_B } from './examNavigation';
 import type { RunningServer } from './server';
 import { signIn } from './session';
 
