@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { seededTest } from './seeded';
 import { resetServer, signIn } from './session';
+
+const drillName = seededTest('single-choice-drill').name;
 
 const card = (page: Page, name: string) => page.getByTestId(/^exam-/).filter({ hasText: name });
 
@@ -20,13 +23,15 @@ test('the seeded practice tests are listed with duration, level and buttons', as
 }) => {
   await signIn(page, server);
   await openList(page);
+  // durations as the list shows them, without the leading zeros the seed writes
   const expected = [
-    ['Single Choice Drill', '0:10:0', 'Easy'],
-    ['Practice Test A: Speaking and Listening', '0:45:0', 'Medium'],
-    ['Practice Test B: Reading and Writing', '1:5:0', 'Medium'],
-  ];
+    ['single-choice-drill', '0:10:0'],
+    ['practice-a', '0:45:0'],
+    ['practice-b', '1:5:0'],
+  ] as const;
   await expect(page.getByTestId(/^exam-/)).toHaveCount(expected.length);
-  for (const [name, duration, level] of expected) {
+  for (const [key, duration] of expected) {
+    const { name, level } = seededTest(key);
     const c = card(page, name);
     await expect(c.getByText(`Duration : ${duration}`)).toBeVisible();
     await expect(c.getByText(`Level : ${level}`)).toBeVisible();
@@ -34,7 +39,7 @@ test('the seeded practice tests are listed with duration, level and buttons', as
     await expect(c.getByRole('button')).toHaveText(['Start']);
   }
   // the mock test belongs to another catalogue
-  await expect(page.getByText('Mock Test 1: Full Length')).toHaveCount(0);
+  await expect(page.getByText(seededTest('mock-1').name)).toHaveCount(0);
 });
 
 test('a test with answers offers Resume and Reset; Reset asks, then clears it', async ({
@@ -54,7 +59,7 @@ test('a test with answers offers Resume and Reset; Reset asks, then clears it', 
   });
   expect((await saved.json()).status).toBe('success');
   await openList(page);
-  const drill = card(page, 'Single Choice Drill');
+  const drill = card(page, drillName);
   await expect(drill.getByRole('button')).toHaveText(['Resume', 'Reset']);
   const percent = await drill.getByRole('progressbar').getAttribute('aria-valuenow');
   expect(Number(percent)).toBeGreaterThan(0);
@@ -79,12 +84,12 @@ test('Start opens the exam; coming back fetches the list again', async ({ page, 
   await signIn(page, server);
   await openList(page);
   const exam = page.waitForRequest('**/admin/api/exam-test');
-  await card(page, 'Single Choice Drill').getByRole('button', { name: 'Start' }).click();
+  await card(page, drillName).getByRole('button', { name: 'Start' }).click();
   expect((await exam).postDataJSON()).toMatchObject({ id: 1, start: 1, resume: 0 });
   const refetched = page.waitForRequest('**/admin/api/practice-test');
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await refetched;
-  await expect(card(page, 'Single Choice Drill')).toBeVisible();
+  await expect(card(page, drillName)).toBeVisible();
 });
 
 test('the browser refresh button fetches again half a second later', async ({ page, server }) => {

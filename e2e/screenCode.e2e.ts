@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { DEMO_USER, seededQuestion, seededTest } from './seeded';
 import { resetServer, signIn } from './session';
 
 // The exam and profile screens come as separate code files, fetched on first use.
@@ -39,7 +40,7 @@ test('the exam list fetches the exam code ahead; until it is in, the header and 
 
   await page
     .getByTestId(/^exam-/)
-    .filter({ hasText: 'Single Choice Drill' })
+    .filter({ hasText: seededTest('single-choice-drill').name })
     .getByRole('button', { name: 'Start' })
     .click();
   await expect(visibleTitle(page, 'Question')).toBeVisible();
@@ -48,7 +49,7 @@ test('the exam list fetches the exam code ahead; until it is in, the header and 
   const firstPage = page.waitForRequest('**/admin/api/exam-test');
   code.release();
   await firstPage;
-  await expect(page.getByText('What does the waggle dance tell other bees?')).toBeVisible();
+  await expect(page.getByText(seededQuestion('single-choice-drill', '13-bees').field('que'))).toBeVisible();
   await expect(fetching(page)).toHaveCount(0);
 });
 
@@ -68,5 +69,5 @@ test('the profile shows its header and an activity indicator until its code is i
   code.release();
   await expect(
     page.getByPlaceholder('Enter Username', { exact: true }).filter({ visible: true }),
-  ).toHaveValue('Demo Student');
+  ).toHaveValue(DEMO_USER.name);
 });
