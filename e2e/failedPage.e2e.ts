@@ -4,7 +4,16 @@ import { expect, test } from './fixtures';
 import { mouseDrag } from './drag';
 import { moveTo, next, openExam, resetExam, square, TEST_A, TEST_B } from './examNavigation';
 import type { RunningServer } from './server';
+import { opening, seededQuestion } from './seeded';
 import { signIn } from './session';
+
+const bees = seededQuestion('single-choice-drill', '13-bees');
+const [queenAge, foodWay] = bees.list('option');
+const bread = seededQuestion('practice-b', '15-bread');
+const [, yeast, , warm] = bread.list('option');
+const [solar, markets] = ['20-solar', '20-markets'].map((ref) =>
+  opening(seededQuestion('practice-a', ref).field('para')),
+);
 
 // A page request fails; the student changes the answer on the question still shown and moves
 // on: the change is what the server keeps, and an unchanged answer is not sent a second time.
@@ -74,16 +83,20 @@ test('a choice changed after a failed page request is saved by the next move', a
   const sent = saves(page);
   await openDrill(page);
   const option = (text: string) => page.getByRole('radio', { name: text, exact: true });
-  await page.getByText('How old the queen of the hive is', { exact: true }).click();
+  await page.getByText(queenAge, { exact: true }).click();
   await failedMove(page, next(page), 'reply');
-  await expect(option('How old the queen of the hive is')).toBeChecked();
+  await expect(option(queenAge)).toBeChecked();
   // left again unchanged: nothing new to send
   await failedMove(page, next(page), 'connection');
   expect(sent.map((s) => s.answer)).toEqual(['0']);
 
-  await page.getByText('The direction and distance of the food', { exact: true }).click();
-  await expect(option('The direction and distance of the food')).toBeChecked();
-  await moveTo(page, next(page), page.getByText('According to the text, why is black tea darker'));
+  await page.getByText(foodWay, { exact: true }).click();
+  await expect(option(foodWay)).toBeChecked();
+  await moveTo(
+    page,
+    next(page),
+    page.getByText(seededQuestion('single-choice-drill', '13-tea').field('que')),
+  );
   expect(sent.map((s) => [s.que_id, s.answer])).toEqual([
     [101, '0'],
     [101, '1'],
@@ -100,7 +113,7 @@ test('a summary typed on after a failed page request is saved by the next move',
   await moveTo(
     page,
     square(page, 9),
-    page.getByText('Working from home has changed how cities move.'),
+    page.getByText(opening(seededQuestion('practice-b', '26-commuting').field('para'))),
   );
   const sent = saves(page);
   const box = page.getByPlaceholder('Enter words');
@@ -111,7 +124,7 @@ test('a summary typed on after a failed page request is saved by the next move',
   await moveTo(
     page,
     next(page),
-    page.getByText('Some schools ban mobile phones during the school day'),
+    page.getByText(opening(seededQuestion('practice-b', '27-phones').field('para'))),
   );
   expect(sent.map((s) => [s.que_id, s.answer])).toEqual([
     [309, 'Cities changed'],
@@ -141,12 +154,12 @@ test('a word dragged in after a failed page request is saved by the next move', 
   const gap = (n: number) => page.getByRole('button', { name: new RegExp(`^Gap ${n}(:|$)`) });
   const into = (n: number) => ({ at: gap(n), hovered: gap(n).locator('..') });
 
-  await mouseDrag(page, chip('yeast'), into(1));
-  await expect(gap(1)).toHaveAccessibleName('Gap 1: yeast');
+  await mouseDrag(page, chip(yeast), into(1));
+  await expect(gap(1)).toHaveAccessibleName(`Gap 1: ${yeast}`);
   await failedMove(page, button(page, 'Prev'), 'reply');
-  await expect(gap(1)).toHaveAccessibleName('Gap 1: yeast');
-  await mouseDrag(page, chip('warm'), into(2));
-  await expect(gap(2)).toHaveAccessibleName('Gap 2: warm');
+  await expect(gap(1)).toHaveAccessibleName(`Gap 1: ${yeast}`);
+  await mouseDrag(page, chip(warm), into(2));
+  await expect(gap(2)).toHaveAccessibleName(`Gap 2: ${warm}`);
   await moveTo(
     page,
     next(page),
@@ -184,7 +197,7 @@ test('a take that goes on through a failed page request is uploaded and saved wh
   await failedMove(page, next(page), 'connection');
   // the take runs on, on the same question
   await expect(status('Recording')).toBeVisible();
-  await expect(page.getByText(/Solar panels turn sunlight/)).toBeVisible();
+  await expect(page.getByText(solar)).toBeVisible();
   const upload = page.waitForRequest((r) => r.url().endsWith('/admin/api/upload-audio'));
   const save = page.waitForRequest((r) => r.url().endsWith('/admin/api/save-answer'));
   await page.clock.runFor(1000);
@@ -192,5 +205,5 @@ test('a take that goes on through a failed page request is uploaded and saved wh
   expect((await upload).postDataJSON()).toMatchObject({ cat: '20' });
   expect((await save).postDataJSON()).toMatchObject({ que_id: 201, cat: '20' });
   // saved: the exam moves on as after any take
-  await expect(page.getByText(/Weekly markets were once/)).toBeVisible();
+  await expect(page.getByText(markets)).toBeVisible();
 });

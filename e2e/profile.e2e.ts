@@ -66,7 +66,10 @@ test('edit, a new photo and Update: saved on the server, home keeps the login na
   await visible(page, 'Enter Username').fill('Demo Renamed');
   await visible(page, 'Enter Phone').fill('04999888777');
   await expect(visible(page, 'Enter Phone')).toHaveValue('0499988877');
-  await page.getByRole('combobox').filter({ visible: true }).selectOption({ label: reasonName(2) });
+  await page
+    .getByRole('combobox')
+    .filter({ visible: true })
+    .selectOption({ label: reasonName(2) });
 
   await page.getByRole('button', { name: 'Change picture' }).click();
   const chooser = page.waitForEvent('filechooser');

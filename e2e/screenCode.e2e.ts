@@ -49,7 +49,9 @@ test('the exam list fetches the exam code ahead; until it is in, the header and 
   const firstPage = page.waitForRequest('**/admin/api/exam-test');
   code.release();
   await firstPage;
-  await expect(page.getByText(seededQuestion('single-choice-drill', '13-bees').field('que'))).toBeVisible();
+  await expect(
+    page.getByText(seededQuestion('single-choice-drill', '13-bees').field('que')),
+  ).toBeVisible();
   await expect(fetching(page)).toHaveCount(0);
 });
 

@@ -6,11 +6,7 @@ export { DEMO_USER, INVOICES, REASONS } from '../server/seed/content';
 
 /** The demo content pack's tests, by file name. */
 export type TestKey =
-  | 'single-choice-drill'
-  | 'practice-a'
-  | 'practice-b'
-  | 'mock-1'
-  | 'weekly-everyday-science';
+  'single-choice-drill' | 'practice-a' | 'practice-b' | 'mock-1' | 'weekly-everyday-science';
 
 interface PackQuestion {
   ref: string;
@@ -64,3 +60,6 @@ export function seededQuestion(key: TestKey, ref: string) {
     list: (name: string) => (raw(name) as string[]).map(plain),
   };
 }
+
+/** The first `words` words of a seeded text, to find a long passage or instruction by. */
+export const opening = (text: string, words = 6) => text.split(' ').slice(0, words).join(' ');
