@@ -3,16 +3,21 @@ import { heldBorder, paragraphs, shownOrder } from './cards';
 import { expect, test } from './fixtures';
 import { mouseDrag, PRIMARY } from './drag';
 import { resetExam, square } from './examNavigation';
+import { seededQuestion, seededTest } from './seeded';
 import { signIn } from './session';
 
 // One student works through the full-length mock test, every type in page order, with the exam
 // screen's own controls, then finishes it. The mock catalogue has no screen of its own, so the
 // exam list is shown that catalogue in place of the practice one. The page's clock is ours:
 // countdowns pass at once; clips play and the fake microphone records in real time.
-const MOCK = { id: 4, name: 'Mock Test 1: Full Length', questions: 20 };
+const mock = seededTest('mock-1');
+const MOCK = { id: 4, name: mock.name, questions: mock.questions.length };
 const qid = (n: number) => MOCK.id * 100 + n;
-/** The type codes of its pages, in order (server/content/demo/mock-1.json). */
-const CODES = '20 19 22 23 21 26 27 13 16 18 14 15 11 6 1 4 8 9 5 12'.split(' ');
+/** The type codes of its pages, in order. */
+const CODES = mock.questions.map((q) => q.eid);
+const maps = seededQuestion('mock-1', '13-maps');
+const glass = seededQuestion('mock-1', '16-glass');
+const [, glassMelts, glassMade] = glass.list('option');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const status = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -191,15 +196,15 @@ const steps: Step[] = [
     stored: texts.essay,
   },
   {
-    shown: 'What made accurate sea charts possible?',
-    answer: (page) => choose(page, 'Instruments that measured longitude at sea'),
+    shown: maps.field('que'),
+    answer: (page) => choose(page, maps.list('option')[2]),
     stored: '2',
   },
   {
-    shown: 'Which of the following statements are supported by the text?',
+    shown: glass.field('que'),
     answer: async (page) => {
-      await tick(page, 'Glass is made from sand, soda and lime');
-      await tick(page, 'Recycled glass melts at a lower temperature');
+      await tick(page, glassMade);
+      await tick(page, glassMelts);
     },
     stored: '1,2',
   },
