@@ -97,7 +97,7 @@ export class MultipleChoiceModel extends QuestionBase<MultipleChoiceContent> {
     const playback = this.playback;
     if (playback) {
       playback.dropPlayer();
-      playback.patch({ recordingStatus: 'waitPlay' });
+      playback.showStatus('waitPlay');
     }
     this.updateData();
     if (wasVisible) {

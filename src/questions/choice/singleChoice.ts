@@ -98,7 +98,7 @@ export class SingleChoiceModel extends QuestionBase<SingleChoiceContent> {
     if (playback) {
       // The countdown is left running: one restarted at the leave plays the arriving question.
       playback.dropPlayer();
-      if (this.code === '9') playback.patch({ recordingStatus: 'waitPlay' });
+      if (this.code === '9') playback.showStatus('waitPlay');
     }
     if (wasVisible) {
       if (this.answer !== NO_ANSWER) void this.services.saveAnswer(this.prevQid, this.answer);

@@ -110,7 +110,7 @@ export class TypedAnswerModel extends QuestionBase<TypedAnswerContent> {
     // The countdown is left running: one restarted at the leave plays the arriving question.
     if (playback) {
       playback.dropPlayer();
-      playback.patch({ recordingStatus: 'waitPlay' });
+      playback.showStatus('waitPlay');
     }
     if (wasVisible) {
       if (this.words !== '') {
