@@ -1,4 +1,8 @@
-export type SpeakingCode = '19' | '20' | '21' | '22' | '23';
+/** The picture kind: a countdown, then the answer. */
+export type PictureCode = '19' | '20';
+/** The prompt kind: a prompt clip before the answer. */
+export type PromptCode = '21' | '22' | '23';
+export type SpeakingCode = PictureCode | PromptCode;
 
 /** What one speaking type adds to its kind. */
 export interface SpeakingVariant {
@@ -65,3 +69,6 @@ export const speakingFamily: Record<SpeakingCode, SpeakingVariant> = {
     gap: false,
   },
 };
+
+export const isPictureCode = (code: SpeakingCode): code is PictureCode =>
+  speakingFamily[code].kind === 'picture';

@@ -9,7 +9,7 @@ import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exa
 import { flag } from '../../net/wire';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
-import { speakingFamily, type SpeakingCode } from './family';
+import { speakingFamily, type PictureCode, type PromptCode, type SpeakingCode } from './family';
 
 export type { SpeakingCode } from './family';
 
@@ -146,7 +146,7 @@ abstract class SpeakingModel extends QuestionBase<SpeakingContent> {
  * save; the play button plays the student's own stored answer.
  */
 export class PictureSpeakingModel extends SpeakingModel {
-  constructor(code: '19' | '20', inputs: QuestionInputs, services: QuestionServices) {
+  constructor(code: PictureCode, inputs: QuestionInputs, services: QuestionServices) {
     super(code, inputs, services, (model) => ({
       initialStatus: hasSavedAnswer(model.record.a_data) ? '' : 'wait',
       initialRecording: { Audio: storedAudio(model.record.a_data) },
@@ -196,7 +196,7 @@ export class PromptSpeakingModel extends SpeakingModel {
   /** Bumped at each arrival, so a replay answer for an earlier question changes nothing. */
   private arrival = 0;
 
-  constructor(code: '21' | '22' | '23', inputs: QuestionInputs, services: QuestionServices) {
+  constructor(code: PromptCode, inputs: QuestionInputs, services: QuestionServices) {
     super(code, inputs, services, () => ({
       initialStatus: 'waitPlay',
       statuses: { play: 'playing', pause: 'playback' },
