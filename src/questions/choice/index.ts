@@ -43,3 +43,8 @@ export const multipleChoiceTypes: Record<string, QuestionType> = Object.fromEntr
     ];
   }),
 );
+
+export const choiceTypes: Record<string, QuestionType> = {
+  ...singleChoiceTypes,
+  ...multipleChoiceTypes,
+};
