@@ -1,4 +1,9 @@
-import { countdownSeconds, PlaybackMachine, type PlaybackConfig } from '../../audio/playback';
+import {
+  countdownSeconds,
+  PlaybackMachine,
+  type PlaybackConfig,
+  type PlayerStatus,
+} from '../../audio/playback';
 import {
   hasSavedAnswer,
   RecordingMachine,
@@ -47,7 +52,7 @@ const answered = (record: QuestionRecord) => flag(record.a_flag);
 /** Where the two kinds of speaking type differ; each kind states only these. */
 interface SpeakingConfig {
   /** The status line at creation. */
-  initialStatus: PlaybackMachine['state']['recordingStatus'];
+  initialStatus: PlayerStatus;
   statuses?: PlaybackConfig['statuses'];
   initialRecording?: Partial<RecordingMachine['state']>;
   countdownEnded: () => void;
@@ -71,17 +76,17 @@ abstract class SpeakingModel extends QuestionBase<SpeakingContent> {
     readonly code: SpeakingCode,
     inputs: QuestionInputs,
     services: QuestionServices,
+    /** Called once the base is built: the values read at once must come from `model`. */
     kind: (model: SpeakingModel) => SpeakingConfig,
   ) {
     super(inputs, services);
     const config = kind(this);
     this.kind = config;
-    const clipEnded = config.clipEnded;
     this.playback = new PlaybackMachine(
       {
         onCountdownEnd: config.countdownEnded,
         statuses: config.statuses,
-        onClipEnd: clipEnded ? () => clipEnded() : undefined,
+        onClipEnd: config.clipEnded,
         // While recording, the bar shows the take's seconds.
         skipPoll: () => this.recording.state.recording,
       },
