@@ -19,9 +19,12 @@ async function holdCode(page: Page, screen: string) {
 const visibleTitle = (page: Page, title: string) =>
   page.getByText(title, { exact: true }).filter({ visible: true });
 
+// no request runs while the code arrives, so no overlay holds the student (Back leaves at once)
+const fetching = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+
 test.afterEach(async ({ page, server }) => resetServer(page, server));
 
-test('the exam list fetches the exam code ahead; until it is in, the header and overlay show', async ({
+test('the exam list fetches the exam code ahead; until it is in, the header and an activity indicator show', async ({
   page,
   server,
 }) => {
@@ -40,16 +43,16 @@ test('the exam list fetches the exam code ahead; until it is in, the header and 
     .getByRole('button', { name: 'Start' })
     .click();
   await expect(visibleTitle(page, 'Question')).toBeVisible();
-  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await expect(fetching(page)).toBeVisible();
 
   const firstPage = page.waitForRequest('**/admin/api/exam-test');
   code.release();
   await firstPage;
   await expect(page.getByText('What does the waggle dance tell other bees?')).toBeVisible();
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await expect(fetching(page)).toHaveCount(0);
 });
 
-test('the profile shows its header and the overlay until its code is in', async ({
+test('the profile shows its header and an activity indicator until its code is in', async ({
   page,
   server,
 }) => {
@@ -60,7 +63,7 @@ test('the profile shows its header and the overlay until its code is in', async 
   await page.getByRole('button', { name: 'Profile' }).click();
   await requested;
   await expect(visibleTitle(page, 'Profile')).toBeVisible();
-  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await expect(fetching(page)).toBeVisible();
 
   code.release();
   await expect(

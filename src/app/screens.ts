@@ -3,7 +3,7 @@ import { Login } from '../screens/account/Login';
 import { Splash } from '../screens/account/Splash';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { lazyScreen } from './lazyScreen';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 
 // The start bundle holds the start-up, login and home screens; the others below are fetched
 // when first opened (or ahead, see preloadOnFocus).

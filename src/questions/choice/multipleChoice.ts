@@ -4,7 +4,7 @@ import { text } from '../../net/wire';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
 import { promptPlayback, restartAfterLeave } from '../promptClip';
-import { SavedAnswers } from '../savedAnswers';
+import { AnswerRecord } from '../../answers/answerRecord';
 import {
   multipleChoiceFamily,
   type MultipleChoiceCode,
@@ -51,7 +51,7 @@ export class MultipleChoiceModel extends QuestionBase<MultipleChoiceContent> {
   answer: string;
   readonly playback: PlaybackMachine | undefined;
   readonly variant: MultipleChoiceVariant;
-  private readonly saved: SavedAnswers;
+  private readonly saved: AnswerRecord;
 
   constructor(
     readonly code: MultipleChoiceCode,
@@ -60,7 +60,7 @@ export class MultipleChoiceModel extends QuestionBase<MultipleChoiceContent> {
   ) {
     super(inputs, services);
     this.variant = multipleChoiceFamily[code];
-    this.saved = new SavedAnswers(() => this.record, services);
+    this.saved = new AnswerRecord(() => this.record, services);
     this.answer = this.variant.startsWithSaved ? text(this.record.a_data) : '';
     if (this.variant.clip)
       this.playback = promptPlayback(this.record, services, this.playClip, this.changed);

@@ -1,4 +1,4 @@
-import { resetToLoginAction } from '../../app/navigation';
+import { resetToLoginAction } from '../../navigation/navigation';
 import type { QuestionRecord } from '../../exam/contract';
 import { memoryStore } from '../../platform/storage';
 import { createPipeline } from '../../net/pipeline';

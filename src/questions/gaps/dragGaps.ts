@@ -1,7 +1,7 @@
 import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exam/contract';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
-import { SentAnswers } from '../sentAnswers';
+import { AnswerRecord } from '../../answers/answerRecord';
 import { passageWords } from './cutPassage';
 
 /** Only the bare marker is a gap here; "{----}," and "{----}." stay text. */
@@ -46,7 +46,7 @@ export class DragGapsModel extends QuestionBase<DragContent> {
   bank: Chip[] = [];
   gaps: GapFill[] = [];
   private nextKey = 0;
-  private readonly sent = new SentAnswers();
+  private readonly sent = new AnswerRecord(() => this.record, this.services);
 
   constructor(inputs: QuestionInputs, services: QuestionServices) {
     super(inputs, services);
@@ -109,7 +109,7 @@ export class DragGapsModel extends QuestionBase<DragContent> {
   /** Gaps and bank from the held question's stored answer. */
   private rebuild(): void {
     const { options, gapCount } = this.content;
-    const stored = this.sent.storedFor(this.record);
+    const stored = this.sent.of(this.record);
     const parts = stored === '' ? [] : stored.split(',');
     const isIndex = (part: string | undefined) =>
       part !== undefined && options.some((_, i) => String(i) === part);

@@ -1,7 +1,7 @@
 import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exam/contract';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
-import { SentAnswers } from '../sentAnswers';
+import { AnswerRecord } from '../../answers/answerRecord';
 import { passageWords } from './cutPassage';
 
 /** A gap here may carry a trailing comma or full stop, which is not shown. */
@@ -50,7 +50,7 @@ export class DropdownGapsModel extends QuestionBase<DropdownContent> {
   private pairs: Pair[] = [];
   /** The texts the dropdowns show as chosen. */
   selection: string[] = [];
-  private readonly sent = new SentAnswers();
+  private readonly sent = new AnswerRecord(() => this.record, this.services);
 
   constructor(inputs: QuestionInputs, services: QuestionServices) {
     super(inputs, services);
@@ -105,7 +105,7 @@ export class DropdownGapsModel extends QuestionBase<DropdownContent> {
       this.selection = this.pairs.map((p) => p.text);
       return;
     }
-    const stored = this.sent.storedFor(this.record);
+    const stored = this.sent.of(this.record);
     this.selection = stored === '' ? [] : stored.split(',');
   }
 

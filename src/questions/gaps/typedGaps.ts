@@ -3,7 +3,7 @@ import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exa
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
 import { promptPlayback, restartAfterLeave } from '../promptClip';
-import { SavedAnswers } from '../savedAnswers';
+import { AnswerRecord } from '../../answers/answerRecord';
 
 /** A word of the transcript, or a gap by its number in reading order. */
 export type TranscriptToken = { word: string } | { gap: number };
@@ -53,11 +53,11 @@ export interface TypedGapsContent {
 export class TypedGapsModel extends QuestionBase<TypedGapsContent> {
   answer: GapEntry[] = [];
   readonly playback: PlaybackMachine;
-  private readonly saved: SavedAnswers;
+  private readonly saved: AnswerRecord;
 
   constructor(inputs: QuestionInputs, services: QuestionServices) {
     super(inputs, services);
-    this.saved = new SavedAnswers(() => this.record, services);
+    this.saved = new AnswerRecord(() => this.record, services);
     this.playback = promptPlayback(this.record, services, this.playClip, this.changed);
     this.rebuild();
   }

@@ -3,7 +3,7 @@ import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exa
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
 import { promptPlayback, restartAfterLeave } from '../promptClip';
-import { SentAnswers } from '../sentAnswers';
+import { AnswerRecord } from '../../answers/answerRecord';
 
 /**
  * The transcript as words: tags removed, every CR LF CR LF removed, trimmed, split at every single
@@ -42,11 +42,11 @@ export interface IncorrectWordsContent {
 export class IncorrectWordsModel extends QuestionBase<IncorrectWordsContent> {
   selection: string[];
   readonly playback: PlaybackMachine;
-  private readonly sent = new SentAnswers();
+  private readonly sent = new AnswerRecord(() => this.record, this.services);
 
   constructor(inputs: QuestionInputs, services: QuestionServices) {
     super(inputs, services);
-    this.selection = entriesOf(this.sent.storedFor(this.record));
+    this.selection = entriesOf(this.sent.of(this.record));
     this.playback = promptPlayback(this.record, services, () => this.playClip(), this.changed);
   }
 
@@ -95,7 +95,7 @@ export class IncorrectWordsModel extends QuestionBase<IncorrectWordsContent> {
       void this.services.saveAnswer(this.prevQid, answer);
       restartAfterLeave(playback, record);
     } else if (!sameQuestion) {
-      this.selection = entriesOf(this.sent.storedFor(record));
+      this.selection = entriesOf(this.sent.of(record));
     }
   }
 

@@ -1,7 +1,7 @@
 import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exam/contract';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
-import { SentAnswers } from '../sentAnswers';
+import { AnswerRecord } from '../../answers/answerRecord';
 
 /** One card: the paragraph's id (its position in the server's list), its HTML, a list key. */
 export interface Card {
@@ -37,7 +37,7 @@ export class ReorderModel extends QuestionBase<ReorderContent> {
   cards: Card[] = [];
   /** A card has been dropped since the list was last built. */
   change = false;
-  private readonly sent = new SentAnswers();
+  private readonly sent = new AnswerRecord(() => this.record, this.services);
 
   constructor(inputs: QuestionInputs, services: QuestionServices) {
     super(inputs, services);
@@ -74,7 +74,7 @@ export class ReorderModel extends QuestionBase<ReorderContent> {
 
   /** The cards from the held question's stored order; an order just sent counts as stored. */
   private build(): void {
-    this.cards = cardsFor(this.content.paragraphs, this.sent.storedFor(this.record));
+    this.cards = cardsFor(this.content.paragraphs, this.sent.of(this.record));
   }
 
   close(): void {}

@@ -4,7 +4,7 @@ import type { TextClipboard } from '../../platform/clipboard.types';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
 import { promptPlayback, restartAfterLeave } from '../promptClip';
-import { SavedAnswers } from '../savedAnswers';
+import { AnswerRecord } from '../../answers/answerRecord';
 import { TYPED_ANSWER_KINDS, type TypedAnswerCode, type TypedAnswerKind } from './family';
 import { countWords } from './words';
 
@@ -27,7 +27,7 @@ export class TypedAnswerModel extends QuestionBase<TypedAnswerContent> {
   words: string;
   readonly kind: TypedAnswerKind;
   readonly playback: PlaybackMachine | undefined;
-  private readonly saved: SavedAnswers;
+  private readonly saved: AnswerRecord;
   private before: QuestionRecord;
   private closed = false;
 
@@ -39,7 +39,7 @@ export class TypedAnswerModel extends QuestionBase<TypedAnswerContent> {
   ) {
     super(inputs, services);
     this.kind = TYPED_ANSWER_KINDS[code];
-    this.saved = new SavedAnswers(() => this.record, services);
+    this.saved = new AnswerRecord(() => this.record, services);
     this.before = this.record;
     this.words = this.saved.of(this.record);
     if (this.kind.clip)

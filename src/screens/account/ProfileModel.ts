@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { debugLog } from '../../app/log';
-import { request } from '../../app/net';
+import { debugLog } from '../../lib/log';
+import { request } from '../services';
 import type { Reply } from '../../net/pipeline';
 import { pickPicture, type PictureSource } from '../../platform/imagePicker';
 import { showToast } from '../../ui/toast';

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { goBack, navigate } from '../../app/navigation';
+import { goBack, navigate } from '../../navigation/navigation';
 import { images } from '../../images';
 import { Dropdown } from '../../ui/Dropdown';
 import { fonts } from '../../ui/fonts';

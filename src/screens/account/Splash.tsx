@@ -1,9 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { resetTo } from '../../app/navigation';
+import { resetTo } from '../../navigation/navigation';
 import { images } from '../../images';
-import { request } from '../../app/net';
+import { request } from '../services';
 import { builtInAppVersion, securityMarker } from '../../net/config';
 import { realClock } from '../../platform/clock';
 import { newDeviceKey } from '../../platform/deviceKey';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Picker } from '@react-native-picker/picker';
 import { RefreshControl } from 'react-native';
-import { navigate, navigationRef } from '../../app/navigation';
+import { navigate, navigationRef } from '../../navigation/navigation';
 import { showToast } from '../../ui/toast';
 import {
   deferred,

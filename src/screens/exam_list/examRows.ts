@@ -1,5 +1,5 @@
 import { flag, numberValue } from '../../net/wire';
-import type { Flag } from '../../app/routes';
+import type { Flag } from '../../navigation/routes';
 
 /** One practice test as the catalogue lists it. */
 export interface ExamRow {

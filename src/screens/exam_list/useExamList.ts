@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { navigate } from '../../app/navigation';
-import { request } from '../../app/net';
+import { navigate } from '../../navigation/navigation';
+import { request } from '../services';
 import { confirm } from '../../ui/dialog';
 import { rowsOf, type ExamRow } from './examRows';
 

@@ -1,5 +1,5 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { navigate } from '../../app/navigation';
+import { navigate } from '../../navigation/navigation';
 import { images } from '../../images';
 import { fonts } from '../../ui/fonts';
 import { GradientText } from '../../ui/GradientText';

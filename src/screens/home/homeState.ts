@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { resetTo } from '../../app/navigation';
-import { request } from '../../app/net';
+import { resetTo } from '../../navigation/navigation';
+import { request } from '../services';
 import { userRecord, type UserRecord } from '../../store/userRecord';
 
 export interface HomeValues {

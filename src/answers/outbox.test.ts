@@ -2,12 +2,12 @@ import type { Outcome, RequestOptions } from '../net/pipeline';
 import { memoryStore } from '../platform/storage';
 import { flush } from '../testing/exam';
 import {
-  PENDING_KEY,
-  PendingAnswers,
+  OUTBOX_KEY,
+  AnswerOutbox,
   recordAgainText,
   type SaveFields,
   type SentFields,
-} from './pendingAnswers';
+} from './outbox';
 
 /** A save the test answers: `end` resolves it, `timeOut` fires the pipeline's time limit. */
 interface Call {
@@ -35,7 +35,7 @@ function setup(store = memoryStore(), user: { id: string | undefined } = { id: '
         },
       });
     });
-  const pending = new PendingAnswers(
+  const pending = new AnswerOutbox(
     store,
     async () => user.id,
     send,
@@ -184,7 +184,7 @@ describe('kept on the device', () => {
     again.save(1, 'b');
     await again.calls[0].end({ kind: 'offline' });
     expect(again.waiting()).toEqual(['b', null, null]);
-    expect(JSON.parse(first.store.data.get(PENDING_KEY)!).entries).toHaveLength(1);
+    expect(JSON.parse(first.store.data.get(OUTBOX_KEY)!).entries).toHaveLength(1);
   });
 
   it("another user's sign-in drops them, from memory and from the store", async () => {

@@ -1,6 +1,6 @@
 import type { Outcome, RequestOptions } from '../net/pipeline';
-import type { QuestionInputs, QuestionRecord, QuestionServices, RequestFn } from './contract';
-import type { SaveFields } from './pendingAnswers';
+import type { QuestionInputs, QuestionRecord, QuestionServices, RequestFn } from '../exam/contract';
+import type { SaveFields } from './outbox';
 
 export type BaseServices = Omit<QuestionServices, 'saveAnswer' | 'waitingAnswer'>;
 

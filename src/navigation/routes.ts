@@ -1,3 +1,5 @@
+import type { InvoiceEntry } from '../screens/invoices/invoiceEntry';
+
 /** Every route of the stack, in declaration order; "Splash" opens the app. */
 export const routeNames = [
   'Splash',
@@ -16,15 +18,6 @@ export const routeNames = [
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
-
-/** One invoice as the server lists it. */
-export interface InvoiceEntry {
-  invoice_no: string;
-  l_date?: string;
-  pname?: string;
-  name?: string;
-  pdf: string;
-}
 
 export type Flag = number | string | null | undefined;
 

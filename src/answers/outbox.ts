@@ -1,9 +1,9 @@
-import type { Outcome, RequestOptions, Settled } from '../net/pipeline';
+import { signedOut, type Outcome, type RequestOptions, type Settled } from '../net/pipeline';
 import type { KeyValueStore } from '../platform/storage';
-import type { QuestionRecord } from './contract';
+import type { QuestionRecord } from '../exam/contract';
 
 /** One answer whose save could not reach the server. */
-export interface PendingAnswer {
+export interface OutboxEntry {
   exam_id: QuestionRecord['id'];
   que_id: QuestionRecord['qid'];
   cat: string;
@@ -16,10 +16,10 @@ export interface PendingAnswer {
   recording?: boolean;
 }
 
-export type SaveFields = Omit<PendingAnswer, 'seq'>;
+export type SaveFields = Omit<OutboxEntry, 'seq'>;
 
 /** What `save_answer` carries. */
-export type SentFields = Pick<PendingAnswer, 'exam_id' | 'que_id' | 'cat' | 'answer'>;
+export type SentFields = Pick<OutboxEntry, 'exam_id' | 'que_id' | 'cat' | 'answer'>;
 
 /** Sends one `save_answer` through the request pipeline. */
 export type SendAnswer = (fields: SentFields, options: RequestOptions) => Promise<Outcome>;
@@ -43,7 +43,7 @@ export function recordAgainText(numbers: readonly (number | undefined)[]): strin
   return `Questions ${list} need recording again: the server no longer has their recordings.`;
 }
 
-export const PENDING_KEY = 'pendingAnswers';
+export const OUTBOX_KEY = 'pendingAnswers';
 
 type Question = Pick<SaveFields, 'exam_id' | 'que_id'>;
 
@@ -54,8 +54,6 @@ const sameQuestion = (a: Question, b: Question) =>
 const mayRetry = (s: Settled) =>
   s.kind === 'offline' || s.kind === 'transport' || s.kind === 'timeout';
 
-const signsOut = (s: Settled) => s.kind === 'failed' || s.kind === 'http';
-
 const sentFields = ({ exam_id, que_id, cat, answer }: SaveFields): SentFields => ({
   exam_id,
   que_id,
@@ -65,7 +63,7 @@ const sentFields = ({ exam_id, que_id, cat, answer }: SaveFields): SentFields =>
 
 interface Stored {
   user: string;
-  entries: PendingAnswer[];
+  entries: OutboxEntry[];
 }
 
 function parse(text: string | null): Stored | undefined {
@@ -84,8 +82,8 @@ function parse(text: string | null): Stored | undefined {
  * reload or a restart does not lose them. A save that ends offline, in a transport failure or
  * in the time limit is kept; a later success of the same question drops it.
  */
-export class PendingAnswers {
-  private entries: PendingAnswer[] = [];
+export class AnswerOutbox {
+  private entries: OutboxEntry[] = [];
   private user: string | undefined;
   private nextSeq = 1;
   private readonly listeners = new Set<() => void>();
@@ -108,7 +106,7 @@ export class PendingAnswers {
    */
   async load(): Promise<void> {
     const user = (await this.currentUser()) ?? this.user;
-    const stored = parse(await this.store.getItem(PENDING_KEY).catch(() => null));
+    const stored = parse(await this.store.getItem(OUTBOX_KEY).catch(() => null));
     if (user === undefined) {
       this.user = stored?.user;
       this.entries = stored?.entries ?? this.entries;
@@ -211,36 +209,40 @@ export class PendingAnswers {
     if (user === undefined) return { waiting: this.count, signedOut: false, refused: 0 };
     if (user !== this.user) await this.load();
     const refused: (number | undefined)[] = [];
-    let signedOut = false;
+    let wasSignedOut = false;
     for (const entry of [...this.entries].sort((a, b) => a.seq - b.seq)) {
       if (!this.entries.includes(entry)) continue;
       const outcome = await this.resend(entry);
-      if (signsOut(outcome)) {
-        signedOut = true;
+      if (signedOut(outcome)) {
+        wasSignedOut = true;
         break;
       }
       if (mayRetry(outcome)) break;
       // A recording the server no longer has cannot be sent again: it must be made again.
       if (outcome.kind === 'soft' && entry.recording) refused.push(entry.number);
     }
-    if (refused.length > 0 && !signedOut) this.notify(recordAgainText(refused));
-    return { waiting: this.count, signedOut, refused: signedOut ? 0 : refused.length };
+    if (refused.length > 0 && !wasSignedOut) this.notify(recordAgainText(refused));
+    return {
+      waiting: this.count,
+      signedOut: wasSignedOut,
+      refused: wasSignedOut ? 0 : refused.length,
+    };
   }
 
   /** Sends a waiting answer again under its own number, so a later save still wins. */
-  private resend({ seq, ...fields }: PendingAnswer): Promise<Settled> {
+  private resend({ seq, ...fields }: OutboxEntry): Promise<Settled> {
     // A refused recording is told in one toast for all of them, not in the server's words.
     return this.sendTracked(fields, seq, { quietRefusal: fields.recording }).first;
   }
 
-  private keep(entry: PendingAnswer): void {
+  private keep(entry: OutboxEntry): void {
     if (!this.put(this.entries, entry)) return;
     this.persist();
     this.changed();
   }
 
   /** Puts `entry` in place of its question's older one; false when a newer one is there. */
-  private put(list: PendingAnswer[], entry: PendingAnswer): boolean {
+  private put(list: OutboxEntry[], entry: OutboxEntry): boolean {
     const at = list.findIndex((e) => sameQuestion(e, entry));
     if (at >= 0) {
       if (list[at].seq > entry.seq) return false;
@@ -250,7 +252,7 @@ export class PendingAnswers {
     return true;
   }
 
-  private drop(fields: SaveFields, which: (e: PendingAnswer) => boolean): void {
+  private drop(fields: SaveFields, which: (e: OutboxEntry) => boolean): void {
     const before = this.entries.length;
     this.entries = this.entries.filter((e) => !(sameQuestion(e, fields) && which(e)));
     if (this.entries.length === before) return;
@@ -264,7 +266,7 @@ export class PendingAnswers {
         // Kept for whoever is signed in when the first answer had to wait.
         this.user ??= await this.currentUser();
         const stored: Stored = { user: this.user ?? '', entries: this.entries };
-        await this.store.setItem(PENDING_KEY, JSON.stringify(stored));
+        await this.store.setItem(OUTBOX_KEY, JSON.stringify(stored));
       })
       .catch(() => undefined);
   }
