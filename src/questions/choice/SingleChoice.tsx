@@ -31,7 +31,7 @@ export function ListeningSingleChoice({ model }: { model: SingleChoiceModel }) {
       <Html html={content.inst} tagsStyles={htmlStyle1} />
       <View style={styles.gap} />
       {playback ? <AudioPanel {...listeningPanelProps(playback, model.playClip)} /> : null}
-      {model.code === '8' ? (
+      {model.variant.questionShown ? (
         <Html html={content.que} tagsStyles={htmlStyle2} />
       ) : (
         <View style={styles.gap} />
@@ -40,9 +40,5 @@ export function ListeningSingleChoice({ model }: { model: SingleChoiceModel }) {
     </ScrollView>
   );
 }
-
-export const ListeningChooseSingleAns = ListeningSingleChoice;
-export const HighlightCorrectSummary = ListeningSingleChoice;
-export const MissingSelect = ListeningSingleChoice;
 
 const styles = StyleSheet.create({ gap: { height: 15 } });
