@@ -370,6 +370,7 @@ export class RecordingMachine {
     if (take.stopped) this.upload(take);
   };
 
+  /** Pauses the take under way (the name is the exam's own). */
   puseAudio = (): void => {
     if (!this.current.recording) {
       this.deps.log("Can't pause, not recording!");

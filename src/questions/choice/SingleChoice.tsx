@@ -5,7 +5,7 @@ import { useModel } from '../useModel';
 import { htmlStyle1, htmlStyle2 } from '../../ui/htmlStyles';
 import { Html } from '../../ui/Html';
 import { RadioList } from './RadioList';
-import type { SingleChoiceModel } from './singleChoice';
+import type { SingleChoiceModel } from './singleChoiceModel';
 
 /** Type 13: instruction, passage, question, options; the exam screen scrolls it. */
 export function ReadChooseSingleAns({ model }: { model: SingleChoiceModel }) {

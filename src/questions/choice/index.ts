@@ -6,9 +6,9 @@ import {
   type MultipleChoiceCode,
   type SingleChoiceCode,
 } from './family';
-import { MultipleChoiceModel } from './multipleChoice';
+import { MultipleChoiceModel } from './multipleChoiceModel';
 import { ListeningChooseMultiple, ReadChooseMulti } from './MultipleChoice';
-import { SingleChoiceModel } from './singleChoice';
+import { SingleChoiceModel } from './singleChoiceModel';
 import { ListeningSingleChoice, ReadChooseSingleAns } from './SingleChoice';
 
 /**

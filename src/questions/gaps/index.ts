@@ -1,11 +1,11 @@
 import type { QuestionType } from '../../exam/contract';
 import { questionType } from '../base';
 import { DragFillBlanks } from './DragFillBlanks';
-import { DropdownGapsModel } from './dropdownGaps';
-import { DragGapsModel } from './dragGaps';
+import { DropdownGapsModel } from './dropdownGapsModel';
+import { DragGapsModel } from './dragGapsModel';
 import { gapsFamily, type GapsCode } from './family';
 import { SelectDropdown } from './SelectDropdown';
-import { TypedGapsModel } from './typedGaps';
+import { TypedGapsModel } from './typedGapsModel';
 import { FillBlanks } from './TypedGaps';
 
 const byGaps: Record<(typeof gapsFamily)[GapsCode]['gaps'], QuestionType> = {

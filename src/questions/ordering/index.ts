@@ -1,9 +1,9 @@
 import type { QuestionType } from '../../exam/contract';
 import { questionType } from '../base';
 import { orderingFamily, type OrderingCode } from './family';
-import { IncorrectWordsModel } from './incorrectWords';
+import { IncorrectWordsModel } from './incorrectWordsModel';
 import { InCorrectWords } from './InCorrectWords';
-import { ReorderModel } from './reorder';
+import { ReorderModel } from './reorderModel';
 import { ReOrderParagraph } from './ReOrderParagraph';
 
 const byAnswer: Record<(typeof orderingFamily)[OrderingCode]['answer'], QuestionType> = {

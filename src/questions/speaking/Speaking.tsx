@@ -6,7 +6,7 @@ import { htmlStyle1, htmlStyle2 } from '../../ui/htmlStyles';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { useModel } from '../useModel';
 import { speakingFamily } from './family';
-import type { PictureSpeakingModel, PromptSpeakingModel } from './speaking';
+import type { PictureSpeakingModel, PromptSpeakingModel } from './speakingModel';
 
 type Model = PictureSpeakingModel | PromptSpeakingModel;
 

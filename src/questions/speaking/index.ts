@@ -1,7 +1,7 @@
 import type { QuestionType } from '../../exam/contract';
 import { questionType } from '../base';
 import { isPictureCode, speakingFamily, type SpeakingCode } from './family';
-import { PictureSpeakingModel, PromptSpeakingModel } from './speaking';
+import { PictureSpeakingModel, PromptSpeakingModel } from './speakingModel';
 import { PictureSpeaking, PromptSpeaking } from './Speaking';
 
 function speakingType(code: SpeakingCode): QuestionType {

@@ -10,7 +10,7 @@ import { globleStyles, screen } from '../../ui/styles';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
 import { useModel } from '../useModel';
-import type { TypedAnswerModel } from './typedAnswer';
+import type { TypedAnswerModel } from './typedAnswerModel';
 
 function ClipboardRow({ model }: { model: TypedAnswerModel }) {
   const buttons: [string, () => void][] = [

@@ -2,7 +2,7 @@ import type { QuestionType } from '../../exam/contract';
 import { systemClipboard } from '../../platform/clipboard';
 import { questionType } from '../base';
 import { TYPED_ANSWER_KINDS, type TypedAnswerCode } from './family';
-import { TypedAnswerModel } from './typedAnswer';
+import { TypedAnswerModel } from './typedAnswerModel';
 import { TypedAnswer } from './TypedAnswer';
 
 /** `SummarizeWritten`, `WriteEssay`, `SummarizeSpoken`, `WriteDictation`. */

@@ -8,7 +8,7 @@ import {
   PromptSpeakingModel,
   replayMessage,
   type SpeakingCode,
-} from './speaking';
+} from './speakingModel';
 import { isPictureCode } from './family';
 
 const UPLOADED = JSON.stringify({ audio: 'uploads/new.webm', cat: '20' });

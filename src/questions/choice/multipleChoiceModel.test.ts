@@ -1,7 +1,7 @@
 import type { QuestionRecord } from '../../exam/contract';
 import { fakeQuestionServices } from '../../testing/questions';
 import { heldReplies } from '../../testing/replies';
-import { MultipleChoiceModel, type MultipleChoiceCode } from './multipleChoice';
+import { MultipleChoiceModel, type MultipleChoiceCode } from './multipleChoiceModel';
 
 const labels = ['zero', 'one', 'two', 'three'];
 
