@@ -64,7 +64,9 @@ export function SortableList<T>({
   dropRef.current = onDrop;
 
   const node = () =>
-    (scroller.current as unknown as { getScrollableNode(): HTMLElement } | null)?.getScrollableNode();
+    (
+      scroller.current as unknown as { getScrollableNode(): HTMLElement } | null
+    )?.getScrollableNode();
 
   const redraw = () => {
     const d = drag.current;
