@@ -99,7 +99,10 @@ export abstract class QuestionBase<C = unknown> implements QuestionModel {
       prevQid: this.prevQid,
       inputs: next,
     });
-    this.changed();
+    // Leaving for another page, the question sits under the loading overlay until the page
+    // arrives or the request fails, and either change redraws it: a redraw now is wasted work
+    // in the same task as the press, which holds up the page's arrival.
+    if (next.visible || !prev.visible) this.changed();
   }
 
   subscribe = (listener: () => void): (() => void) => {
