@@ -67,20 +67,12 @@ export function preloadFonts(dir: string): void {
 
 const images = join(__dirname, '..', 'src/images/src');
 
-/**
- * An SVG source as an <img> address, so the picture counts as the page's first content. The
- * sources give only a viewBox; without a size of its own the browser takes the picture for a
- * small one stretched (300 by 150) and counts less of it as painted than it shows, so it gets
- * the size of the phones' 3x pictures.
- */
+/** An SVG source as an <img> address, so the picture counts as the page's first content. */
 function svgImage(name: string): string {
-  let svg = readFileSync(join(images, `${name}.svg`), 'utf8')
+  const svg = readFileSync(join(images, `${name}.svg`), 'utf8')
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/>\s+</g, '><')
     .trim();
-  const box = /^<svg[^>]*viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg);
-  if (box && !/^<svg[^>]*\swidth=/.test(svg))
-    svg = svg.replace('<svg', `<svg width="${Number(box[1]) * 3}" height="${Number(box[2]) * 3}"`);
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
