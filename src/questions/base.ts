@@ -99,10 +99,7 @@ export abstract class QuestionBase<C = unknown> implements QuestionModel {
       prevQid: this.prevQid,
       inputs: next,
     });
-    // Leaving for another page, the question sits under the loading overlay until the page
-    // arrives or the request fails, and either change redraws it: a redraw now is wasted work
-    // in the same task as the press, which holds up the page's arrival.
-    if (next.visible || !prev.visible) this.changed();
+    this.changed();
   }
 
   subscribe = (listener: () => void): (() => void) => {
