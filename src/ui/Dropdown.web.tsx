@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { fonts } from './fonts';
 import { palette } from './palette';
-import { fieldOf, sameValue, type DropdownProps } from './dropdown.types';
+import { fieldOf, sameValue, type DropdownProps } from './Dropdown.types';
 
 // A browser's own <select>, as @react-native-picker/picker draws on the web, without that
 // package: its item imports all of react-native-web by namespace, and since four screens loaded
