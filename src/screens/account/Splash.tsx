@@ -50,18 +50,13 @@ export function useSplash() {
   return { updateVisible, upgrade: () => void openUrl(storeAddress) };
 }
 
-const PICTURES = 3;
-
 /**
  * The start-up screen drawn before the script ran (index.html on the web) stays on top until
- * this one has its pictures, so the change from one to the other cannot be seen.
+ * this one has its logo, so the change from one to the other cannot be seen.
  */
 function useStartScreenHandOver() {
-  const drawn = useRef(0);
   useEffect(() => hideStartScreen, []);
-  return () => {
-    if (++drawn.current === PICTURES) hideStartScreen();
-  };
+  return hideStartScreen;
 }
 
 export function Splash() {
@@ -70,18 +65,8 @@ export function Splash() {
   return (
     <View style={styles.page} testID="splash">
       <StatusBar hidden />
-      <Image
-        source={images.cornerQuarter}
-        style={styles.topRight}
-        accessibilityElementsHidden
-        onLoadEnd={pictureDrawn}
-      />
-      <Image
-        source={images.cornerQuarter}
-        style={styles.bottomLeft}
-        accessibilityElementsHidden
-        onLoadEnd={pictureDrawn}
-      />
+      <View style={styles.topRight} accessibilityElementsHidden />
+      <View style={styles.bottomLeft} accessibilityElementsHidden />
       <Image
         source={images.logo}
         style={styles.logo}
@@ -102,14 +87,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   logo: { width: (screen.width * 2) / 3, height: screen.height / 2, resizeMode: 'contain' },
-  // Quarter rounds, partly outside the screen: round side towards the centre.
+  // Quarter rounds, partly outside the screen: round side towards the centre. Shapes rather
+  // than pictures: on the web a picture drawn by the script would be a larger paint than any of
+  // index.html's, and the page would count as drawn only then.
   topRight: {
     position: 'absolute',
     top: -40,
     right: -40,
     width: 180,
     height: 180,
-    tintColor: palette.primary,
+    borderBottomLeftRadius: 180,
+    backgroundColor: palette.primary,
   },
   bottomLeft: {
     position: 'absolute',
@@ -117,7 +105,7 @@ const styles = StyleSheet.create({
     left: -50,
     width: 220,
     height: 220,
-    tintColor: palette.primary,
-    transform: [{ rotate: '180deg' }],
+    borderTopRightRadius: 220,
+    backgroundColor: palette.primary,
   },
 });
