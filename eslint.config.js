@@ -24,6 +24,26 @@ const ownWidgets = {
   ],
 };
 
+// Folders below the composition root, and the pattern that keeps them from importing it.
+const belowApp = [
+  'lib',
+  'net',
+  'store',
+  'ui',
+  'platform',
+  'navigation',
+  'exam',
+  'audio',
+  'questions',
+  'screens',
+  'answers',
+];
+const appRoot = {
+  group: ['**/app', '**/app/**'],
+  message:
+    'src/app is the composition root: take its instances as props or from the screen services.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -44,6 +64,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', ownWidgets] },
   },
   {
+    // src/app is the composition root: it builds the app's instances and hands them down.
+    files: [`src/{${belowApp.join(',')}}/**/*.{ts,tsx}`],
+    rules: { 'no-restricted-imports': ['error', { ...ownWidgets, patterns: [appRoot] }] },
+  },
+  {
     // The exam screen knows no question type: the app hands it the table.
     files: ['src/exam/**/*.{ts,tsx}'],
     rules: {
@@ -52,6 +77,7 @@ module.exports = defineConfig([
         {
           ...ownWidgets,
           patterns: [
+            appRoot,
             {
               group: ['**/questions', '**/questions/**'],
               message: 'The exam screen gets its question types from src/app.',
@@ -79,7 +105,8 @@ module.exports = defineConfig([
     },
   },
   {
+    // The wrappers themselves import what the others may not.
     files: ['src/ui/Text.tsx', 'src/ui/TextInput.tsx', 'src/ui/toast.tsx', 'src/ui/keyboard.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [appRoot] }] },
   },
 ]);

@@ -4,6 +4,7 @@ import { DRILL, openDrill } from '../bench/examFlow';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import type { RunningServer } from './server';
+import { DEMO_USER, REASONS } from './seeded';
 import { setServerSettings, signIn } from './session';
 
 // Every screen of the app, as a student reaches it, checked by axe. A new screen adds its state
@@ -68,7 +69,7 @@ test('registration, its confirmation, forgot password and its notice', async ({ 
   await shown(page, 'Enter phone number').fill('0400111222');
   await shown(page, 'Enter password').fill('ada-pass');
   await shown(page, 'Enter confirm password').fill('ada-pass');
-  await page.getByRole('combobox').selectOption({ label: 'Permanent residency' });
+  await page.getByRole('combobox').selectOption({ label: REASONS[2].name });
   // the confirmation leaves after three seconds: hold the page clock while it is checked
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
@@ -100,7 +101,7 @@ test('home, exam list and the reset question', async ({ page, server }) => {
     },
   });
   await page.goto('/');
-  await expect(page.getByTestId('home-name')).toHaveText('Demo Student');
+  await expect(page.getByTestId('home-name')).toHaveText(DEMO_USER.name);
   await expectAccessible(page, 'home');
 
   await page.getByRole('button', { name: 'Enter your class' }).click();
@@ -249,7 +250,7 @@ test('profile, picture source, change password, invoices and the PDF viewer', as
   const loaded = page.waitForResponse('**/admin/api/user-profile');
   await page.getByRole('button', { name: 'Profile' }).click();
   await loaded;
-  await expect(shown(page, 'Enter Username')).toHaveValue('Demo Student');
+  await expect(shown(page, 'Enter Username')).toHaveValue(DEMO_USER.name);
   await expectAccessible(page, 'profile');
 
   await page.getByRole('button', { name: 'Change picture' }).click();

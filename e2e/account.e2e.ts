@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { REASONS } from './seeded';
 import { hugeNearMissAddress, paste } from './paste';
 import { readRecord } from './session';
 import type { RunningServer } from './server';
@@ -147,7 +148,7 @@ test('registration confirms, then gives way to the login form after three second
   await expect(field('Enter phone number')).toHaveValue('0400111222');
   await field('Enter password').fill('nova-pass');
   await field('Enter confirm password').fill('nova-pass');
-  await page.getByRole('combobox').selectOption({ label: 'Permanent residency' });
+  await page.getByRole('combobox').selectOption({ label: REASONS[2].name });
   const signup = page.waitForRequest('**/admin/api/signup');
   await page.getByRole('button', { name: 'Register' }).click();
   expect((await signup).postDataJSON()).toMatchObject({

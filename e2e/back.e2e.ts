@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { openDrill } from '../bench/examFlow';
 import { expect, test } from './fixtures';
+import { REASONS } from './seeded';
 import { signIn } from './session';
 
 test("the browser's Back goes back one screen, closes a dialog, and leaves from the last screen", async ({
@@ -67,7 +68,7 @@ test("the browser's Back does nothing on the registration confirmation", async (
   await field('Enter phone number').fill('0400111222');
   await field('Enter password').fill('back-pass');
   await field('Enter confirm password').fill('back-pass');
-  await page.getByRole('combobox').selectOption({ label: 'Permanent residency' });
+  await page.getByRole('combobox').selectOption({ label: REASONS[2].name });
   await page.getByRole('button', { name: 'Register' }).click();
   const confirmation = page.getByText('Your Registration is Successful');
   await expect(confirmation).toBeVisible();

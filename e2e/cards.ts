@@ -1,12 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { seededQuestion } from './seeded';
 
 /** The seeded reordering question's paragraphs, in their right order. */
-export const paragraphs = [
-  'Fleming noticed that the mould had killed the bacteria around it.',
-  'In 1928 Alexander Fleming returned from a holiday to find mould growing on one of his dishes.',
-  'Years later, other scientists learned to produce penicillin in large amounts.',
-  'He named the substance that the mould produced penicillin.',
-];
+export const paragraphs = seededQuestion('practice-b', '18-penicillin').list('para');
 
 /** The paragraphs' numbers in the order shown, top to bottom. */
 export async function shownOrder(page: Page): Promise<number[]> {

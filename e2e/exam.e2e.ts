@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { DRILL, openDrill } from '../bench/examFlow';
 import { expect, test } from './fixtures';
+import { seededQuestion } from './seeded';
 import { signIn } from './session';
+
+const bees = seededQuestion('single-choice-drill', '13-bees');
+const tea = seededQuestion('single-choice-drill', '13-tea');
+const fieldTrip = seededQuestion('single-choice-drill', '8-field-trip');
+const [, storm, bus] = fieldTrip.list('option');
+const summary = seededQuestion('single-choice-drill', '4-street-trees').list('option')[1];
+const worm = seededQuestion('single-choice-drill', '9-early-bird').list('option')[1];
 
 const square = (page: Page, n: number) =>
   page.getByRole('button', { name: `Question ${n}`, exact: true });
@@ -30,30 +38,28 @@ test('work through the single-choice drill: answer, move about, report, finish',
 
   // the strip and the first question (reading, type 13)
   for (let n = 1; n <= DRILL.questions; n++) await expect(square(page, n)).toBeVisible();
-  await expect(page.getByText('What does the waggle dance tell other bees?')).toBeVisible();
+  await expect(page.getByText(bees.field('que'))).toBeVisible();
   await expect(page.getByRole('button', { name: 'Prev' })).toHaveCSS(
     'background-color',
     'rgb(154, 198, 143)',
   );
-  await choose(page, 'The direction and distance of the food');
+  await choose(page, bees.list('option')[1]);
 
   // same type again
   const next = () => page.getByRole('button', { name: 'Next' }).click();
-  await move(page, next, 'According to the text, why is black tea darker than green tea?');
-  await choose(page, 'Its leaves are left to oxidise in the air');
+  await move(page, next, tea.field('que'));
+  await choose(page, tea.list('option')[2]);
 
   // listening (type 8): the clip plays after the countdown, and pauses
-  await move(page, next, 'Why has the field trip been moved?');
+  await move(page, next, fieldTrip.field('que'));
   await expect(page.getByText('Audio plays in 3 Seconds')).toBeVisible();
   await expect(page.getByText('playing', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Pause', exact: true }).click();
   await expect(page.getByText('playback paused', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
-  await choose(page, 'A storm is expected');
+  await choose(page, storm);
 
   // summary (type 4)
-  const summary =
-    'Street trees cool cities through shade and the water they release, doing the work of several air conditioners.';
   await move(page, next, summary);
   await choose(page, summary);
 
@@ -61,15 +67,15 @@ test('work through the single-choice drill: answer, move about, report, finish',
   await move(
     page,
     () => page.getByRole('button', { name: 'Prev' }).click(),
-    'Why has the field trip been moved?',
+    fieldTrip.field('que'),
   );
-  await expect(option(page, 'A storm is expected')).toBeChecked();
-  await expect(option(page, 'The bus is not available')).not.toBeChecked();
+  await expect(option(page, storm)).toBeChecked();
+  await expect(option(page, bus)).not.toBeChecked();
 
   // a number square: the last question (type 9), where Next becomes Finish
-  await move(page, () => square(page, 5).click(), 'worm');
+  await move(page, () => square(page, 5).click(), worm);
   await expect(page.getByRole('button', { name: 'Next' })).toHaveCount(0);
-  await choose(page, 'worm');
+  await choose(page, worm);
 
   // report the question shown
   await page.getByRole('button', { name: 'Report question' }).click();
@@ -147,7 +153,7 @@ test('Finish right after answering, with a slow save: the submit waits for that 
     data: { token: record.token, user_id: record.id, exam_id: DRILL.id },
   });
   await openDrill(page);
-  await move(page, () => square(page, 5).click(), 'worm');
+  await move(page, () => square(page, 5).click(), worm);
   await page.route('**/admin/api/save-answer', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.continue();
@@ -159,7 +165,7 @@ test('Finish right after answering, with a slow save: the submit waits for that 
   page.on('requestfinished', (r) => {
     if (r.url().endsWith('save-answer')) order.push('answer stored');
   });
-  await choose(page, 'worm');
+  await choose(page, worm);
   await page.getByRole('button', { name: /Finish/ }).click();
   await expect(
     page.getByText('Exam submitted. You answered 1 of 5 questions. Marked: 1 of 5 points', {

@@ -1,18 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { mouseDrag, PRIMARY, touchDrag } from './drag';
 import {
   moveTo,
   next,
   prev,
-  mouseDrag,
   nextSave,
   openExam,
   resetExam,
-  PRIMARY,
   square,
   TEST_B,
-  touchDrag,
-} from './openExam';
+} from './examNavigation';
 import { signIn } from './session';
 
 const dropdownPage = (page: Page) =>

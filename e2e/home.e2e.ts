@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { DEMO_USER } from './seeded';
 import { readRecord, signIn } from './session';
 
 test('a signed-in start greets the student by name and shows the target', async ({
@@ -8,7 +9,7 @@ test('a signed-in start greets the student by name and shows the target', async 
   await signIn(page, server);
   await page.goto('/');
   await expect(page.getByText('Welcome')).toBeVisible();
-  await expect(page.getByTestId('home-name')).toHaveText('Demo Student');
+  await expect(page.getByTestId('home-name')).toHaveText(DEMO_USER.name);
   await expect(page.getByText('Your target')).toBeVisible();
   await expect(page.getByTestId('home-score')).toHaveText('79');
   await expect(
@@ -22,7 +23,7 @@ test('a signed-in start greets the student by name and shows the target', async 
 test('logout returns to the login form and keeps name and score', async ({ page, server }) => {
   const signedIn = await signIn(page, server);
   await page.goto('/');
-  await expect(page.getByTestId('home-name')).toHaveText('Demo Student');
+  await expect(page.getByTestId('home-name')).toHaveText(DEMO_USER.name);
   const logout = page.waitForRequest('**/admin/api/logout');
   await page.getByRole('button', { name: 'Logout' }).click();
   expect((await logout).postDataJSON()).toEqual({
@@ -34,8 +35,8 @@ test('logout returns to the login form and keeps name and score', async ({ page,
     token: signedIn.token,
     id: null,
     email: null,
-    name: 'Demo Student',
-    score: '79',
+    name: DEMO_USER.name,
+    score: String(DEMO_USER.target_score),
   });
 
   // The server has let go of the session: the old device token no longer reaches the catalogue.

@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { INVOICES } from './seeded';
 import { signIn } from './session';
+
+// listed in the order they were seeded; the last one's document address answers with an error
+const [first, , third, unavailable] = INVOICES;
+const product = (i: (typeof INVOICES)[number]) => `${i.pname} ${i.name}`;
 
 async function openInvoices(page: Page) {
   await page.goto('/');
@@ -15,17 +20,17 @@ const pdfButtons = (page: Page) => page.getByRole('button', { name: 'Open PDF' }
 test('the invoice list shows each purchase as a card', async ({ page, server }) => {
   await signIn(page, server);
   await openInvoices(page);
-  await expect(pdfButtons(page)).toHaveCount(4);
+  await expect(pdfButtons(page)).toHaveCount(INVOICES.length);
   for (const text of [
-    'ZV-2025-0012',
-    '14 Jan 2025',
-    'Starter Practice Pack (30 days)',
-    'ZV-2025-0402',
-    'Plus Speaking Coach (30 days)',
+    first.invoice_no,
+    first.l_date,
+    product(first),
+    unavailable.invoice_no,
+    product(third),
   ]) {
     await expect(page.getByText(text, { exact: true })).toBeVisible();
   }
-  await expect(page.getByText('INVOICE NUMBER')).toHaveCount(4);
+  await expect(page.getByText('INVOICE NUMBER')).toHaveCount(INVOICES.length);
   await expect(page.getByText('No Invoice Available...')).toHaveCount(0);
 });
 
@@ -41,7 +46,7 @@ test('an invoice opens as a PDF; pdf.js is fetched only then', async ({ page, se
   const pdf = page.waitForResponse(/\/media\/invoices\/.+\.pdf$/);
   await pdfButtons(page).first().click();
   expect((await pdf).status()).toBe(200);
-  await expect(page.getByRole('heading', { name: 'ZV-2025-0012' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: first.invoice_no })).toBeVisible();
   await expect(page.getByRole('document').locator('canvas')).toHaveCount(1);
   expect(viewerChunks).toHaveLength(1);
   await expect(page.getByText("Can't Open PDF.")).toHaveCount(0);
@@ -54,16 +59,16 @@ test('an invoice whose address answers with an error page shows "Can\'t Open PDF
   await signIn(page, server);
   await openInvoices(page);
   const broken = page.waitForResponse(/\/media\/invoices\/.+\.pdf$/);
-  await pdfButtons(page).nth(3).click();
+  await pdfButtons(page).nth(INVOICES.indexOf(unavailable)).click();
   expect((await broken).status()).toBe(404);
-  await expect(page.getByRole('heading', { name: 'ZV-2025-0402' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: unavailable.invoice_no })).toBeVisible();
   await expect(page.getByText("Can't Open PDF.")).toBeVisible();
 
   // Back to the list; opening it again tries the download afresh.
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await expect(pdfButtons(page)).toHaveCount(4);
+  await expect(pdfButtons(page)).toHaveCount(INVOICES.length);
   const again = page.waitForResponse(/\/media\/invoices\/.+\.pdf$/);
-  await pdfButtons(page).nth(3).click();
+  await pdfButtons(page).nth(INVOICES.indexOf(unavailable)).click();
   await again;
   await expect(page.getByText("Can't Open PDF.")).toBeVisible();
 });

@@ -2,17 +2,17 @@ import type { Page } from '@playwright/test';
 import { DRILL, openDrill } from '../bench/examFlow';
 import { expect, test } from './fixtures';
 import type { RunningServer } from './server';
+import { seededQuestion } from './seeded';
 import { signIn } from './session';
 
 const option = (page: Page, text: string) => page.getByRole('radio', { name: text, exact: true });
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const waitingLine = (page: Page) => page.getByText(/waiting for the network$/);
 
-const first = {
-  question: 'What does the waggle dance tell other bees?',
-  answer: 'The direction and distance of the food',
-};
-const second = 'According to the text, why is black tea darker than green tea?';
+const bees = seededQuestion('single-choice-drill', '13-bees');
+const first = { question: bees.field('que'), answer: bees.list('option')[1] };
+const second = seededQuestion('single-choice-drill', '13-tea').field('que');
+const worm = seededQuestion('single-choice-drill', '9-early-bird').list('option')[1];
 
 async function choose(page: Page, text: string) {
   await page.getByText(text, { exact: true }).click();
@@ -111,9 +111,9 @@ test('a submit while offline keeps the exam open and says how many answers wait'
 }) => {
   await freshDrill(page, server);
   await page.getByRole('button', { name: 'Question 5', exact: true }).click();
-  await expect(page.getByText('worm', { exact: true })).toBeVisible();
+  await expect(page.getByText(worm, { exact: true })).toBeVisible();
   await context.setOffline(true);
-  await choose(page, 'worm');
+  await choose(page, worm);
   // Toasts replace each other (the clip's countdown toasts "Please wait..." offline): collect
   // every one shown from the tap on.
   const toasts = await watchToasts(page);

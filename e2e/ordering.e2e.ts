@@ -1,5 +1,6 @@
 import { heldBorder, paragraphs, shownOrder } from './cards';
 import { expect, test } from './fixtures';
+import { PRIMARY, touchDrag } from './drag';
 import {
   moveTo,
   next,
@@ -7,12 +8,10 @@ import {
   nextSave,
   openExam,
   resetExam,
-  PRIMARY,
   square,
   TEST_A,
   TEST_B,
-  touchDrag,
-} from './openExam';
+} from './examNavigation';
 import { signIn } from './session';
 
 test('paragraph reordering: drag the last card to the top; the order is saved and comes back', async ({

@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { hugeNearMissAddress, paste } from './paste';
+import { DEMO_USER, REASONS } from './seeded';
 import { demo, readRecord, resetServer, signIn } from './session';
+
+const reasonName = (id: number) => REASONS.find((r) => r.id === id)!.name;
 
 // Screens stay mounted under the one on top: address the visible copy of a control.
 const visible = (page: Page, placeholder: string) =>
@@ -42,11 +45,11 @@ test('the profile loads with the stored details and reason', async ({ page, serv
   await signIn(page, server);
   await openProfile(page);
   await expect(page.getByText('Profile', { exact: true }).filter({ visible: true })).toBeVisible();
-  await expect(visible(page, 'Enter Username')).toHaveValue('Demo Student');
-  await expect(visible(page, 'Enter Phone')).toHaveValue('0412345678');
+  await expect(visible(page, 'Enter Username')).toHaveValue(DEMO_USER.name);
+  await expect(visible(page, 'Enter Phone')).toHaveValue(DEMO_USER.phone);
   await expect(visible(page, 'Enter email address')).toHaveValue(demo.email);
   const reason = page.getByRole('combobox').filter({ visible: true });
-  await expect(reason.locator('option:checked')).toHaveText('Study at a university abroad');
+  await expect(reason.locator('option:checked')).toHaveText(reasonName(DEMO_USER.reason_id));
   // no picture stored yet: the placeholder
   const picture = page.getByLabel('Profile picture');
   await expect(picture.locator('img')).toHaveAttribute('src', /avatar/);
@@ -58,12 +61,15 @@ test('edit, a new photo and Update: saved on the server, home keeps the login na
 }) => {
   const record = await signIn(page, server);
   await openProfile(page);
-  await expect(visible(page, 'Enter Username')).toHaveValue('Demo Student');
+  await expect(visible(page, 'Enter Username')).toHaveValue(DEMO_USER.name);
 
   await visible(page, 'Enter Username').fill('Demo Renamed');
   await visible(page, 'Enter Phone').fill('04999888777');
   await expect(visible(page, 'Enter Phone')).toHaveValue('0499988877');
-  await page.getByRole('combobox').filter({ visible: true }).selectOption({ label: 'Work visa' });
+  await page
+    .getByRole('combobox')
+    .filter({ visible: true })
+    .selectOption({ label: reasonName(2) });
 
   await page.getByRole('button', { name: 'Change picture' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -98,8 +104,8 @@ test('edit, a new photo and Update: saved on the server, home keeps the login na
 
   // The greeting keeps the name of the last login.
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await expect(page.getByTestId('home-name')).toHaveText('Demo Student');
-  expect((await readRecord(page)).name).toBe('Demo Student');
+  await expect(page.getByTestId('home-name')).toHaveText(DEMO_USER.name);
+  expect((await readRecord(page)).name).toBe(DEMO_USER.name);
 
   // Opened again, the profile shows the stored picture from the server.
   await openProfileFromHome(page);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openExam } from './openExam';
+import { openExam } from './examNavigation';
 import { PRACTICE_A, recordTake } from './recordTake';
 import { signIn } from './session';
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { moveTo, next, openExam, resetExam, square, TEST_A } from './openExam';
+import { moveTo, next, openExam, resetExam, square, TEST_A } from './examNavigation';
 import { signIn } from './session';
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name });

@@ -1,6 +1,12 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openExam as openTest, resetExam, square, TEST_A as A, TEST_B as B } from './openExam';
+import {
+  openExam as openTest,
+  resetExam,
+  square,
+  TEST_A as A,
+  TEST_B as B,
+} from './examNavigation';
 import type { RunningServer } from './server';
 import { signIn } from './session';
 

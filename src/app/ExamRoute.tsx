@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ExamScreen } from '../exam/ExamScreen';
 import { questionTypes } from '../questions/table';
-import { appExamServices } from './examServices';
-import type { RootStackParamList } from './routes';
+import { appExamServices } from './wiring/examServices';
+import type { RootStackParamList } from '../navigation/routes';
 
 /** Route "Questions": the exam screen with the app's services and question types. */
 export function ExamRoute(props: NativeStackScreenProps<RootStackParamList, 'Questions'>) {

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { navigationRef } from './navigation';
-import { routeNames, type RootStackParamList } from './routes';
+import { navigationRef } from '../navigation/navigation';
+import { routeNames, type RootStackParamList } from '../navigation/routes';
 import { preloadOnFocus, screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

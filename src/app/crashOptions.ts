@@ -1,5 +1,5 @@
 import type { ReactNativeOptions } from '@sentry/react-native';
-import { debugLog } from './log';
+import { debugLog } from '../lib/log';
 
 export const manifestVersion = '0.0.1';
 

@@ -6,7 +6,7 @@ import { StatusBand } from '../screens/account/StatusBand';
 import { HeaderBar } from '../ui/HeaderBar';
 import { palette } from '../ui/palette';
 import { showToast } from '../ui/toast';
-import { goBack } from './navigation';
+import { goBack } from '../navigation/navigation';
 
 /** Shown when a screen's code could not be fetched: say so and return to where the student was. */
 function Unavailable() {

@@ -3,7 +3,7 @@ import { Login } from '../screens/account/Login';
 import { Splash } from '../screens/account/Splash';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { lazyScreen } from './lazyScreen';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 
 // The start bundle holds the start-up, login and home screens; the others below are fetched
 // when first opened (or ahead, see preloadOnFocus).
@@ -28,7 +28,7 @@ const ViewPdfScreen = lazyScreen(
   'Invoice',
 );
 const ExamListScreen = lazyScreen(
-  () => import('../screens/exam_list/ExamListScreen').then((m) => m.ExamListScreen),
+  () => import('../screens/examList/ExamListScreen').then((m) => m.ExamListScreen),
   'Exam List',
 );
 const InvoiceScreen = lazyScreen(

@@ -2,9 +2,10 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { buildSettings } from '../net/config';
 import { App } from './App';
-import { startBrowserBack } from './backKey';
+import { startBrowserBack } from '../navigation/backKey';
 import { startCrashReporting, wrapRoot } from './crash';
-import { startPendingAnswers } from './pendingAnswers';
+import { startAnswerOutbox } from './wiring/answerOutbox';
+import { provideAppScreenServices } from './wiring/screenServices';
 
 function registerRoot() {
   const Root = wrapRoot(App);
@@ -18,7 +19,8 @@ function registerRoot() {
  * longer lets defaultProps reach them), then crash reporting, then the root view.
  */
 export function startApp(): void {
-  startPendingAnswers();
+  provideAppScreenServices();
+  startAnswerOutbox();
   startBrowserBack();
   const started = startCrashReporting(buildSettings.sentryDsn ?? '');
   if (started) void started.catch(() => undefined).then(registerRoot);

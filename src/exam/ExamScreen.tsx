@@ -3,8 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { goBack } from '../app/navigation';
-import type { RootStackParamList } from '../app/routes';
+import { goBack } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { images } from '../images';
 import { warmImages } from '../platform/imageCache';
 import { fonts } from '../ui/fonts';
@@ -38,6 +38,9 @@ const QUESTION_ICONS = [
   images.paste,
   images.dropdown,
   images.arrowDown,
+  images.check,
+  images.sortDescending,
+  images.sortAscending,
 ];
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Questions'> & {

@@ -1,5 +1,5 @@
-import { resetToLoginAction, type Dispatcher } from '../app/navigation';
-import type { Flag } from '../app/routes';
+import { resetToLoginAction, type Dispatcher } from '../navigation/navigation';
+import type { Flag } from '../navigation/routes';
 import type { EndpointKey } from '../net/endpoints';
 import { signedOut, type Reply, type Settled } from '../net/pipeline';
 import { text, wholeNumber } from '../net/wire';
@@ -20,8 +20,8 @@ import {
   type ExamAction,
   type ExamState,
 } from './examState';
-import type { PendingAnswers } from './pendingAnswers';
-import { questionServices, type BaseServices } from './questionServices';
+import type { AnswerOutbox } from '../answers/outbox';
+import { questionServices, type BaseServices } from '../answers/saveService';
 
 export const RETURN_AFTER_SUBMIT_MS = 200;
 export const UNKNOWN_TYPE_TITLE = 'NUMBER NOT FOUND';
@@ -40,7 +40,7 @@ export interface ExamServices extends BaseServices {
   /** Subscribes to "onIndex"; returns the cancel function. */
   onIndex: (handler: () => void) => () => void;
   navigateToExamList: () => void;
-  answers: Pick<PendingAnswers, 'save' | 'answerOf' | 'flush' | 'count' | 'subscribe'>;
+  answers: Pick<AnswerOutbox, 'save' | 'answerOf' | 'flush' | 'count' | 'subscribe'>;
 }
 
 export interface ExamParams {

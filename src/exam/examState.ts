@@ -1,4 +1,4 @@
-import type { Flag } from '../app/routes';
+import type { Flag } from '../navigation/routes';
 import type { QuestionInputs, QuestionRecord } from './contract';
 
 export interface ExamState {

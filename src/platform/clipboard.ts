@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { debugLog } from '../app/log';
+import { debugLog } from '../lib/log';
 import type { TextClipboard } from './clipboard.types';
 
 export type { TextClipboard } from './clipboard.types';

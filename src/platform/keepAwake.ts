@@ -1,5 +1,5 @@
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
-import { debugLog } from '../app/log';
+import { debugLog } from '../lib/log';
 
 const TAG = 'zenvar-run';
 

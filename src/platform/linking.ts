@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import { debugLog } from '../app/log';
+import { debugLog } from '../lib/log';
 import type { OpenUrl } from './linking.types';
 
 // The address comes from the server: only web pages and the two stores' own schemes are opened.

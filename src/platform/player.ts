@@ -1,5 +1,5 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
-import { debugLog } from '../app/log';
+import { debugLog } from '../lib/log';
 import type { CreatePlayer } from './player.types';
 import { wrapExpoPlayer } from './playerCore';
 

@@ -8,7 +8,7 @@ import {
 } from 'expo-audio';
 import { File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
-import { debugLog } from '../app/log';
+import { debugLog } from '../lib/log';
 import { setPlaybackMode } from './player';
 import { createRecorder } from './recorderCore';
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../app/log';
+import { debugLog } from '../lib/log';
 import { createRecorder } from './recorderCore';
 
 export type { FinishedRecording, Recorder, RecordingProgress } from './recorder.types';

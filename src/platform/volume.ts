@@ -1,5 +1,5 @@
 import type { VolumeManager as Manager } from 'react-native-volume-manager';
-import { debugLog } from '../app/log';
+import { debugLog } from '../lib/log';
 import type { SetMediaVolume } from './volume.types';
 
 export type { SetMediaVolume } from './volume.types';

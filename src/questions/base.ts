@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { answerBeforeRecord } from '../answers/answerRecord';
 import type {
   QuestionInputs,
   QuestionModel,
@@ -97,11 +98,13 @@ export abstract class QuestionBase<C = unknown> implements QuestionModel {
     };
   }
 
-  /** An answer not yet stored by the server counts as the question's saved answer. */
+  /** The record as the question holds it: its answer decided in the answers' one order. */
   private withWaitingAnswer(record: QuestionRecord): QuestionRecord {
-    const waiting =
-      this.services.waitingAnswer(record) ?? this.leaveSaves.get(String(record.qid))?.answer;
-    return waiting === undefined ? record : { ...record, a_flag: 1, a_data: waiting };
+    const held = answerBeforeRecord(
+      this.services.waitingAnswer(record),
+      this.leaveSaves.get(String(record.qid))?.answer,
+    );
+    return held === undefined ? record : { ...record, a_flag: 1, a_data: held };
   }
 
   get baseUrl(): string {

@@ -1,7 +1,7 @@
 import type { Outcome, Reply, RequestOptions } from '../net/pipeline';
 import type { QuestionRecord, QuestionTable, RequestFn } from '../exam/contract';
 import { ExamController, type ExamParams, type ExamServices } from '../exam/examController';
-import { PendingAnswers } from '../exam/pendingAnswers';
+import { AnswerOutbox } from '../answers/outbox';
 import { createFakeAppState } from '../platform/appState.fake';
 import { memoryStore } from '../platform/storage';
 import { createFakePlayers } from '../platform/player.fake';
@@ -129,7 +129,7 @@ export function examHarness(
     cueSound: 1,
     navigateToExamList: toExamList,
     // Sends through `services.request` as it is when the save is made (tests swap it).
-    answers: new PendingAnswers(
+    answers: new AnswerOutbox(
       memoryStore(),
       async () => '9',
       (fields, options) =>

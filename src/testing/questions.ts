@@ -1,4 +1,4 @@
-import { resetToLoginAction } from '../app/navigation';
+import { resetToLoginAction } from '../navigation/navigation';
 import type {
   QuestionInputs,
   QuestionModel,
@@ -6,8 +6,8 @@ import type {
   QuestionServices,
   RequestFn,
 } from '../exam/contract';
-import { PendingAnswers } from '../exam/pendingAnswers';
-import { questionServices } from '../exam/questionServices';
+import { AnswerOutbox } from '../answers/outbox';
+import { questionServices } from '../answers/saveService';
 import { memoryStore } from '../platform/storage';
 import type { RequestOptions } from '../net/pipeline';
 import type { DialogButton } from '../ui/dialog.types';
@@ -55,7 +55,7 @@ export function fakeQuestionServices() {
       return new Promise(() => undefined);
     }) as RequestFn,
   };
-  const answers = new PendingAnswers(
+  const answers = new AnswerOutbox(
     memoryStore(),
     async () => '9',
     (fields, options) => fakes.request('save_answer', fields, { policy: 'SignOut', ...options }),

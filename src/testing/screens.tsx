@@ -11,12 +11,16 @@ import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 // eslint-disable-next-line no-restricted-imports -- the harness stands in for the system alert
 import { Alert } from 'react-native';
-import { navigationRef } from '../app/navigation';
-import { routeNames, type RootStackParamList, type RouteName } from '../app/routes';
+import { provideAppScreenServices } from '../app/wiring/screenServices';
+import { navigationRef } from '../navigation/navigation';
+import { routeNames, type RootStackParamList, type RouteName } from '../navigation/routes';
 import { endpoints, type EndpointKey } from '../net/endpoints';
 import { userRecord, type RecordKey } from '../store/userRecord';
 import { DialogHost, openDialog } from '../ui/dialogHost';
 import { Text } from '../ui/Text';
+
+// The screens reach the app's real pipeline and outbox, as in the app.
+provideAppScreenServices();
 
 // Tests that watch showToast mock its module; the host is still the real one.
 const { ToastHost } = jest.requireActual<typeof import('../ui/toast')>('../ui/toast');

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { goBack, resetTo } from '../../app/navigation';
+import { goBack, resetTo } from '../../navigation/navigation';
 import { images } from '../../images';
-import { request } from '../../app/net';
+import { request } from '../services';
 import { userRecord } from '../../store/userRecord';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { palette } from '../../ui/palette';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { navigate } from '../../app/navigation';
+import { navigate } from '../../navigation/navigation';
 import { images } from '../../images';
 import { alert } from '../../ui/dialog';
 import { fonts } from '../../ui/fonts';

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { navigate, resetTo } from '../../app/navigation';
+import { navigate, resetTo } from '../../navigation/navigation';
 import { images } from '../../images';
-import { request } from '../../app/net';
 import type { Reply } from '../../net/pipeline';
 import { requestPermissionsInTurn } from '../../platform/permissions';
 import { userRecord } from '../../store/userRecord';
-import { pendingAnswers } from '../../app/pendingAnswers';
+import { reloadWaitingAnswers, request } from '../services';
 import { fonts } from '../../ui/fonts';
 import { GradientText } from '../../ui/GradientText';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -58,7 +57,7 @@ export function useLogin() {
         onSuccess: (reply) => {
           storeSignedInUser(reply);
           // Answers another student left waiting on this device are not this one's to send.
-          void pendingAnswers.load();
+          void reloadWaitingAnswers();
           resetTo('Score');
           setLoading(false);
         },

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { goBack, navigate } from '../../app/navigation';
+import { goBack, navigate } from '../../navigation/navigation';
 import { images } from '../../images';
 import { Dropdown } from '../../ui/Dropdown';
 import { fonts } from '../../ui/fonts';
@@ -11,7 +11,7 @@ import { globleStyles } from '../../ui/styles';
 import { Text } from '../../ui/Text';
 import { EmailField, FormField } from './FormField';
 import { MainButton } from './MainButton';
-import { PROFILE_PHONE_LENGTH, useProfile } from './ProfileModel';
+import { PROFILE_PHONE_LENGTH, useProfile } from './useProfile';
 import { PictureSourceDialog, ProfilePicture } from './ProfilePicture';
 import { StatusBand } from './StatusBand';
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { navigate, resetTo } from '../../app/navigation';
+import { navigate, resetTo } from '../../navigation/navigation';
 import { images } from '../../images';
-import { request } from '../../app/net';
+import { request } from '../services';
 import { Dropdown } from '../../ui/Dropdown';
 import { GradientText } from '../../ui/GradientText';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';

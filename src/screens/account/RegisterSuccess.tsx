@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useSwallowBackKey } from '../../app/backKey';
-import { resetTo } from '../../app/navigation';
+import { useSwallowBackKey } from '../../navigation/backKey';
+import { resetTo } from '../../navigation/navigation';
 import { images } from '../../images';
 import { fonts } from '../../ui/fonts';
 import { GradientText } from '../../ui/GradientText';

@@ -8,7 +8,7 @@ import { Login } from './Login';
 import { Register } from './Register';
 import { RegisterSuccess } from './RegisterSuccess';
 import { Splash } from './Splash';
-import { PENDING_KEY } from '../../exam/pendingAnswers';
+import { OUTBOX_KEY } from '../../answers/outbox';
 import { requestPermissionsInTurn } from '../../platform/permissions';
 import {
   openScreen,
@@ -88,7 +88,7 @@ describe('login', () => {
   it('drops the answers another student left waiting on this device', async () => {
     await seedRecord(signedOut);
     const waiting = { exam_id: 2, que_id: 5, cat: '13', answer: '1', seq: 1 };
-    await AsyncStorage.setItem(PENDING_KEY, JSON.stringify({ user: '3', entries: [waiting] }));
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify({ user: '3', entries: [waiting] }));
     await openScreen('Login', Login, {
       below: [],
       answers: { login: () => success({ data: { user_id: 12, email: 'sam@example.com' } }) },
@@ -97,7 +97,7 @@ describe('login', () => {
     type('Enter password', 'pw');
     press('LOGIN');
     await settle();
-    expect(JSON.parse((await AsyncStorage.getItem(PENDING_KEY))!)).toEqual({
+    expect(JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY))!)).toEqual({
       user: '12',
       entries: [],
     });

@@ -1,4 +1,4 @@
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import type { Pipeline, Reply } from '../../net/pipeline';
 import { flag, numberValue, text } from '../../net/wire';
 import type { Clock } from '../../platform/clock';

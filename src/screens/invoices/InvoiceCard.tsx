@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import type { InvoiceEntry } from '../../app/routes';
+import type { InvoiceEntry } from './invoiceEntry';
 import { images } from '../../images';
 import { fonts } from '../../ui/fonts';
 import { palette } from '../../ui/palette';

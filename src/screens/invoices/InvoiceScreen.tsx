@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { goBack, navigate } from '../../app/navigation';
+import { goBack, navigate } from '../../navigation/navigation';
 import { images } from '../../images';
 import { fonts } from '../../ui/fonts';
 import { HeaderBar } from '../../ui/HeaderBar';

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { goBack } from '../../app/navigation';
-import { debugLog } from '../../app/log';
-import type { RootStackParamList } from '../../app/routes';
+import { goBack } from '../../navigation/navigation';
+import { debugLog } from '../../lib/log';
+import type { RootStackParamList } from '../../navigation/routes';
 import { images } from '../../images';
 import { PdfView } from '../../platform/pdf';
 import { fonts } from '../../ui/fonts';

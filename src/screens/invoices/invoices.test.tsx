@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { navigationRef } from '../../app/navigation';
-import type { InvoiceEntry } from '../../app/routes';
+import { navigationRef } from '../../navigation/navigation';
+import type { InvoiceEntry } from './invoiceEntry';
 import { fakeViewer } from '../../platform/pdf.fake';
 import { showToast } from '../../ui/toast';
 import {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { InvoiceEntry } from '../../app/routes';
-import { request } from '../../app/net';
+import type { InvoiceEntry } from './invoiceEntry';
+import { request } from '../services';
 
 /** The invoices of a `get_invoice` reply; anything but a list is a malformed reply. */
 export function invoicesOf(data: unknown): InvoiceEntry[] {

@@ -1,0 +1,212 @@
+import type { Outcome, RequestOptions } from '../net/pipeline';
+import { memoryStore } from '../platform/storage';
+import { flush } from '../testing/exam';
+import {
+  OUTBOX_KEY,
+  AnswerOutbox,
+  recordAgainText,
+  type SaveFields,
+  type SentFields,
+} from './outbox';
+
+/** A save the test answers: `end` resolves it, `timeOut` fires the pipeline's time limit. */
+interface Call {
+  fields: SentFields;
+  options: RequestOptions;
+  end(outcome: Outcome): Promise<void>;
+  timeOut(): Promise<void>;
+}
+
+function setup(store = memoryStore(), user: { id: string | undefined } = { id: '9' }) {
+  const calls: Call[] = [];
+  const toasts: string[] = [];
+  const send = (fields: SentFields, options: RequestOptions) =>
+    new Promise<Outcome>((resolve) => {
+      calls.push({
+        fields,
+        options,
+        end: async (outcome) => {
+          resolve(outcome);
+          await flush();
+        },
+        timeOut: async () => {
+          options.onTimeout?.();
+          await flush();
+        },
+      });
+    });
+  const pending = new AnswerOutbox(
+    store,
+    async () => user.id,
+    send,
+    (text) => toasts.push(text),
+  );
+  const save = (que: number, answer: string, more: Partial<SaveFields> = {}) =>
+    void pending.save({ exam_id: 3, que_id: que, cat: '13', answer, ...more });
+  const waiting = () => [1, 2, 3].map((q) => pending.answerOf(3, q) ?? null);
+  return { pending, calls, save, store, user, waiting, toasts };
+}
+
+const ok: Outcome = { kind: 'success', reply: { status: 'success' } };
+
+describe('which saves wait for the network', () => {
+  // [how the save ends, count waiting afterwards]
+  it.each<[string, (c: Call) => Promise<void>, number]>([
+    ['offline', (c) => c.end({ kind: 'offline' }), 1],
+    ['transport failure', (c) => c.end({ kind: 'transport', connected: true }), 1],
+    ['time limit, no reply yet', (c) => c.timeOut(), 1],
+    ['time limit, then a late success', async (c) => (await c.timeOut(), c.end(ok)), 0],
+    [
+      'time limit, then a late "failed" (signed out)',
+      async (c) => (await c.timeOut(), c.end({ kind: 'failed', message: 'x' })),
+      0,
+    ],
+    ['"failed"', (c) => c.end({ kind: 'failed', message: 'Session ended' }), 0],
+    ['HTTP 500', (c) => c.end({ kind: 'http', status: 500 }), 0],
+    ['another status', (c) => c.end({ kind: 'soft', status: 'error', message: 'x' }), 0],
+    ['success', (c) => c.end(ok), 0],
+  ])('%s', async (_name, end, count) => {
+    const t = setup();
+    t.save(1, '2');
+    await end(t.calls[0]);
+    expect(t.pending.count).toBe(count);
+  });
+
+  it('the latest save of a question wins, also over an older one that fails later', async () => {
+    const t = setup();
+    t.save(1, '0');
+    t.save(1, '1');
+    t.save(2, '3');
+    await t.calls[1].end({ kind: 'offline' });
+    await t.calls[0].end({ kind: 'offline' });
+    await t.calls[2].end({ kind: 'offline' });
+    expect(t.waiting()).toEqual(['1', '3', null]);
+    t.save(1, '2');
+    expect(t.waiting()).toEqual(['2', '3', null]); // under way counts as the question's answer
+    await t.calls[3].end(ok);
+    expect(t.waiting()).toEqual([null, '3', null]);
+    expect(t.pending.count).toBe(1);
+  });
+});
+
+describe('sending again', () => {
+  async function twoWaiting() {
+    const t = setup();
+    t.save(2, 'b');
+    t.save(1, 'a');
+    await t.calls[0].end({ kind: 'offline' });
+    await t.calls[1].end({ kind: 'offline' });
+    t.calls.length = 0;
+    return t;
+  }
+
+  it('oldest first, each once the one before is stored', async () => {
+    const t = await twoWaiting();
+    const done = t.pending.flush();
+    await flush();
+    expect(t.calls.map((c) => c.fields.que_id)).toEqual([2]);
+    await t.calls[0].end(ok);
+    expect(t.calls.map((c) => c.fields.que_id)).toEqual([2, 1]);
+    expect(t.calls[1].fields).toEqual({ exam_id: 3, que_id: 1, cat: '13', answer: 'a' });
+    await t.calls[1].end(ok);
+    await expect(done).resolves.toEqual({ waiting: 0, signedOut: false, refused: 0 });
+  });
+
+  it('stops at the first that still cannot go; a sign-out is reported', async () => {
+    const t = await twoWaiting();
+    const first = t.pending.flush();
+    await flush();
+    await t.calls[0].end({ kind: 'offline' });
+    await expect(first).resolves.toEqual({ waiting: 2, signedOut: false, refused: 0 });
+    const second = t.pending.flush();
+    await flush();
+    await t.calls[1].end({ kind: 'failed', message: 'Session ended' });
+    await expect(second).resolves.toEqual({ waiting: 1, signedOut: true, refused: 0 });
+  });
+
+  it('spoken answers the server refuses are dropped and named in one toast; the rest go on', async () => {
+    const t = setup();
+    const spoken = { cat: '20', recording: true };
+    t.save(1, '{"audio":"uploads/a.webm"}', { ...spoken, number: 4 });
+    t.save(2, '1');
+    t.save(3, '{"audio":"uploads/b.webm"}', { ...spoken, number: 2 });
+    for (const call of t.calls) await call.end({ kind: 'offline' });
+    t.calls.length = 0;
+    const done = t.pending.flush();
+    const refusal = { kind: 'soft', status: 'invalid', message: 'no such recording' } as const;
+    await flush();
+    // only the device knows the number: the server gets the usual four fields
+    expect(t.calls[0].fields).toEqual({
+      exam_id: 3,
+      que_id: 1,
+      cat: '20',
+      answer: '{"audio":"uploads/a.webm"}',
+    });
+    expect(t.calls[0].options.quietRefusal).toBe(true);
+    await t.calls[0].end(refusal);
+    expect(t.calls[1].options.quietRefusal).toBeFalsy();
+    await t.calls[1].end(ok);
+    await t.calls[2].end(refusal);
+    await expect(done).resolves.toEqual({ waiting: 0, signedOut: false, refused: 2 });
+    expect(t.toasts).toEqual([
+      'Questions 2 and 4 need recording again: the server no longer has their recordings.',
+    ]);
+  });
+
+  it.each<[(number | undefined)[], string]>([
+    [[3], 'Question 3 needs recording again: the server no longer has its recording.'],
+    [
+      [11, 2, 5],
+      'Questions 2, 5 and 11 need recording again: the server no longer has their recordings.',
+    ],
+    // kept by an older build, without its number
+    [[undefined], 'A spoken answer needs recording again: the server no longer has its recording.'],
+  ])('the toast for %j', (numbers, text) => expect(recordAgainText(numbers)).toBe(text));
+
+  it('nothing is sent while nobody is signed in', async () => {
+    const t = await twoWaiting();
+    t.user.id = undefined;
+    await expect(t.pending.flush()).resolves.toEqual({ waiting: 2, signedOut: false, refused: 0 });
+    expect(t.calls).toHaveLength(0);
+  });
+});
+
+describe('kept on the device', () => {
+  it('a restart reads them back for the same user; a later save still wins', async () => {
+    const first = setup();
+    first.save(1, 'a');
+    await first.calls[0].end({ kind: 'offline' });
+    await flush();
+
+    const again = setup(first.store);
+    await again.pending.load();
+    expect(again.waiting()).toEqual(['a', null, null]);
+    again.save(1, 'b');
+    await again.calls[0].end({ kind: 'offline' });
+    expect(again.waiting()).toEqual(['b', null, null]);
+    expect(JSON.parse(first.store.data.get(OUTBOX_KEY)!).entries).toHaveLength(1);
+  });
+
+  it("another user's sign-in drops them, from memory and from the store", async () => {
+    const t = setup();
+    t.save(1, 'a');
+    await t.calls[0].end({ kind: 'offline' });
+    t.user.id = '12';
+    await t.pending.flush();
+    expect(t.pending.count).toBe(0);
+    expect(t.calls).toHaveLength(1);
+    const restarted = setup(t.store, { id: '9' });
+    await restarted.pending.load();
+    expect(restarted.pending.count).toBe(0);
+  });
+
+  it('signed out, they stay for the next sign-in of the same user', async () => {
+    const t = setup();
+    t.save(1, 'a');
+    await t.calls[0].end({ kind: 'offline' });
+    await flush();
+    const restarted = setup(t.store, { id: undefined });
+    await restarted.pending.load();
+    expect(restarted.pending.count).toBe(1);
+  });
+});
