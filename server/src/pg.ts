@@ -229,7 +229,7 @@ export class PgSql implements Sql {
   readonly pool: pg.Pool;
   private readonly q: Query;
 
-  constructor(url: string, max = 60) {
+  constructor(url: string, max = 20) {
     this.pool = new pg.Pool({ connectionString: url, max, types });
     // An idle client that loses its connection must not take the process down.
     this.pool.on('error', () => {});
