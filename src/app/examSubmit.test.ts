@@ -1,7 +1,7 @@
 import { createPipeline, type HttpResponse } from '../net/pipeline';
 import { realClock } from '../platform/clock';
 import { memoryStore } from '../platform/storage';
-import { SingleChoiceModel } from '../questions/choice/singleChoice';
+import { SingleChoiceModel } from '../questions/choice/singleChoiceModel';
 import { singleChoiceTypes } from '../questions/choice';
 import { createUserRecord } from '../store/userRecord';
 import { examHarness, questionRecord } from '../testing/exam';

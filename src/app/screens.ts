@@ -28,7 +28,7 @@ const ViewPdfScreen = lazyScreen(
   'Invoice',
 );
 const ExamListScreen = lazyScreen(
-  () => import('../screens/exam_list/ExamListScreen').then((m) => m.ExamListScreen),
+  () => import('../screens/examList/ExamListScreen').then((m) => m.ExamListScreen),
   'Exam List',
 );
 const InvoiceScreen = lazyScreen(

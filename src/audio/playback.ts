@@ -2,11 +2,17 @@ import type { ClipPlayer, ClipSource, CreatePlayer } from '../platform/player.ty
 import type { SetMediaVolume } from '../platform/volume.types';
 import type { Clock, TimerHandle } from '../platform/clock';
 
+/** The main button while a clip is (or can be) played. */
+export type PlayerButton = 'paused' | 'loading' | 'playing';
+/** The main button while an answer is recorded, and (empty) while its upload runs. */
+export type RecorderButton = 'recordPause' | 'recordResume' | '';
 /** What the panel's main button shows. */
-export type PlayState = 'paused' | 'loading' | 'playing' | 'recordPause' | 'recordResume' | '';
+export type PlayState = PlayerButton | RecorderButton;
 
-/** The phase on the panel's status line. */
-export type RecordingStatus = 'waitPlay' | 'wait' | 'playing' | 'playback' | 'end' | 'record' | '';
+/** The phases of playback on the panel's status line. */
+export type PlayerStatus = 'waitPlay' | 'wait' | 'playing' | 'playback' | 'end' | '';
+/** The phase on the panel's status line; "record" is the recording's. */
+export type RecordingStatus = PlayerStatus | 'record';
 
 export interface PlaybackState {
   playState: PlayState;
@@ -26,7 +32,7 @@ export interface PlaybackConfig {
   /** Runs when the countdown reaches its end. */
   onCountdownEnd: () => void;
   /** Status lines set when playback starts, pauses and ends; an absent entry leaves it as is. */
-  statuses?: { play?: RecordingStatus; pause?: RecordingStatus; end?: RecordingStatus };
+  statuses?: { play?: PlayerStatus; pause?: PlayerStatus; end?: PlayerStatus };
   /** Replaces the usual end of a clip (rewind to 0, play button back). */
   onClipEnd?: (machine: PlaybackMachine) => void;
   /** While true, the position poll leaves `playSeconds` alone (a recording uses it). */
@@ -60,6 +66,92 @@ export function getAudioTimeString(seconds: number): string {
   const t = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
   return `${twoDigits(Math.floor((t % 3600) / 60))}:${twoDigits(Math.floor(t % 60))}`;
 }
+
+/**
+ * The panel's changes. The recording actions are the recorder's share of the panel: the bar
+ * counts the take and the main button pauses and resumes it.
+ */
+export type PlaybackAction =
+  | { type: 'tick' }
+  | { type: 'loading'; status?: PlayerStatus }
+  | { type: 'playing'; duration?: number }
+  | { type: 'paused'; status?: PlayerStatus; rewound?: boolean }
+  | { type: 'dropped' }
+  | { type: 'position'; seconds: number }
+  | { type: 'muteToggled' }
+  /** A question arrives or is left: nothing loaded, a fresh countdown of `timer` seconds. */
+  | { type: 'reset'; status: PlayerStatus; timer: number }
+  | { type: 'status'; status: PlayerStatus }
+  | { type: 'timer'; timer: number }
+  /** `replacing`: the take replaces an answer that was loaded, whose length goes too. */
+  | { type: 'recordShown'; replacing: boolean }
+  | { type: 'recordProgress'; seconds: number; limit: number }
+  | { type: 'recordPaused'; paused: boolean }
+  | { type: 'recordFinished' }
+  | { type: 'answerSaved' };
+
+export function playbackReducer(state: PlaybackState, action: PlaybackAction): PlaybackState {
+  switch (action.type) {
+    case 'tick':
+      return { ...state, timer: state.timer - 1 };
+    case 'loading':
+      return {
+        ...state,
+        playState: 'loading',
+        recordingStatus: action.status ?? state.recordingStatus,
+      };
+    case 'playing':
+      return { ...state, playState: 'playing', duration: action.duration ?? state.duration };
+    case 'paused':
+      return {
+        ...state,
+        playState: 'paused',
+        recordingStatus: action.status ?? state.recordingStatus,
+        playSeconds: action.rewound ? 0 : state.playSeconds,
+      };
+    case 'dropped':
+      // Nothing plays any more: the main button offers play again.
+      return state.playState === 'loading' || state.playState === 'playing'
+        ? { ...state, playState: 'paused' }
+        : state;
+    case 'position':
+      return { ...state, playSeconds: action.seconds };
+    case 'muteToggled':
+      return { ...state, soundOn: !state.soundOn };
+    case 'reset':
+      return {
+        ...state,
+        playState: 'paused',
+        recordingStatus: action.status,
+        playSeconds: 0,
+        duration: 0,
+        timer: action.timer,
+      };
+    case 'status':
+      return { ...state, recordingStatus: action.status };
+    case 'timer':
+      return { ...state, timer: action.timer };
+    case 'recordShown':
+      return {
+        ...state,
+        playSeconds: 0,
+        duration: action.replacing ? 0 : state.duration,
+        recordingStatus: 'record',
+        playState: 'recordPause',
+      };
+    case 'recordProgress':
+      return { ...state, playSeconds: action.seconds, duration: action.limit };
+    case 'recordPaused':
+      return { ...state, playState: action.paused ? 'recordResume' : 'recordPause' };
+    case 'recordFinished':
+      return { ...state, recordingStatus: '', playState: '', playSeconds: 0 };
+    case 'answerSaved':
+      return { ...state, playState: 'paused' };
+  }
+}
+
+const sameFields = <T extends object>(a: T, b: T) =>
+  (Object.keys(a) as (keyof T)[]).every((k) => a[k] === b[k]);
 
 /**
  * Prompt playback of one question component: countdown, one player at a time, the position poll
@@ -98,14 +190,62 @@ export class PlaybackMachine {
     return this.player !== undefined;
   }
 
-  /** Sets fields of the playback state (the types' resets use it too). */
-  patch(fields: Partial<PlaybackState>): void {
+  /** A change that leaves every field as it was is no change. */
+  private dispatch(action: PlaybackAction): void {
     if (this.closed) return;
-    const next = { ...this.current, ...fields };
-    const keys = Object.keys(fields) as (keyof PlaybackState)[];
-    if (keys.every((k) => next[k] === this.current[k])) return;
+    const next = playbackReducer(this.current, action);
+    if (sameFields(next, this.current)) return;
     this.current = next;
     this.onChange();
+  }
+
+  /** An arrival or a leave: back to waiting, with `timer` seconds on the (stopped) countdown. */
+  reset(status: PlayerStatus, timer: number): void {
+    this.dispatch({ type: 'reset', status, timer });
+  }
+
+  /** Shows `status` on the status line. */
+  showStatus(status: PlayerStatus): void {
+    this.dispatch({ type: 'status', status });
+  }
+
+  /** Back to the play button at the start, showing `status`. */
+  rewound(status: PlayerStatus): void {
+    this.dispatch({ type: 'paused', status, rewound: true });
+  }
+
+  /** The play button back, showing `status`; the position stays. */
+  stopped(status: PlayerStatus): void {
+    this.dispatch({ type: 'paused', status });
+  }
+
+  /** A fresh countdown of `timer` seconds. */
+  restartTimer(timer: number): void {
+    this.dispatch({ type: 'timer', timer });
+    this.setTimer();
+  }
+
+  /** The recorder takes the panel: "Recording", and the button pauses the take. */
+  recordingShown(replacing: boolean): void {
+    this.dispatch({ type: 'recordShown', replacing });
+  }
+
+  /** The bar counts the take's seconds against its limit (0: none). */
+  recordingProgress(seconds: number, limit: number): void {
+    this.dispatch({ type: 'recordProgress', seconds, limit });
+  }
+
+  recordingPaused(paused: boolean): void {
+    this.dispatch({ type: 'recordPaused', paused });
+  }
+
+  /** A take went up: no status and no main button until its answer is saved. */
+  recordingFinished(): void {
+    this.dispatch({ type: 'recordFinished' });
+  }
+
+  answerSaved(): void {
+    this.dispatch({ type: 'answerSaved' });
   }
 
   /** First show: the audio category, and the position poll. */
@@ -124,7 +264,7 @@ export class PlaybackMachine {
         this.cancelTimer();
         this.config.onCountdownEnd();
       } else {
-        this.patch({ timer: this.current.timer - 1 });
+        this.dispatch({ type: 'tick' });
       }
     }, COUNTDOWN_TICK_MS);
   }
@@ -149,12 +289,11 @@ export class PlaybackMachine {
   playSound = (source: ClipSource): void => {
     if (this.closed) return;
     this.deps.setPlaybackMode();
-    const play = this.config.statuses?.play;
-    this.patch({ playState: 'loading', ...(play ? { recordingStatus: play } : {}) });
+    this.dispatch({ type: 'loading', status: this.config.statuses?.play || undefined });
     const existing = this.player;
     if (existing) {
       this.start(existing);
-      this.patch({ playState: 'playing' });
+      this.dispatch({ type: 'playing' });
       return;
     }
     const made: { player?: ClipPlayer } = {};
@@ -173,17 +312,17 @@ export class PlaybackMachine {
     }
     if (!ok) {
       this.deps.toast(LOAD_FAILED_TOAST);
-      this.patch({ playState: 'loading' });
+      this.dispatch({ type: 'loading' });
       // Reset, but it stays this component's player until the next input update drops it.
       player.release();
       return;
     }
-    this.patch({ playState: 'playing', duration: player.duration });
+    this.dispatch({ type: 'playing', duration: player.duration });
     try {
       this.start(player);
     } catch (e) {
       this.deps.log('playback did not start', String(e));
-      this.patch({ playState: 'paused', playSeconds: 0 });
+      this.dispatch({ type: 'paused', rewound: true });
     }
   }
 
@@ -201,16 +340,18 @@ export class PlaybackMachine {
       this.config.onClipEnd(this);
       return;
     }
-    const end = this.config.statuses?.end;
-    this.patch({ playState: 'paused', playSeconds: 0, ...(end ? { recordingStatus: end } : {}) });
+    this.dispatch({
+      type: 'paused',
+      status: this.config.statuses?.end || undefined,
+      rewound: true,
+    });
     this.seekQuietly(0);
   };
 
   pauseSound = (): void => {
     if (this.closed || !this.player) return;
     this.player.pause();
-    const pause = this.config.statuses?.pause;
-    this.patch({ playState: 'paused', ...(pause ? { recordingStatus: pause } : {}) });
+    this.dispatch({ type: 'paused', status: this.config.statuses?.pause || undefined });
   };
 
   _forwardSound = (): void => {
@@ -219,7 +360,7 @@ export class PlaybackMachine {
     const whole = Math.floor(player.currentTime);
     if (whole + SEEK_STEP_S > this.current.duration) {
       this.seekQuietly(0);
-      this.patch({ playState: 'paused', playSeconds: 0, recordingStatus: 'end' });
+      this.dispatch({ type: 'paused', status: 'end', rewound: true });
       player.pause();
     } else {
       this.seekQuietly(whole + SEEK_STEP_S);
@@ -236,7 +377,7 @@ export class PlaybackMachine {
   mute = (level: number): void => {
     if (this.closed) return;
     this.deps.setMediaVolume(level);
-    this.patch({ soundOn: !this.current.soundOn });
+    this.dispatch({ type: 'muteToggled' });
   };
 
   /** At every input update: pause and forget the player, so the next play loads afresh. */
@@ -246,9 +387,7 @@ export class PlaybackMachine {
     this.player = undefined;
     player.pause();
     player.release();
-    // Nothing plays any more: the main button offers play again.
-    if (this.current.playState === 'loading' || this.current.playState === 'playing')
-      this.patch({ playState: 'paused' });
+    this.dispatch({ type: 'dropped' });
   }
 
   /** Releases the player and cancels the countdown, the poll and any delayed restart. */
@@ -267,7 +406,7 @@ export class PlaybackMachine {
   private readPosition(): void {
     const player = this.player;
     if (!player || !player.isLoaded || this.config.skipPoll?.()) return;
-    this.patch({ playSeconds: player.currentTime });
+    this.dispatch({ type: 'position', seconds: player.currentTime });
   }
 
   private seekQuietly(seconds: number): void {

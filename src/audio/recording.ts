@@ -93,6 +93,77 @@ interface Take {
   report?: FinishedRecording;
 }
 
+/** The recorder's changes, named for what happened. */
+export type RecordingAction =
+  | { type: 'permission'; granted: boolean }
+  | { type: 'counted'; seconds: number }
+  | { type: 'controlsShown' }
+  | { type: 'started' }
+  | { type: 'startFailed' }
+  | { type: 'stopped' }
+  | { type: 'paused'; paused: boolean }
+  /** A take shorter than one counted second was dropped. */
+  | { type: 'discarded' }
+  /** A take goes up; `current`: no newer take has started since. */
+  | { type: 'uploading'; current: boolean }
+  | { type: 'uploaded'; audio: StoredAudio }
+  | { type: 'idle' }
+  | { type: 'saved' }
+  | { type: 'cutShort' }
+  /** Another question is shown, with the answer it is known to hold. */
+  | { type: 'arrived'; audio: StoredAudio | undefined }
+  | { type: 'answerShown'; audio: StoredAudio | undefined };
+
+export function recordingReducer(state: RecordingState, action: RecordingAction): RecordingState {
+  switch (action.type) {
+    case 'permission':
+      return { ...state, hasPermission: action.granted };
+    case 'counted':
+      return { ...state, currentTime: action.seconds };
+    case 'controlsShown':
+      return { ...state, audioStop: true };
+    case 'started':
+      return { ...state, recording: true, paused_r: false, currentTime: 0 };
+    case 'startFailed':
+      return { ...state, currentTime: 0 };
+    case 'stopped':
+      return {
+        ...state,
+        stoppedRecording: true,
+        recording: false,
+        audioStop: false,
+        paused_r: false,
+      };
+    case 'paused':
+      return { ...state, paused_r: action.paused };
+    case 'discarded':
+      return { ...state, stoppedRecording: true, recording: false };
+    case 'uploading':
+      return {
+        ...state,
+        stoppedRecording: true,
+        loading: true,
+        Audio: undefined,
+        ...(action.current ? { recording: false, currentTime: 0 } : {}),
+      };
+    case 'uploaded':
+      return { ...state, Audio: action.audio };
+    case 'idle':
+      return { ...state, loading: false };
+    case 'saved':
+      return { ...state, loading: false, onChange: false };
+    case 'cutShort':
+      return { ...state, onChange: true };
+    case 'arrived':
+      return { ...state, audioStop: false, Audio: action.audio };
+    case 'answerShown':
+      return { ...state, Audio: action.audio };
+  }
+}
+
+const sameFields = (a: RecordingState, b: RecordingState) =>
+  (Object.keys(a) as (keyof RecordingState)[]).every((k) => a[k] === b[k]);
+
 const initialState: RecordingState = {
   hasPermission: undefined,
   recording: false,
@@ -108,7 +179,7 @@ const initialState: RecordingState = {
 /**
  * Answer recording of one speaking component: permission, cue, takes on the shared recorder,
  * the stop at `record_time`, and the upload and save of each take for the question it was made
- * on. It shares the panel's playback fields with `playback`.
+ * on. It shows the take on the panel through `playback`'s recording transitions.
  */
 export class RecordingMachine {
   private current: RecordingState;
@@ -133,12 +204,21 @@ export class RecordingMachine {
     return this.current;
   }
 
-  patch(fields: Partial<RecordingState>): void {
-    const next = { ...this.current, ...fields };
-    const keys = Object.keys(fields) as (keyof RecordingState)[];
-    if (keys.every((k) => next[k] === this.current[k])) return;
+  private dispatch(action: RecordingAction): void {
+    const next = recordingReducer(this.current, action);
+    if (sameFields(next, this.current)) return;
     this.current = next;
     this.onChange();
+  }
+
+  /** Another question is shown: the stop button goes, and its known answer comes. */
+  arrived(audio: StoredAudio | undefined): void {
+    this.dispatch({ type: 'arrived', audio });
+  }
+
+  /** The answer the question shown is known to hold. */
+  showAnswer(audio: StoredAudio | undefined): void {
+    this.dispatch({ type: 'answerShown', audio });
   }
 
   /** At creation: the microphone permission, then the recorder's set-up and progress slot. */
@@ -146,7 +226,7 @@ export class RecordingMachine {
     void this.deps.recorder.requestPermission().then((granted) => {
       // A component closed meanwhile must not take the slot from its successor.
       if (this.closed) return;
-      this.patch({ hasPermission: granted });
+      this.dispatch({ type: 'permission', granted });
       if (!granted) return;
       this.deps.recorder
         .prepare()
@@ -162,12 +242,12 @@ export class RecordingMachine {
     // At or past the limit: a late report must not let the take run on.
     if (limit !== undefined && s >= limit) {
       // The take has its seconds even when no earlier report counted one (a 1 s limit).
-      this.patch({ currentTime: s });
+      this.dispatch({ type: 'counted', seconds: s });
       this._stopAudio();
-      this.playback.patch({ playSeconds: 0, duration: 0 });
+      this.playback.recordingProgress(0, 0);
     } else {
-      this.patch({ currentTime: s });
-      this.playback.patch({ playSeconds: s, duration: limit ?? 0 });
+      this.dispatch({ type: 'counted', seconds: s });
+      this.playback.recordingProgress(s, limit ?? 0);
     }
   };
 
@@ -238,22 +318,17 @@ export class RecordingMachine {
   /** Shows the recording controls and starts a take (mode 1 replaces an answer being played). */
   _recordAudio(mode: 1 | 2): void {
     if (this.closed) return;
-    if (mode === 1) {
-      this.playback.dropPlayer();
-      this.playback.patch({ playSeconds: 0, duration: 0 });
-    } else {
-      this.playback.patch({ playSeconds: 0 });
-    }
-    this.patch({ audioStop: true });
-    this.playback.patch({ recordingStatus: 'record', playState: 'recordPause' });
+    if (mode === 1) this.playback.dropPlayer();
+    this.dispatch({ type: 'controlsShown' });
+    this.playback.recordingShown(mode === 1);
     if (this.current.recording || this.current.hasPermission !== true) return;
     const recorder = this.deps.recorder;
     if (this.current.stoppedRecording)
       recorder.prepare().catch((e: unknown) => this.deps.log('recorder not prepared', String(e)));
-    this.patch({ recording: true, paused_r: false, currentTime: 0 });
+    this.dispatch({ type: 'started' });
     this.takeRecord = this.config.held();
     recorder.start().catch((e: unknown) => {
-      this.patch({ currentTime: 0 });
+      this.dispatch({ type: 'startFailed' });
       this.deps.log('recording did not start', String(e));
     });
     this.takeNo = recorder.take;
@@ -272,7 +347,7 @@ export class RecordingMachine {
       text: this.config.referenceText(record),
       stopped: false,
     };
-    this.patch({ stoppedRecording: true, recording: false, audioStop: false, paused_r: false });
+    this.dispatch({ type: 'stopped' });
     // In place before the stop is sent: the report may come before the stop's answer.
     if (take.counted > 0) {
       this.awaited.set(take.take, take);
@@ -295,6 +370,7 @@ export class RecordingMachine {
     if (take.stopped) this.upload(take);
   };
 
+  /** Pauses the take under way (the name is the exam's own). */
   puseAudio = (): void => {
     if (!this.current.recording) {
       this.deps.log("Can't pause, not recording!");
@@ -304,8 +380,8 @@ export class RecordingMachine {
     this.deps.recorder.pause().then(
       () => {
         if (!this.current.recording || take !== this.takeNo) return;
-        this.patch({ paused_r: true });
-        this.playback.patch({ playState: 'recordResume' });
+        this.dispatch({ type: 'paused', paused: true });
+        this.playback.recordingPaused(true);
       },
       (e: unknown) => this.deps.log('recording did not pause', String(e)),
     );
@@ -320,8 +396,8 @@ export class RecordingMachine {
     this.deps.recorder.resume().then(
       () => {
         if (!this.current.recording || take !== this.takeNo) return;
-        this.patch({ paused_r: false });
-        this.playback.patch({ playState: 'recordPause' });
+        this.dispatch({ type: 'paused', paused: false });
+        this.playback.recordingPaused(false);
       },
       (e: unknown) => this.deps.log('recording did not resume', String(e)),
     );
@@ -332,16 +408,13 @@ export class RecordingMachine {
     const newer = this.takeNo !== take.take;
     if (take.counted === 0) {
       this.awaited.delete(take.take);
-      if (!newer) this.patch({ stoppedRecording: true, recording: false });
+      if (!newer) this.dispatch({ type: 'discarded' });
       return;
     }
     this.deps.log(`Finished recording of duration ${take.counted} seconds at path: ${path}`);
     take.stopped = true;
-    this.patch({ stoppedRecording: true, loading: true, Audio: undefined });
-    if (!newer) {
-      this.patch({ recording: false, currentTime: 0 });
-      this.playback.patch({ recordingStatus: '', playState: '', playSeconds: 0 });
-    }
+    this.dispatch({ type: 'uploading', current: !newer });
+    if (!newer) this.playback.recordingFinished();
     if (take.report) this.upload(take);
   }
 
@@ -358,14 +431,14 @@ export class RecordingMachine {
       {
         policy: 'SignOut',
         setBusy: (busy) => {
-          if (!busy) this.patch({ loading: false });
+          if (!busy) this.dispatch({ type: 'idle' });
         },
         onSuccess: (reply: Reply) => {
           const data = reply.data;
           const stored = storedAudio(data);
           // Throwing makes the pipeline treat the reply as malformed: nothing to save.
           if (typeof data !== 'string' || !stored) throw new Error('upload reply without audio');
-          if (this.isShown(take)) this.patch({ Audio: stored });
+          if (this.isShown(take)) this.dispatch({ type: 'uploaded', audio: stored });
           this.saveAnswer(data, take);
         },
       },
@@ -377,13 +450,13 @@ export class RecordingMachine {
       cat: this.config.code,
       recording: true,
       setBusy: (busy) => {
-        if (!busy) this.patch({ loading: false });
+        if (!busy) this.dispatch({ type: 'idle' });
       },
       onSuccess: () => {
         const shown = this.isShown(take);
         this.config.onSaved?.(this.current.onChange);
-        this.patch({ loading: false, onChange: false });
-        if (!this.current.recording) this.playback.patch({ playState: 'paused' });
+        this.dispatch({ type: 'saved' });
+        if (!this.current.recording) this.playback.answerSaved();
         // The exam moves on only from the question the answer belongs to: a save for a
         // question already left must not skip the one shown now.
         if (shown) this.deps.emitIndex();
@@ -402,7 +475,7 @@ export class RecordingMachine {
   cutShort(): void {
     for (const cue of [...this.cues]) this.dropCue(cue);
     if (!this.current.recording) return;
-    this.patch({ onChange: true });
+    this.dispatch({ type: 'cutShort' });
     this._stopAudio();
   }
 

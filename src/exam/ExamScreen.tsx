@@ -38,6 +38,9 @@ const QUESTION_ICONS = [
   images.paste,
   images.dropdown,
   images.arrowDown,
+  images.check,
+  images.sortDescending,
+  images.sortAscending,
 ];
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Questions'> & {

@@ -27,12 +27,6 @@ export function promptPlayback(
 
 /** Leaving the question shown: back to the waiting state and a fresh countdown shortly after. */
 export function restartAfterLeave(machine: PlaybackMachine, record: QuestionRecord): void {
-  machine.patch({
-    playState: 'paused',
-    playSeconds: 0,
-    duration: 0,
-    timer: countdownSeconds(record.begin_time),
-    recordingStatus: 'waitPlay',
-  });
+  machine.reset('waitPlay', countdownSeconds(record.begin_time));
   machine.setTimerAfter(COUNTDOWN_RESTART_MS);
 }

@@ -3,12 +3,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { QuestionRecord } from '../exam/contract';
 import { fakeQuestionServices } from '../testing/questions';
 import { DragFillBlanks } from './gaps/DragFillBlanks';
-import { DragGapsModel } from './gaps/dragGaps';
-import { DropdownGapsModel } from './gaps/dropdownGaps';
+import { DragGapsModel } from './gaps/dragGapsModel';
+import { DropdownGapsModel } from './gaps/dropdownGapsModel';
 import { SelectDropdown } from './gaps/SelectDropdown';
-import { IncorrectWordsModel } from './ordering/incorrectWords';
+import { IncorrectWordsModel } from './ordering/incorrectWordsModel';
 import { InCorrectWords } from './ordering/InCorrectWords';
-import { ReorderModel } from './ordering/reorder';
+import { ReorderModel } from './ordering/reorderModel';
 import { ReOrderParagraph } from './ordering/ReOrderParagraph';
 
 const record = (eid: string, data: object, a_data = ''): QuestionRecord => ({

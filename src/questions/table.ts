@@ -1,20 +1,17 @@
 import type { QuestionTable } from '../exam/contract';
-import { multipleChoiceTypes, singleChoiceTypes } from './choice';
-import { readingGapTypes } from './gaps/readingGaps';
-import { typedGapsTypes } from './gaps/typedGapsType';
+import { choiceTypes } from './choice';
+import { gapsTypes } from './gaps';
 import { orderingTypes } from './ordering';
 import { speakingTypes } from './speaking';
 import { writtenTypes } from './written';
 
 /**
  * The question component for each type code, compared as text. A code missing here is reported
- * as unknown. Each family adds its own entries.
+ * as unknown. Each family builds its entries from its record of codes (`family.ts`).
  */
 export const questionTypes: QuestionTable = {
-  ...singleChoiceTypes,
-  ...multipleChoiceTypes,
-  ...typedGapsTypes,
-  ...readingGapTypes,
+  ...choiceTypes,
+  ...gapsTypes,
   ...orderingTypes,
   ...writtenTypes,
   ...speakingTypes,

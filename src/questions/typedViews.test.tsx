@@ -42,20 +42,20 @@ const checked = (name: string) =>
   screen.getByRole('checkbox', { name }).props.accessibilityState?.checked;
 
 describe('the native views, as the student uses them', () => {
-  it.each(['16', '6'])(
-    'type %s: a tap on a label ticks its row once; Next sends the ticks',
-    async (code) => {
-      const h = await show(questionRecord(code, { qid: 4 }));
-      fireEvent.press(screen.getByText('gamma'));
-      fireEvent.press(screen.getByText('alpha'));
-      expect([checked('alpha'), checked('beta'), checked('gamma')]).toEqual([true, false, true]);
-      fireEvent.press(screen.getByText('Next'));
-      expect(h.requests.next('save_answer').fields).toMatchObject({
-        que_id: 4,
-        answer: code === '16' ? '0,2' : '0,2,',
-      });
-    },
-  );
+  it.each([
+    ['16', '0,2'],
+    ['6', '0,2,'],
+  ])('type %s: a tap on a label ticks its row once; Next sends the ticks', async (code, sent) => {
+    const h = await show(questionRecord(code, { qid: 4 }));
+    fireEvent.press(screen.getByText('gamma'));
+    fireEvent.press(screen.getByText('alpha'));
+    expect([checked('alpha'), checked('beta'), checked('gamma')]).toEqual([true, false, true]);
+    fireEvent.press(screen.getByText('Next'));
+    expect(h.requests.next('save_answer').fields).toMatchObject({
+      que_id: 4,
+      answer: sent,
+    });
+  });
 
   it.each(['26', '27', '11'])(
     'type %s: the box, its word count and the clipboard row',

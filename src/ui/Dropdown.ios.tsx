@@ -5,7 +5,7 @@ import { images } from '../images';
 import { fonts } from './fonts';
 import { palette } from './palette';
 import { Text } from './Text';
-import { fieldOf, sameValue, type DropdownProps } from './dropdown.types';
+import { fieldOf, sameValue, type DropdownProps } from './Dropdown.types';
 
 /** A row showing the chosen label that opens a wheel in a bottom sheet (no native drop-down here). */
 export function Dropdown<T extends object>(props: DropdownProps<T>) {

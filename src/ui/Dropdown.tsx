@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { StyleSheet } from 'react-native';
 import { fonts } from './fonts';
 import { palette } from './palette';
-import { fieldOf, sameValue, type DropdownProps } from './dropdown.types';
+import { fieldOf, sameValue, type DropdownProps } from './Dropdown.types';
 
 // Android's spinner and a browser's <select> report no change when the item already shown is
 // picked, so while nothing is chosen the list shows the first label on a stand-in entry, keeping

@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { browserFonts, loadFaces, type WebFace } from './fontLoader';
 import { fonts } from './fontNames';
 
@@ -43,7 +43,9 @@ export function useAppFonts(): boolean {
   useEffect(() => {
     let live = true;
     void (loading ??= loadAll()).then(() => {
-      if (live) setReady(true);
+      // The first screen mounts as a transition, which React renders in slices between which
+      // the browser can paint and take input, instead of one long task behind the start-up screen.
+      if (live) startTransition(() => setReady(true));
     });
     return () => {
       live = false;

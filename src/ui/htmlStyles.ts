@@ -23,6 +23,7 @@ export const htmlStyle2: MixedStyleRecord = {
   b: { fontFamily: fonts.NunitoBold, color: palette.dark_gray },
 };
 
+/** The HTML renderer's tag styles shared by every question text (the name is the exam's own). */
 export const htmlStylee: MixedStyleRecord = {
   body: { textAlign: 'left' },
   p: { ...paragraph, color: palette.dark_gray, paddingHorizontal: 40 },

@@ -6,6 +6,7 @@ const { width, height } = Dimensions.get('window');
 
 export const screen = { width, height };
 
+/** The app's shared styles: form fields, buttons, the audio panel (the name is the exam's own). */
 export const globleStyles = StyleSheet.create({
   // one form field: bordered row, icon, input
   maintextinput: {

@@ -3,7 +3,7 @@ import { spaceKeyPresses } from '../../ui/a11y';
 import { globleStyles } from '../../ui/styles';
 import { Text } from '../../ui/Text';
 import { CheckBoxMark } from './CheckBoxMark';
-import type { OptionItem } from './multipleChoice';
+import type { OptionItem } from './multipleChoiceModel';
 
 /**
  * One column of check box rows. The whole row, box or label, is the control: the box itself

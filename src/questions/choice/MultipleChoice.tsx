@@ -5,7 +5,7 @@ import { htmlStyle1, htmlStyle2 } from '../../ui/htmlStyles';
 import { Html } from '../../ui/Html';
 import { useModel } from '../useModel';
 import { CheckBoxList } from './CheckBoxList';
-import type { MultipleChoiceModel } from './multipleChoice';
+import type { MultipleChoiceModel } from './multipleChoiceModel';
 
 /** Type 16: instruction, passage, question, options; the exam screen scrolls it. */
 export function ReadChooseMulti({ model }: { model: MultipleChoiceModel }) {

@@ -5,7 +5,7 @@ import { useModel } from '../useModel';
 import { htmlStyle1, htmlStyle2 } from '../../ui/htmlStyles';
 import { Html } from '../../ui/Html';
 import { RadioList } from './RadioList';
-import type { SingleChoiceModel } from './singleChoice';
+import type { SingleChoiceModel } from './singleChoiceModel';
 
 /** Type 13: instruction, passage, question, options; the exam screen scrolls it. */
 export function ReadChooseSingleAns({ model }: { model: SingleChoiceModel }) {
@@ -31,7 +31,7 @@ export function ListeningSingleChoice({ model }: { model: SingleChoiceModel }) {
       <Html html={content.inst} tagsStyles={htmlStyle1} />
       <View style={styles.gap} />
       {playback ? <AudioPanel {...listeningPanelProps(playback, model.playClip)} /> : null}
-      {model.code === '8' ? (
+      {model.variant.questionShown ? (
         <Html html={content.que} tagsStyles={htmlStyle2} />
       ) : (
         <View style={styles.gap} />
@@ -40,9 +40,5 @@ export function ListeningSingleChoice({ model }: { model: SingleChoiceModel }) {
     </ScrollView>
   );
 }
-
-export const ListeningChooseSingleAns = ListeningSingleChoice;
-export const HighlightCorrectSummary = ListeningSingleChoice;
-export const MissingSelect = ListeningSingleChoice;
 
 const styles = StyleSheet.create({ gap: { height: 15 } });

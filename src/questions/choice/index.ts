@@ -1,47 +1,50 @@
 import type { QuestionType } from '../../exam/contract';
 import { questionType } from '../base';
-import { MultipleChoiceModel } from './multipleChoice';
-import { ListeningChooseMultiple, ReadChooseMulti } from './MultipleChoice';
-import { SingleChoiceModel } from './singleChoice';
 import {
-  HighlightCorrectSummary,
-  ListeningChooseSingleAns,
-  MissingSelect,
-  ReadChooseSingleAns,
-} from './SingleChoice';
+  multipleChoiceFamily,
+  singleChoiceFamily,
+  type MultipleChoiceCode,
+  type SingleChoiceCode,
+} from './family';
+import { MultipleChoiceModel } from './multipleChoiceModel';
+import { ListeningChooseMultiple, ReadChooseMulti } from './MultipleChoice';
+import { SingleChoiceModel } from './singleChoiceModel';
+import { ListeningSingleChoice, ReadChooseSingleAns } from './SingleChoice';
 
-export const singleChoiceTypes: Record<string, QuestionType> = {
-  '4': questionType(
-    (inputs, services) => new SingleChoiceModel('4', inputs, services),
-    HighlightCorrectSummary,
-    false,
-  ),
-  '8': questionType(
-    (inputs, services) => new SingleChoiceModel('8', inputs, services),
-    ListeningChooseSingleAns,
-    false,
-  ),
-  '9': questionType(
-    (inputs, services) => new SingleChoiceModel('9', inputs, services),
-    MissingSelect,
-    false,
-  ),
-  '13': questionType(
-    (inputs, services) => new SingleChoiceModel('13', inputs, services),
-    ReadChooseSingleAns,
-    true,
-  ),
-};
+/**
+ * `ReadChooseSingleAns` is the radio-list base (the exam screen scrolls it); the listening
+ * types share one view with the prompt clip.
+ */
+export const singleChoiceTypes: Record<string, QuestionType> = Object.fromEntries(
+  (Object.keys(singleChoiceFamily) as SingleChoiceCode[]).map((code) => {
+    const clip = singleChoiceFamily[code].clip;
+    return [
+      code,
+      questionType(
+        (inputs, services) => new SingleChoiceModel(code, inputs, services),
+        clip ? ListeningSingleChoice : ReadChooseSingleAns,
+        !clip,
+      ),
+    ];
+  }),
+);
 
-export const multipleChoiceTypes: Record<string, QuestionType> = {
-  '6': questionType(
-    (inputs, services) => new MultipleChoiceModel('6', inputs, services),
-    ListeningChooseMultiple,
-    false,
-  ),
-  '16': questionType(
-    (inputs, services) => new MultipleChoiceModel('16', inputs, services),
-    ReadChooseMulti,
-    true,
-  ),
+/** `ReadChooseMulti` is the check-box base; `ListeningChooseMultiple` adds the prompt clip. */
+export const multipleChoiceTypes: Record<string, QuestionType> = Object.fromEntries(
+  (Object.keys(multipleChoiceFamily) as MultipleChoiceCode[]).map((code) => {
+    const clip = multipleChoiceFamily[code].clip;
+    return [
+      code,
+      questionType(
+        (inputs, services) => new MultipleChoiceModel(code, inputs, services),
+        clip ? ListeningChooseMultiple : ReadChooseMulti,
+        !clip,
+      ),
+    ];
+  }),
+);
+
+export const choiceTypes: Record<string, QuestionType> = {
+  ...singleChoiceTypes,
+  ...multipleChoiceTypes,
 };

@@ -7,7 +7,7 @@ import { palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { useModel } from '../useModel';
 import { ChipRow } from './ChipRow';
-import type { DragGapsModel } from './dragGaps';
+import type { DragGapsModel } from './dragGapsModel';
 
 /** Long enough that a swipe across the bank scrolls it instead of picking a word up. */
 const PICK_UP_MS = 150;

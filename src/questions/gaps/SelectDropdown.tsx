@@ -7,7 +7,7 @@ import { palette } from '../../ui/palette';
 import { globleStyles } from '../../ui/styles';
 import { Text } from '../../ui/Text';
 import { useModel } from '../useModel';
-import type { DropdownGapsModel } from './dropdownGaps';
+import type { DropdownGapsModel } from './dropdownGapsModel';
 
 interface Entry {
   /** 0 is the empty entry, n the gap's option n - 1. */

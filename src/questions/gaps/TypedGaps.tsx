@@ -9,7 +9,7 @@ import { palette, readableGray } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
 import { useModel } from '../useModel';
-import type { TypedGapsModel } from './typedGaps';
+import type { TypedGapsModel } from './typedGapsModel';
 
 /** Type 1: instruction, the prompt clip's panel, the transcript with a field in each gap. */
 export function FillBlanks({ model }: { model: TypedGapsModel }) {

@@ -7,7 +7,7 @@ import { fonts } from '../../ui/fonts';
 import { palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { useModel } from '../useModel';
-import type { IncorrectWordsModel } from './incorrectWords';
+import type { IncorrectWordsModel } from './incorrectWordsModel';
 
 /** Type 5: the transcript's words as chips; a tap marks a word that differs from the clip. */
 export function InCorrectWords({ model }: { model: IncorrectWordsModel }) {

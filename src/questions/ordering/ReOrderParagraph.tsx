@@ -5,7 +5,7 @@ import { Html } from '../../ui/Html';
 import { htmlStyle1, htmlStylee } from '../../ui/htmlStyles';
 import { palette } from '../../ui/palette';
 import { useModel } from '../useModel';
-import type { Card, ReorderModel } from './reorder';
+import type { Card, ReorderModel } from './reorderModel';
 
 // The shared style sizes a paragraph to the window; inside a card it must fit the card.
 const cardHtml = { ...htmlStylee, p: { ...htmlStylee.p, width: undefined } };

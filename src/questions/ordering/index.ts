@@ -1,19 +1,27 @@
 import type { QuestionType } from '../../exam/contract';
 import { questionType } from '../base';
-import { IncorrectWordsModel } from './incorrectWords';
+import { orderingFamily, type OrderingCode } from './family';
+import { IncorrectWordsModel } from './incorrectWordsModel';
 import { InCorrectWords } from './InCorrectWords';
-import { ReorderModel } from './reorder';
+import { ReorderModel } from './reorderModel';
 import { ReOrderParagraph } from './ReOrderParagraph';
 
-export const orderingTypes: Record<string, QuestionType> = {
-  '5': questionType(
+const byAnswer: Record<(typeof orderingFamily)[OrderingCode]['answer'], QuestionType> = {
+  marked: questionType(
     (inputs, services) => new IncorrectWordsModel(inputs, services),
     InCorrectWords,
     false,
   ),
-  '18': questionType(
+  reordered: questionType(
     (inputs, services) => new ReorderModel(inputs, services),
     ReOrderParagraph,
     false,
   ),
 };
+
+export const orderingTypes: Record<string, QuestionType> = Object.fromEntries(
+  (Object.keys(orderingFamily) as OrderingCode[]).map((code) => [
+    code,
+    byAnswer[orderingFamily[code].answer],
+  ]),
+);

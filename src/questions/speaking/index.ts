@@ -1,38 +1,24 @@
 import type { QuestionType } from '../../exam/contract';
 import { questionType } from '../base';
-import { PictureSpeakingModel, PromptSpeakingModel } from './speaking';
-import {
-  AnswerSortQuestion,
-  DescribeImage,
-  ReadAloud,
-  RepeatQuestion,
-  RetellLecture,
-} from './Speaking';
+import { isPictureCode, speakingFamily, type SpeakingCode } from './family';
+import { PictureSpeakingModel, PromptSpeakingModel } from './speakingModel';
+import { PictureSpeaking, PromptSpeaking } from './Speaking';
 
-export const speakingTypes: Record<string, QuestionType> = {
-  '19': questionType(
-    (inputs, services) => new PictureSpeakingModel('19', inputs, services),
-    DescribeImage,
-    false,
-  ),
-  '20': questionType(
-    (inputs, services) => new PictureSpeakingModel('20', inputs, services),
-    ReadAloud,
-    false,
-  ),
-  '21': questionType(
-    (inputs, services) => new PromptSpeakingModel('21', inputs, services),
-    AnswerSortQuestion,
-    false,
-  ),
-  '22': questionType(
-    (inputs, services) => new PromptSpeakingModel('22', inputs, services),
-    RetellLecture,
-    false,
-  ),
-  '23': questionType(
-    (inputs, services) => new PromptSpeakingModel('23', inputs, services),
-    RepeatQuestion,
-    false,
-  ),
-};
+function speakingType(code: SpeakingCode): QuestionType {
+  return isPictureCode(code)
+    ? questionType(
+        (inputs, services) => new PictureSpeakingModel(code, inputs, services),
+        PictureSpeaking,
+        false,
+      )
+    : questionType(
+        (inputs, services) => new PromptSpeakingModel(code, inputs, services),
+        PromptSpeaking,
+        false,
+      );
+}
+
+/** `DescribeImage`, `ReadAloud`, `AnswerSortQuestion`, `RetellLecture`, `RepeatQuestion`. */
+export const speakingTypes: Record<string, QuestionType> = Object.fromEntries(
+  (Object.keys(speakingFamily) as SpeakingCode[]).map((code) => [code, speakingType(code)]),
+);

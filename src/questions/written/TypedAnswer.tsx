@@ -10,7 +10,7 @@ import { globleStyles, screen } from '../../ui/styles';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
 import { useModel } from '../useModel';
-import type { TypedAnswerModel } from './typedAnswer';
+import type { TypedAnswerModel } from './typedAnswerModel';
 
 function ClipboardRow({ model }: { model: TypedAnswerModel }) {
   const buttons: [string, () => void][] = [
@@ -63,14 +63,14 @@ export function TypedAnswer({ model }: { model: TypedAnswerModel }) {
   const content = model.content;
   const playback = model.playback;
   let answer;
-  if (model.code === '26')
+  if (model.kind.answer === 'boxThenRow')
     answer = (
       <>
         <AnswerBox model={model} />
         <ClipboardRow model={model} />
       </>
     );
-  else if (model.code === '12') answer = <AnswerBox model={model} dictation />;
+  else if (model.kind.answer === 'dictation') answer = <AnswerBox model={model} dictation />;
   else
     answer = (
       <>
@@ -96,11 +96,6 @@ export function TypedAnswer({ model }: { model: TypedAnswerModel }) {
     </KeyboardAwareScrollView>
   );
 }
-
-export const SummarizeWritten = TypedAnswer;
-export const WriteEssay = TypedAnswer;
-export const SummarizeSpoken = TypedAnswer;
-export const WriteDictation = TypedAnswer;
 
 const styles = StyleSheet.create({
   gap: { height: 15 },

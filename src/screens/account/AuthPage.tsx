@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { images } from '../../images';
+import { StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../../ui/keyboard';
 import { fonts } from '../../ui/fonts';
 import { palette } from '../../ui/palette';
-import { screen } from '../../ui/styles';
 import { StatusBand } from './StatusBand';
+import { Wave } from './Wave';
 
 /**
  * The frame of the login, registration and forgot-password forms: the green wave on top, then
@@ -15,7 +14,7 @@ export function AuthPage({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page}>
       <StatusBand />
-      <Image source={images.wave} style={styles.wave} accessibilityElementsHidden />
+      <Wave />
       <KeyboardAwareScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
@@ -29,13 +28,6 @@ export function AuthPage({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   content: { paddingBottom: 24 },
-  wave: {
-    width: '100%',
-    height: screen.height / 6,
-    resizeMode: 'stretch',
-    tintColor: palette.primary,
-    transform: [{ rotate: '180deg' }],
-  },
 });
 
 /** Shared pieces of the account forms: the gradient title and the "switch form" line. */

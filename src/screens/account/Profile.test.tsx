@@ -14,7 +14,7 @@ import {
   success,
   type Answer,
 } from '../../testing/screens';
-import { pictureShown, profileProblem } from './ProfileModel';
+import { pictureShown, profileProblem } from './useProfile';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));

@@ -5,7 +5,7 @@ import type { PictureSource } from '../../platform/imagePicker';
 import { fonts } from '../../ui/fonts';
 import { palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
-import type { PictureShown } from './ProfileModel';
+import type { PictureShown } from './useProfile';
 
 /** The 100 by 100 circle with its camera button. */
 export function ProfilePicture({

@@ -11,7 +11,7 @@ import { globleStyles } from '../../ui/styles';
 import { Text } from '../../ui/Text';
 import { EmailField, FormField } from './FormField';
 import { MainButton } from './MainButton';
-import { PROFILE_PHONE_LENGTH, useProfile } from './ProfileModel';
+import { PROFILE_PHONE_LENGTH, useProfile } from './useProfile';
 import { PictureSourceDialog, ProfilePicture } from './ProfilePicture';
 import { StatusBand } from './StatusBand';
 

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { resetTo } from '../../navigation/navigation';
 import { images } from '../../images';
@@ -35,8 +35,11 @@ export function useSplash() {
       newDeviceKey,
       securityMarker,
       builtInVersion: builtInAppVersion,
+      // as a transition, so the next screen is rendered in slices rather than one long task
       resetTo: (exit) =>
-        exit.route === 'Maintenance' ? resetTo(exit.route, exit.params) : resetTo(exit.route),
+        startTransition(() =>
+          exit.route === 'Maintenance' ? resetTo(exit.route, exit.params) : resetTo(exit.route),
+        ),
       showUpdate: (address) => {
         setStoreAddress(address);
         setUpdateVisible(true);

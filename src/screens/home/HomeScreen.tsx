@@ -7,7 +7,7 @@ import { palette } from '../../ui/palette';
 import { screen } from '../../ui/styles';
 import { Text } from '../../ui/Text';
 import { TargetDial } from './TargetDial';
-import { logout, useHomeValues } from './homeState';
+import { logout, useHomeValues } from './useHome';
 import { StatusBand } from '../account/StatusBand';
 
 // Kept exactly as the students know it, including the missing space after the comma.

@@ -3,7 +3,7 @@ import { memoryStore } from '../../platform/storage';
 import { createUserRecord } from '../../store/userRecord';
 import { showToast } from '../../ui/toast';
 import { HomeScreen } from './HomeScreen';
-import { readHomeValues } from './homeState';
+import { readHomeValues } from './useHome';
 import {
   deferred,
   fakeServer,

@@ -4,8 +4,9 @@ import { flag } from '../../net/wire';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
 import { promptPlayback, restartAfterLeave } from '../promptClip';
+import { singleChoiceFamily, type SingleChoiceCode, type SingleChoiceVariant } from './family';
 
-export type SingleChoiceCode = '13' | '8' | '4' | '9';
+export type { SingleChoiceCode } from './family';
 
 /** No option chosen. */
 export const NO_ANSWER = '-1';
@@ -58,6 +59,7 @@ export class SingleChoiceModel extends QuestionBase<SingleChoiceContent> {
   /** The chosen option's index as decimal text, or "-1". */
   answer: string;
   readonly playback: PlaybackMachine | undefined;
+  readonly variant: SingleChoiceVariant;
 
   constructor(
     readonly code: SingleChoiceCode,
@@ -65,8 +67,9 @@ export class SingleChoiceModel extends QuestionBase<SingleChoiceContent> {
     services: QuestionServices,
   ) {
     super(inputs, services);
+    this.variant = singleChoiceFamily[code];
     this.answer = answerAtCreation(this.record.a_data);
-    if (code !== '13') {
+    if (this.variant.clip) {
       this.playback = promptPlayback(this.record, services, () => this.playClip(), this.changed);
     }
   }
@@ -98,7 +101,7 @@ export class SingleChoiceModel extends QuestionBase<SingleChoiceContent> {
     if (playback) {
       // The countdown is left running: one restarted at the leave plays the arriving question.
       playback.dropPlayer();
-      if (this.code === '9') playback.patch({ recordingStatus: 'waitPlay' });
+      if (this.variant.restartStatus) playback.showStatus('waitPlay');
     }
     if (wasVisible) {
       if (this.answer !== NO_ANSWER) void this.services.saveAnswer(this.prevQid, this.answer);

@@ -1,6 +1,6 @@
 import type { QuestionRecord } from '../../exam/contract';
 import { fakeQuestionServices } from '../../testing/questions';
-import { cardsFor, ReorderModel } from './reorder';
+import { cardsFor, ReorderModel } from './reorderModel';
 
 const paragraphs = ['<p>A</p>', '<p>B</p>', '<p>C</p>', '<p>D</p>'];
 

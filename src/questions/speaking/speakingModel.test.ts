@@ -8,7 +8,8 @@ import {
   PromptSpeakingModel,
   replayMessage,
   type SpeakingCode,
-} from './speaking';
+} from './speakingModel';
+import { isPictureCode } from './family';
 
 const UPLOADED = JSON.stringify({ audio: 'uploads/new.webm', cat: '20' });
 
@@ -55,7 +56,7 @@ async function setup(first: QuestionRecord) {
   t.services.log = (label) => void logs.push(label);
   const code = String(first.eid) as SpeakingCode;
   const { model, drive } = t.start(first, (i, s) =>
-    code === '19' || code === '20'
+    isPictureCode(code)
       ? new PictureSpeakingModel(code, i, s)
       : new PromptSpeakingModel(code, i, s),
   );

@@ -3,7 +3,7 @@ import type { QuestionRecord } from '../../exam/contract';
 import { memoryStore } from '../../platform/storage';
 import { createPipeline } from '../../net/pipeline';
 import { createUserRecord } from '../../store/userRecord';
-import { SingleChoiceModel, type SingleChoiceCode } from './singleChoice';
+import { SingleChoiceModel, type SingleChoiceCode } from './singleChoiceModel';
 import { createFakeClock } from '../../testing/fakeClock';
 import { flush } from '../../testing/exam';
 import { fakeQuestionServices } from '../../testing/questions';

@@ -5,8 +5,13 @@ import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
 import { promptPlayback, restartAfterLeave } from '../promptClip';
 import { AnswerRecord } from '../../answers/answerRecord';
+import {
+  multipleChoiceFamily,
+  type MultipleChoiceCode,
+  type MultipleChoiceVariant,
+} from './family';
 
-export type MultipleChoiceCode = '16' | '6';
+export type { MultipleChoiceCode } from './family';
 
 export interface OptionItem {
   id: number;
@@ -45,6 +50,7 @@ export class MultipleChoiceModel extends QuestionBase<MultipleChoiceContent> {
   /** The pending answer; empty means nothing to send. */
   answer: string;
   readonly playback: PlaybackMachine | undefined;
+  readonly variant: MultipleChoiceVariant;
   private readonly saved: AnswerRecord;
 
   constructor(
@@ -53,22 +59,23 @@ export class MultipleChoiceModel extends QuestionBase<MultipleChoiceContent> {
     services: QuestionServices,
   ) {
     super(inputs, services);
+    this.variant = multipleChoiceFamily[code];
     this.saved = new AnswerRecord(() => this.record, services);
-    this.answer = code === '6' ? text(this.record.a_data) : '';
-    if (code === '6')
+    this.answer = this.variant.startsWithSaved ? text(this.record.a_data) : '';
+    if (this.variant.clip)
       this.playback = promptPlayback(this.record, services, this.playClip, this.changed);
     this.updateData();
   }
 
   protected readContent(record: QuestionRecord): MultipleChoiceContent {
     const c = contentReader(record);
-    const code = this.code;
+    const variant = this.variant;
     return {
       inst: instruction(record),
-      para: code === '16' ? c.text('para_16') : '',
-      que: c.text(code === '16' ? 'que_16' : 'inst_6'),
-      options: c.list(`option_${code}`),
-      clip: code === '6' ? c.file('audio_6') : '',
+      para: variant.passageKey ? c.text(variant.passageKey) : '',
+      que: c.text(variant.questionKey),
+      options: c.list(`option_${this.code}`),
+      clip: variant.clip ? c.file(`audio_${this.code}`) : '',
     };
   }
 
@@ -90,14 +97,14 @@ export class MultipleChoiceModel extends QuestionBase<MultipleChoiceContent> {
   };
 
   private wireAnswer(answer: string): string {
-    return this.code === '16' ? answer.slice(0, -1) : answer;
+    return this.variant.trimComma ? answer.slice(0, -1) : answer;
   }
 
   protected onUpdate({ wasVisible, record, sameQuestion }: InputUpdate): void {
     const playback = this.playback;
     if (playback) {
       playback.dropPlayer();
-      playback.patch({ recordingStatus: 'waitPlay' });
+      playback.showStatus('waitPlay');
     }
     this.updateData();
     if (wasVisible) {

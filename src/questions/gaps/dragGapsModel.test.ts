@@ -1,6 +1,6 @@
 import type { QuestionRecord } from '../../exam/contract';
 import { fakeQuestionServices } from '../../testing/questions';
-import { DragGapsModel, dragTokens } from './dragGaps';
+import { DragGapsModel, dragTokens } from './dragGapsModel';
 
 describe('the passage cut at gap markers', () => {
   it.each<[string, string, (string | number)[]]>([

@@ -1,7 +1,7 @@
 import type { QuestionRecord } from '../../exam/contract';
 import { fakeQuestionServices } from '../../testing/questions';
 import { heldReplies } from '../../testing/replies';
-import { MultipleChoiceModel, type MultipleChoiceCode } from './multipleChoice';
+import { MultipleChoiceModel, type MultipleChoiceCode } from './multipleChoiceModel';
 
 const labels = ['zero', 'one', 'two', 'three'];
 
@@ -16,11 +16,13 @@ function record(qid: number, saved = '', code: MultipleChoiceCode = '16'): Quest
     a_data: saved,
     data: {
       [`option_${code}`]: labels,
-      [code === '16' ? 'que_16' : 'inst_6']: '<p>Which?</p>',
+      [questionKey[code]]: '<p>Which?</p>',
       files: { audio_6: `clips/q${qid}.mp3` },
     },
   };
 }
+
+const questionKey: Record<MultipleChoiceCode, string> = { '16': 'que_16', '6': 'inst_6' };
 
 function setup(first: QuestionRecord, code: MultipleChoiceCode) {
   const t = fakeQuestionServices();
@@ -140,7 +142,10 @@ describe('update rules', () => {
   });
 });
 
-describe.each<MultipleChoiceCode>(['16', '6'])('type %s: a late save reply', (code) => {
+describe.each<[MultipleChoiceCode, string[]]>([
+  ['16', ['0', '2']],
+  ['6', ['0,', '2,']],
+])('type %s: a late save reply', (code, sent) => {
   it('after the next question arrived and was ticked: those ticks stay and are sent', () => {
     const t = setup(record(1, '', code), code);
     t.tap(0);
@@ -150,7 +155,7 @@ describe.each<MultipleChoiceCode>(['16', '6'])('type %s: a late save reply', (co
     t.replies.succeed();
     expect(t.ticked()).toEqual([2]);
     t.drive.leave();
-    expect(t.saves().map(([, a]) => a)).toEqual(code === '16' ? ['0', '2'] : ['0,', '2,']);
+    expect(t.saves().map(([, a]) => a)).toEqual(sent);
     expect(t.saves().map(([q]) => q)).toEqual([1, 2]);
   });
 

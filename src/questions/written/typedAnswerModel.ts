@@ -5,28 +5,12 @@ import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
 import { promptPlayback, restartAfterLeave } from '../promptClip';
 import { AnswerRecord } from '../../answers/answerRecord';
+import { TYPED_ANSWER_KINDS, type TypedAnswerCode, type TypedAnswerKind } from './family';
 import { countWords } from './words';
 
-export type TypedAnswerCode = '26' | '27' | '11' | '12';
+export type { TypedAnswerCode, TypedAnswerKind } from './family';
 
 export const COPIED_TOAST = 'Text copied...';
-
-/** Where the typed-answer types differ. */
-export interface TypedAnswerKind {
-  /** The reading text shown above the answer (`para_<code>`): 26 and 27. */
-  passage: boolean;
-  /** A prompt clip (`audio_<code>`) in the audio panel: 11 and 12. */
-  clip: boolean;
-  /** Copy, Cut, Paste and the word count. */
-  clipboardRow: boolean;
-}
-
-export const TYPED_ANSWER_KINDS: Record<TypedAnswerCode, TypedAnswerKind> = {
-  '26': { passage: true, clip: false, clipboardRow: true },
-  '27': { passage: true, clip: false, clipboardRow: true },
-  '11': { passage: false, clip: true, clipboardRow: true },
-  '12': { passage: false, clip: true, clipboardRow: false },
-};
 
 export interface TypedAnswerContent {
   inst: string;
@@ -110,7 +94,7 @@ export class TypedAnswerModel extends QuestionBase<TypedAnswerContent> {
     // The countdown is left running: one restarted at the leave plays the arriving question.
     if (playback) {
       playback.dropPlayer();
-      playback.patch({ recordingStatus: 'waitPlay' });
+      playback.showStatus('waitPlay');
     }
     if (wasVisible) {
       if (this.words !== '') {

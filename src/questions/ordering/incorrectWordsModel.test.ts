@@ -1,6 +1,6 @@
 import type { QuestionRecord } from '../../exam/contract';
 import { fakeQuestionServices } from '../../testing/questions';
-import { IncorrectWordsModel, toggled, transcriptWords } from './incorrectWords';
+import { IncorrectWordsModel, toggled, transcriptWords } from './incorrectWordsModel';
 
 describe('the transcript cut into words', () => {
   it.each<[string, string, string[]]>([

@@ -86,7 +86,7 @@ export class IncorrectWordsModel extends QuestionBase<IncorrectWordsContent> {
     const playback = this.playback;
     // A running countdown goes on: one restarted at the leave plays the arriving question's clip.
     playback.dropPlayer();
-    playback.patch({ recordingStatus: 'waitPlay' });
+    playback.showStatus('waitPlay');
     if (wasVisible) {
       // The selection stays on screen whatever the reply: it is what the server now holds, and a
       // late reply must not clear taps made since on this question or the next.

@@ -1,6 +1,6 @@
 import type { QuestionRecord } from '../../exam/contract';
 import { fakeQuestionServices } from '../../testing/questions';
-import { DropdownGapsModel, dropdownTokens, shownOption } from './dropdownGaps';
+import { DropdownGapsModel, dropdownTokens, shownOption } from './dropdownGapsModel';
 
 describe('the passage cut at gap markers', () => {
   const lists = ['in,on', 'a,the'];

@@ -2,7 +2,7 @@ import type { QuestionRecord } from '../../exam/contract';
 import { createFakeClipboard } from '../../platform/clipboard.fake';
 import { fakeQuestionServices } from '../../testing/questions';
 import { heldReplies } from '../../testing/replies';
-import { COPIED_TOAST, TypedAnswerModel, type TypedAnswerCode } from './typedAnswer';
+import { COPIED_TOAST, TypedAnswerModel, type TypedAnswerCode } from './typedAnswerModel';
 import { countWords } from './words';
 
 describe('countWords', () => {

@@ -1,4 +1,9 @@
-import { countdownSeconds, PlaybackMachine } from '../../audio/playback';
+import {
+  countdownSeconds,
+  PlaybackMachine,
+  type PlaybackConfig,
+  type PlayerStatus,
+} from '../../audio/playback';
 import {
   hasSavedAnswer,
   RecordingMachine,
@@ -9,8 +14,9 @@ import type { QuestionInputs, QuestionRecord, QuestionServices } from '../../exa
 import { flag } from '../../net/wire';
 import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
+import { speakingFamily, type PictureCode, type PromptCode, type SpeakingCode } from './family';
 
-export type SpeakingCode = '19' | '20' | '21' | '22' | '23';
+export type { SpeakingCode } from './family';
 
 /** Delay between a question's arrival and its countdown (types 19 and 20). */
 export const COUNTDOWN_AFTER_ARRIVAL_MS = 20;
@@ -29,63 +35,77 @@ export interface SpeakingContent {
   text: string;
 }
 
-const referenceKey: Record<SpeakingCode, string> = {
-  '19': 'para_19',
-  '20': 'para_20',
-  '21': 'inst_21',
-  '22': 'para_22',
-  '23': 'para_23',
-};
-
 export function readSpeaking(record: QuestionRecord, code: SpeakingCode): SpeakingContent {
   const c = contentReader(record);
+  const variant = speakingFamily[code];
   return {
     inst: instruction(record),
-    image: code === '19' || code === '22' ? c.file(`image_${code}`) : '',
-    clip: code === '21' || code === '22' || code === '23' ? c.file(`audio_${code}`) : '',
-    below: code === '19' ? '' : c.text('para_20'),
-    text: c.text(referenceKey[code]),
+    image: variant.image ? c.file(`image_${code}`) : '',
+    clip: variant.clip ? c.file(`audio_${code}`) : '',
+    below: variant.below ? c.text('para_20') : '',
+    text: c.text(variant.referenceKey),
   };
 }
 
 const answered = (record: QuestionRecord) => flag(record.a_flag);
 
-/** The two machines every speaking type carries, configured by the subclass. */
+/** Where the two kinds of speaking type differ; each kind states only these. */
+interface SpeakingConfig {
+  /** The status line at creation. */
+  initialStatus: PlayerStatus;
+  statuses?: PlaybackConfig['statuses'];
+  initialRecording?: Partial<RecordingMachine['state']>;
+  countdownEnded: () => void;
+  /** Replaces the usual end of a clip (rewind, play button back). */
+  clipEnded?: () => void;
+  /** `Beep` asks before replacing an uploaded answer. */
+  hasUploadedAnswer: () => boolean;
+  /** The kind's part of a saved answer; `cutShort`: the take was cut short by an arrival. */
+  saved: (cutShort: boolean) => void;
+  /** Another question arrived (the player is already dropped and the countdown stopped). */
+  arrived: (record: QuestionRecord) => void;
+}
+
+/** The two machines every speaking type carries, configured by its kind. */
 abstract class SpeakingModel extends QuestionBase<SpeakingContent> {
   readonly playback: PlaybackMachine;
   readonly recording: RecordingMachine;
+  private readonly kind: SpeakingConfig;
 
   constructor(
     readonly code: SpeakingCode,
     inputs: QuestionInputs,
     services: QuestionServices,
-    initialStatus: 'wait' | 'waitPlay' | '',
+    /** Called once the base is built: the values read at once must come from `model`. */
+    kind: (model: SpeakingModel) => SpeakingConfig,
   ) {
     super(inputs, services);
+    const config = kind(this);
+    this.kind = config;
     this.playback = new PlaybackMachine(
       {
-        onCountdownEnd: () => this.countdownEnded(),
-        statuses: this.playStatuses(),
-        onClipEnd: this.ownClipEnd() ? (machine) => this.clipEnded(machine) : undefined,
+        onCountdownEnd: config.countdownEnded,
+        statuses: config.statuses,
+        onClipEnd: config.clipEnded,
         // While recording, the bar shows the take's seconds.
         skipPoll: () => this.recording.state.recording,
       },
       services,
-      { timer: countdownSeconds(this.record.begin_time), recordingStatus: initialStatus },
+      { timer: countdownSeconds(this.record.begin_time), recordingStatus: config.initialStatus },
       this.changed,
     );
-    const config: RecordingConfig = {
+    const recordingConfig: RecordingConfig = {
       code,
       held: () => this.record,
       referenceText: (record) => readSpeaking(record, code).text,
-      hasUploadedAnswer: () => this.hasUploadedAnswer(),
-      onSaved: (cutShort) => this.saved(cutShort),
+      hasUploadedAnswer: config.hasUploadedAnswer,
+      onSaved: config.saved,
     };
     this.recording = new RecordingMachine(
-      config,
+      recordingConfig,
       services,
       this.playback,
-      this.initialRecording(),
+      config.initialRecording ?? {},
       this.changed,
     );
   }
@@ -100,19 +120,6 @@ abstract class SpeakingModel extends QuestionBase<SpeakingContent> {
     return audio ? this.baseUrl + audio.audio : undefined;
   }
 
-  protected abstract playStatuses(): ConstructorParameters<typeof PlaybackMachine>[0]['statuses'];
-  protected abstract initialRecording(): Partial<RecordingMachine['state']>;
-  protected abstract countdownEnded(): void;
-  /** The type replaces the usual end of a clip (rewind, play button back) with `clipEnded`. */
-  protected ownClipEnd(): boolean {
-    return false;
-  }
-  protected clipEnded(machine: PlaybackMachine): void {
-    void machine;
-  }
-  protected abstract hasUploadedAnswer(): boolean;
-  /** The type's part of a saved answer; `cutShort`: the take was cut short by an arrival. */
-  protected abstract saved(cutShort: boolean): void;
   /** What the play button plays. */
   abstract play: () => void;
   abstract get playDisabled(): boolean;
@@ -128,12 +135,10 @@ abstract class SpeakingModel extends QuestionBase<SpeakingContent> {
     this.playback.dropPlayer();
     this.playback.cancelTimer();
     if (!update.wasVisible) {
-      this.arrived(update.record);
+      this.kind.arrived(update.record);
       this.recording.cutShort();
     }
   }
-
-  protected abstract arrived(record: QuestionRecord): void;
 
   close(): void {
     this.recording.close();
@@ -146,28 +151,18 @@ abstract class SpeakingModel extends QuestionBase<SpeakingContent> {
  * save; the play button plays the student's own stored answer.
  */
 export class PictureSpeakingModel extends SpeakingModel {
-  constructor(code: '19' | '20', inputs: QuestionInputs, services: QuestionServices) {
-    super(code, inputs, services, '');
-    this.playback.patch({ recordingStatus: hasSavedAnswer(this.record.a_data) ? '' : 'wait' });
+  constructor(code: PictureCode, inputs: QuestionInputs, services: QuestionServices) {
+    super(code, inputs, services, (model) => ({
+      initialStatus: hasSavedAnswer(model.record.a_data) ? '' : 'wait',
+      initialRecording: { Audio: storedAudio(model.record.a_data) },
+      countdownEnded: () => model.recording.Beep(),
+      hasUploadedAnswer: () => model.recording.state.Audio !== undefined,
+      saved: (cutShort) => this.saved(cutShort),
+      arrived: (record) => this.arrived(record),
+    }));
     this.recording.Did();
     if (!answered(this.record)) this.playback.setTimer();
     this.playback.open();
-  }
-
-  protected playStatuses() {
-    return undefined;
-  }
-
-  protected initialRecording() {
-    return { Audio: storedAudio(this.record.a_data) };
-  }
-
-  protected countdownEnded(): void {
-    this.recording.Beep();
-  }
-
-  protected hasUploadedAnswer(): boolean {
-    return this.recording.state.Audio !== undefined;
   }
 
   play = (): void => {
@@ -179,28 +174,19 @@ export class PictureSpeakingModel extends SpeakingModel {
     return this.answerUrl() === undefined;
   }
 
-  protected arrived(record: QuestionRecord): void {
+  private arrived(record: QuestionRecord): void {
     const done = answered(record);
-    this.playback.patch({
-      duration: 0,
-      playSeconds: 0,
-      playState: 'paused',
-      recordingStatus: done ? '' : 'wait',
-      timer: countdownSeconds(record.begin_time),
-    });
-    this.recording.patch({
-      audioStop: false,
-      Audio: done ? storedAudio(record.a_data) : undefined,
-    });
+    this.playback.reset(done ? '' : 'wait', countdownSeconds(record.begin_time));
+    this.recording.arrived(done ? storedAudio(record.a_data) : undefined);
     if (!done) this.playback.setTimerAfter(COUNTDOWN_AFTER_ARRIVAL_MS);
   }
 
-  protected saved(cutShort: boolean): void {
+  private saved(cutShort: boolean): void {
     if (!cutShort || this.recording.state.recording) return;
     // The take belonged to the question left: the one shown gets its own state back.
     const done = answered(this.record);
-    this.recording.patch({ Audio: done ? storedAudio(this.record.a_data) : undefined });
-    this.playback.patch({ recordingStatus: done ? '' : 'wait' });
+    this.recording.showAnswer(done ? storedAudio(this.record.a_data) : undefined);
+    this.playback.showStatus(done ? '' : 'wait');
   }
 }
 
@@ -215,20 +201,20 @@ export class PromptSpeakingModel extends SpeakingModel {
   /** Bumped at each arrival, so a replay answer for an earlier question changes nothing. */
   private arrival = 0;
 
-  constructor(code: '21' | '22' | '23', inputs: QuestionInputs, services: QuestionServices) {
-    super(code, inputs, services, 'waitPlay');
+  constructor(code: PromptCode, inputs: QuestionInputs, services: QuestionServices) {
+    super(code, inputs, services, () => ({
+      initialStatus: 'waitPlay',
+      statuses: { play: 'playing', pause: 'playback' },
+      countdownEnded: () => this.countdownEnded(),
+      clipEnded: () => this.clipEnded(),
+      hasUploadedAnswer: () => answered(this.record),
+      saved: () => this.saved(),
+      arrived: (record) => this.arrived(record),
+    }));
     this.recording.Did();
     if (answered(this.record)) this.replay();
     else this.playback.setTimer();
     this.playback.open();
-  }
-
-  protected playStatuses() {
-    return { play: 'playing', pause: 'playback' } as const;
-  }
-
-  protected initialRecording() {
-    return {};
   }
 
   get recordShown(): boolean {
@@ -263,34 +249,21 @@ export class PromptSpeakingModel extends SpeakingModel {
     return this.playDisable || (this.audioComplete && !storedAudio(this.record.a_data));
   }
 
-  protected countdownEnded(): void {
+  private countdownEnded(): void {
     if (this.audioComplete) this.recording.Beep();
     else this.playPrompt();
   }
 
-  protected ownClipEnd(): boolean {
-    return true;
-  }
-
-  protected clipEnded(machine: PlaybackMachine): void {
+  private clipEnded(): void {
+    const machine = this.playback;
     machine.dropPlayer();
+    machine.rewound(answered(this.record) ? '' : 'wait');
     if (answered(this.record)) {
-      machine.patch({ playState: 'paused', recordingStatus: '', playSeconds: 0 });
       this.setFlags({ audioComplete: true });
       return;
     }
-    machine.patch({
-      playState: 'paused',
-      recordingStatus: 'wait',
-      playSeconds: 0,
-      timer: countdownSeconds(this.record.begin_time),
-    });
     this.setFlags({ audioComplete: true, playDisable: true });
-    machine.setTimer();
-  }
-
-  protected hasUploadedAnswer(): boolean {
-    return answered(this.record);
+    machine.restartTimer(countdownSeconds(this.record.begin_time));
   }
 
   /** Asks whether to hear the prompt of an answered question again. */
@@ -307,7 +280,7 @@ export class PromptSpeakingModel extends SpeakingModel {
             style: 'cancel',
             onPress: () => {
               if (arrival !== this.arrival) return;
-              this.playback.patch({ playState: 'paused', recordingStatus: '', playSeconds: 0 });
+              this.playback.rewound('');
               this.setFlags({ audioComplete: true });
             },
           },
@@ -315,7 +288,7 @@ export class PromptSpeakingModel extends SpeakingModel {
             text: 'OK',
             onPress: () => {
               if (arrival !== this.arrival) return;
-              this.playback.patch({ playState: 'paused', recordingStatus: '' });
+              this.playback.stopped('');
               this.setFlags({ audioComplete: false });
               this.playPrompt();
             },
@@ -324,24 +297,18 @@ export class PromptSpeakingModel extends SpeakingModel {
       });
   }
 
-  protected arrived(record: QuestionRecord): void {
+  private arrived(record: QuestionRecord): void {
     this.arrival++;
     const done = answered(record);
-    this.playback.patch({
-      duration: 0,
-      playSeconds: 0,
-      playState: 'paused',
-      recordingStatus: done ? '' : 'waitPlay',
-      timer: countdownSeconds(record.begin_time),
-    });
-    this.recording.patch({ audioStop: false, Audio: undefined });
+    this.playback.reset(done ? '' : 'waitPlay', countdownSeconds(record.begin_time));
+    this.recording.arrived(undefined);
     this.setFlags({ audioComplete: false, playDisable: false });
     if (done) this.replay();
     else this.playback.setTimer();
   }
 
-  protected saved(): void {
-    this.recording.patch({ Audio: undefined });
+  private saved(): void {
+    this.recording.showAnswer(undefined);
     this.setFlags({ playDisable: false });
   }
 

@@ -102,7 +102,7 @@ export class TypedGapsModel extends QuestionBase<TypedGapsContent> {
     const playback = this.playback;
     playback.dropPlayer();
     const snapshot = gapSnapshot(this.answer);
-    playback.patch({ recordingStatus: 'waitPlay' });
+    playback.showStatus('waitPlay');
     if (wasVisible) {
       if (hasGapInput(this.answer)) {
         const qid = this.prevQid;

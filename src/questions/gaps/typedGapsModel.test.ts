@@ -8,7 +8,7 @@ import {
   TypedGapsModel,
   type GapEntry,
   type TranscriptToken,
-} from './typedGaps';
+} from './typedGapsModel';
 
 const w = (word: string): TranscriptToken => ({ word });
 const g = (gap: number): TranscriptToken => ({ gap });

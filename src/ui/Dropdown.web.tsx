@@ -1,0 +1,69 @@
+import type { CSSProperties } from 'react';
+import { fonts } from './fonts';
+import { palette } from './palette';
+import { fieldOf, sameValue, type DropdownProps } from './dropdown.types';
+
+// A browser's own <select>, as @react-native-picker/picker draws on the web, without that
+// package: its item imports all of react-native-web by namespace, and since four screens loaded
+// on demand share this list, that whole copy landed in the chunk every start loads.
+
+// A <select> reports no change when the item already shown is picked, so while nothing is chosen
+// the list shows the first label on a stand-in entry, keeping every item pickable.
+const standInValue = '';
+
+/**
+ * The platform drop-down list. It keeps no choice of its own: it shows `selectedValue`, or the
+ * first item while that matches nothing, and reports only what the user picks, as the record's
+ * own value (a browser would report every value as text).
+ */
+export function Dropdown<T extends object>(props: DropdownProps<T>) {
+  const {
+    data,
+    itemKeyField,
+    itemValueField,
+    selectedValue,
+    onValueChange,
+    enabled = true,
+    accessibilityLabel,
+  } = props;
+  const valueOf = (record: T) => fieldOf(record, itemKeyField);
+  const match = data.find((r) => sameValue(valueOf(r), selectedValue));
+  const standIn = !match && data.length > 0;
+  const shown = match ? valueOf(match) : standInValue;
+  return (
+    <select
+      disabled={enabled ? undefined : true}
+      aria-label={accessibilityLabel}
+      value={String(shown)}
+      onChange={(e) => {
+        const picked = data.find((r) => sameValue(valueOf(r), e.target.value));
+        if (picked) onValueChange(valueOf(picked));
+      }}
+      style={style}
+    >
+      {standIn ? (
+        <option key="stand-in" value={standInValue} disabled>
+          {String(fieldOf(data[0], itemValueField) ?? '')}
+        </option>
+      ) : null}
+      {data.map((record, i) => {
+        const value = valueOf(record);
+        return (
+          <option key={`${value}_${i}`} value={String(value)}>
+            {String(fieldOf(record, itemValueField) ?? '')}
+          </option>
+        );
+      })}
+    </select>
+  );
+}
+
+const style: CSSProperties = {
+  flexGrow: 1,
+  flexShrink: 1,
+  flexBasis: '0%',
+  color: palette.black,
+  fontFamily: fonts.MuliRegular,
+  fontSize: 14,
+  borderWidth: 0,
+};
