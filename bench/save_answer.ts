@@ -1,7 +1,9 @@
 /**
  * save_answer latency and throughput at 200 concurrent clients on loopback,
  * beside a bare fastify route measured in the same run. Each server runs in its
- * own child process so the load generator does not share its event loop.
+ * own child process so the load generator does not share its event loop. Then the same saves
+ * on one PostgreSQL node and on two nodes sharing one database (a temporary cluster), when
+ * PostgreSQL is installed.
  *
  *   npx tsx bench/save_answer.ts
  */
@@ -10,6 +12,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { findPostgres, withCluster } from '../scripts/pgCluster';
 
 const CLIENTS = 200;
 const UPLOADERS = 10;
@@ -25,11 +29,19 @@ interface Target {
   child: ChildProcess;
 }
 
-function startChild(mode: 'bare' | 'real', dir: string): Promise<Target> {
+function startChild(
+  mode: 'bare' | 'real',
+  dir: string,
+  env: Record<string, string> = {},
+): Promise<Target> {
   const child = spawn(
     process.execPath,
     [path.join(root, 'node_modules/tsx/dist/cli.mjs'), __filename, '--serve', mode],
-    { cwd: root, env: { ...process.env, BENCH_DIR: dir }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: root,
+      env: { ...process.env, BENCH_DIR: dir, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let output = '';
   return new Promise((resolve, reject) => {
@@ -137,7 +149,9 @@ interface Result {
   errors: number;
 }
 
-async function load(url: URL, bodies: string[], agent: http.Agent): Promise<Result> {
+/** 200 clients, each saving in a loop; with several URLs (nodes), the clients are spread over them. */
+async function load(target: URL | URL[], bodies: string[], agent: http.Agent): Promise<Result> {
+  const urls = Array.isArray(target) ? target : [target];
   const latencies: number[] = [];
   let errors = 0;
   let sent = 0;
@@ -149,7 +163,7 @@ async function load(url: URL, bodies: string[], agent: http.Agent): Promise<Resu
     while (Date.now() < end && sent < MAX_REQUESTS) {
       sent++;
       const t0 = process.hrtime.bigint();
-      const res = await post(agent, url, bodies[(i + n++) % bodies.length]!);
+      const res = await post(agent, urls[i % urls.length]!, bodies[(i + n++) % bodies.length]!);
       const ms = Number(process.hrtime.bigint() - t0) / 1e6;
       if (res.status !== 200 || !res.text.includes('"success"')) errors++;
       if (Date.now() >= measureFrom) latencies.push(ms);
@@ -220,6 +234,8 @@ export async function benchSaveAnswer(): Promise<string[]> {
     uploadAgent.destroy();
     await stopChild(real);
 
+    const onPg = await benchPostgres(dir, agent, targets);
+
     return [
       `save_answer at ${CLIENTS} concurrent clients, loopback, ${MEASURE_MS / 1000} s after ${WARMUP_MS / 1000} s warm-up`,
       `  bare fastify route  ${fmt(bareResult)}`,
@@ -228,12 +244,85 @@ export async function benchSaveAnswer(): Promise<string[]> {
       `  save_answer while ${UPLOADERS} students upload (${uploaded} synced uploads of 48 KiB)`,
       `                      ${fmt(withUploads)}`,
       `  ratio               p50 ${(withUploads.p50 / bareResult.p50).toFixed(2)}x   p99 ${(withUploads.p99 / bareResult.p99).toFixed(2)}x   (goal: p99 <= 2x)`,
+      `save_answer by set-up, ${CLIENTS} concurrent students, same run:`,
+      `  one SQLite node           ${fmt(realResult)}   p99 ${(realResult.p99 / bareResult.p99).toFixed(2)}x bare`,
+      ...(typeof onPg === 'string'
+        ? [`  PostgreSQL: ${onPg}`]
+        : [
+            `  one PostgreSQL node       ${fmt(onPg.one)}   p99 ${(onPg.one.p99 / bareResult.p99).toFixed(2)}x bare`,
+            `  two PostgreSQL nodes      ${fmt(onPg.two)}   p99 ${(onPg.two.p99 / bareResult.p99).toFixed(2)}x bare`,
+          ]),
     ];
   } finally {
     agent.destroy();
     await Promise.all(targets.map(stopChild));
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** A new database on the cluster at `admin`; its address and how to drop it. */
+async function database(admin: string, name: string) {
+  const c = new pg.Client({ connectionString: admin });
+  await c.connect();
+  await c.query(`CREATE DATABASE ${name}`);
+  await c.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const d = new pg.Client({ connectionString: admin });
+      await d.connect();
+      await d.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await d.end();
+    },
+  };
+}
+
+/**
+ * One node, then two nodes on one database, each set-up on a fresh database of a temporary
+ * cluster (or of ZENVAR_TEST_PG); the reason when PostgreSQL is not installed.
+ */
+async function benchPostgres(
+  dir: string,
+  agent: http.Agent,
+  targets: Target[],
+): Promise<{ one: Result; two: Result } | string> {
+  const run = async (admin: string) => {
+    const measure = async (nodes: number, name: string) => {
+      const db = await database(admin, `${name}_${process.pid}`);
+      try {
+        const started: Target[] = [];
+        for (let n = 0; n < nodes; n++) {
+          const nodeDir = fs.mkdtempSync(path.join(dir, `${name}-`));
+          const t = await startChild('real', nodeDir, { BENCH_DATABASE_URL: db.url });
+          targets.push(t);
+          started.push(t);
+        }
+        // Signed in through the first node; the sessions live in the database every node reads.
+        const users = await sessions(started[0]!.url, agent);
+        const bodies = users.flatMap((u) =>
+          [101, 102, 103, 104, 105].map((q, k) =>
+            JSON.stringify({ ...u, exam_id: 1, que_id: q, answer: String(k % 4), cat: '13' }),
+          ),
+        );
+        const result = await load(
+          started.map((t) => new URL('/admin/api/save-answer', t.url)),
+          bodies,
+          agent,
+        );
+        await Promise.all(started.map(stopChild));
+        return result;
+      } finally {
+        await db.drop();
+      }
+    };
+    return { one: await measure(1, 'bench_one'), two: await measure(2, 'bench_two') };
+  };
+  if (process.env.ZENVAR_TEST_PG) return run(process.env.ZENVAR_TEST_PG);
+  const bin = findPostgres();
+  if (!bin) return 'skipped, no PostgreSQL found (install Debian\'s "postgresql")';
+  return withCluster(bin, (admin) => run(admin));
 }
 
 async function serve(mode: string): Promise<void> {
@@ -250,6 +339,8 @@ async function serve(mode: string): Promise<void> {
     app = buildServer(
       loadConfig({
         DB_PATH: path.join(dir, 'bench.db'),
+        UPLOAD_DIR: path.join(dir, 'uploads'),
+        ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
         LOG_LEVEL: 'silent',
         SIGNUP_PER_ADDRESS_HOUR: '1000',
         SIGNUP_PER_MINUTE: '1000',

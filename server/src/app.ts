@@ -8,10 +8,11 @@ import { type Config, ConfigError } from './config';
 import { openDatabase, type DB } from './db';
 import { errorPage } from './files';
 import { registerMedia } from './media';
-import { LoginLimits, SignupLimits } from './logins';
+import { type LoginGate, LoginLimits, type SignupGate, SignupLimits } from './logins';
 import { HashPool } from './passwords';
 import { reseedPostgres, seed, seedIfNew, setUpPostgres, wipe } from './seed';
 import { PgSql } from './pg';
+import { pruneLimits, SharedLoginLimits, SharedSignupLimits } from './pgLimits';
 import { type Sql, SqliteSql } from './sql';
 import { UploadStore } from './storage';
 import { registerTestRoutes } from './testRoutes';
@@ -191,8 +192,14 @@ export function buildServer(config: Config): FastifyInstance {
   }
 
   const settings = initialSettings(config);
-  const logins = new LoginLimits({ perAccount: 5, perClient: 50, windowMs: 15 * 60_000 });
-  const signups = new SignupLimits(config.signupPerAddressHour, config.signupPerMinute);
+  const loginOptions = { perAccount: 5, perClient: 50, windowMs: 15 * 60_000 };
+  // Several nodes share one database: their limits must be counted there, not per node.
+  const logins: LoginGate = db
+    ? new LoginLimits(loginOptions)
+    : new SharedLoginLimits(sql, loginOptions);
+  const signups: SignupGate = db
+    ? new SignupLimits(config.signupPerAddressHour, config.signupPerMinute)
+    : new SharedSignupLimits(sql, config.signupPerAddressHour, config.signupPerMinute);
   const hashes = new HashPool(config.hashThreads, config.hashQueue);
   const ctx: ApiContext = { sql, config, settings, logins, signups, hashes, uploads };
 
@@ -205,8 +212,8 @@ export function buildServer(config: Config): FastifyInstance {
       });
     } else await reseedPostgres(sql as PgSql, seedOpts);
     Object.assign(settings, initialSettings(config));
-    logins.reset();
-    signups.reset();
+    await logins.reset();
+    await signups.reset();
     fs.rmSync(config.uploadDir, { recursive: true, force: true });
   }
   // One node at a time: two sweeps would count the same removals twice.
@@ -217,11 +224,19 @@ export function buildServer(config: Config): FastifyInstance {
         app.log.error({ err: { message: (err as Error).message } }, 'upload clean-up failed');
         return 0;
       });
+  const sweep = async () => {
+    await sweepUploads();
+    if (!db) {
+      await pruneLimits(sql).catch((err: unknown) => {
+        app.log.error({ err: { message: (err as Error).message } }, 'limit clean-up failed');
+      });
+    }
+  };
   let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     if (!db) await setUpPostgres(sql as PgSql, seedOpts);
-    await sweepUploads();
-    sweeper = setInterval(() => void sweepUploads(), Math.min(config.uploadGraceMs, 10 * 60_000));
+    await sweep();
+    sweeper = setInterval(() => void sweep(), Math.min(config.uploadGraceMs, 10 * 60_000));
     sweeper.unref();
   });
   app.decorate('zenvar', { sql, db, settings, reset, sweepUploads });

@@ -10,9 +10,27 @@ export interface LoginLimitOptions {
   capacity?: number;
 }
 
+type Maybe<T> = T | Promise<T>;
+
 export interface LoginAttempt {
   /** The password was right: the attempt counted in advance is taken back. */
-  succeeded(): void;
+  succeeded(): Maybe<void>;
+  /** Not tried after all (no hash could be started): the attempt is taken back, nothing more. */
+  withdrawn(): Maybe<void>;
+}
+
+/**
+ * The login and password-change allowances: in this process's memory for one node, or in the
+ * database, so that a guesser gets no more tries by spreading over several nodes.
+ */
+export interface LoginGate {
+  begin(
+    email: string,
+    client: string,
+    device: { userId: number; hash: string } | null,
+  ): Maybe<LoginAttempt | null>;
+  beginPasswordChange(userId: number): Maybe<LoginAttempt | null>;
+  reset(): Maybe<void>;
 }
 
 /**
@@ -21,7 +39,7 @@ export interface LoginAttempt {
  * lock the owner out. A client address over its limit is refused only for accounts it
  * has been failing on, so one address shared by a class does not shut everyone out.
  */
-export class LoginLimits {
+export class LoginLimits implements LoginGate {
   private readonly account: AttemptLimiter;
   /**
    * Known devices' windows. This table never refuses a new key for want of room: a full
@@ -57,6 +75,10 @@ export class LoginLimits {
           this.device.clear(key);
           if (counted) this.client.undo(client);
         },
+        withdrawn: () => {
+          this.device.undo(key);
+          if (counted) this.client.undo(client);
+        },
       } satisfies LoginAttempt;
     }
     const key = `@${email}`;
@@ -66,19 +88,21 @@ export class LoginLimits {
       this.account.undo(key);
       return null;
     }
-    return {
-      succeeded: () => {
-        this.account.undo(key);
-        this.client.undo(client);
-      },
-    } satisfies LoginAttempt;
+    const undo = () => {
+      this.account.undo(key);
+      this.client.undo(client);
+    };
+    return { succeeded: undo, withdrawn: undo } satisfies LoginAttempt;
   }
 
   /** The same in advance counting for the old password at a password change, per account. */
   beginPasswordChange(userId: number): LoginAttempt | null {
     const key = String(userId);
     if (this.oldPassword.blocked(key) || !this.oldPassword.fail(key)) return null;
-    return { succeeded: () => this.oldPassword.clear(key) };
+    return {
+      succeeded: () => this.oldPassword.clear(key),
+      withdrawn: () => this.oldPassword.undo(key),
+    };
   }
 
   reset(): void {
@@ -91,8 +115,16 @@ export class LoginLimits {
 
 export type SignupRefusal = 'address' | 'total';
 
+/** The sign-up allowances, in memory or in the database, as for logins. */
+export interface SignupGate {
+  refusal(client: string): Maybe<SignupRefusal | null>;
+  take(client: string): Maybe<SignupRefusal | null>;
+  undo(client: string): Maybe<void>;
+  reset(): Maybe<void>;
+}
+
 /** New accounts per client address per hour, and in total per minute. */
-export class SignupLimits {
+export class SignupLimits implements SignupGate {
   private readonly perAddress: AttemptLimiter;
   private readonly total: AttemptLimiter;
 

@@ -154,6 +154,18 @@ export const PG_MIGRATIONS: string[] = [
     PRIMARY KEY (attempt_id, page)
   );
   `,
+  `
+  -- Failed logins and sign-ups per account, device and address, shared by every node.
+  CREATE TABLE limit_windows (
+    space TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    reset_at BIGINT NOT NULL,
+    tags TEXT[] NOT NULL DEFAULT '{}',
+    PRIMARY KEY (space, key)
+  );
+  CREATE INDEX limit_windows_end ON limit_windows(reset_at);
+  `,
 ];
 
 /** The same text SQLite's strftime('%Y-%m-%dT%H:%M:%fZ', 'now') gives. */

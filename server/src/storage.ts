@@ -63,6 +63,7 @@ const PROBE = '.write-probe';
 /** Advisory lock spaces (PostgreSQL) for per-student checks. */
 export const LOCK_UPLOADS = 1;
 export const LOCK_REPORTS = 2;
+export const LOCK_LIMITS = 3;
 const DAY_MS = 24 * 60 * 60_000;
 /**
  * A file without a row is one whose upload failed or was cut off by a crash: no answer can

@@ -33,8 +33,8 @@ export function registerAccount(kit: ApiKit): void {
     reasonExists: 'SELECT 1 FROM reasons WHERE id = ?',
   };
 
-  const signupRefusal = (client: string) => {
-    const refused = signups.refusal(client);
+  const signupRefusal = async (client: string) => {
+    const refused = await signups.refusal(client);
     if (refused === 'address') return fail(Status.LIMITED, Messages.signupsFromAddress);
     if (refused === 'total') return fail(Status.LIMITED, Messages.signupsTotal);
     return null;
@@ -42,7 +42,7 @@ export function registerAccount(kit: ApiKit): void {
   // A flood of sign-ups past the limits is answered before its bodies are even parsed.
   kit.app.addHook('onRequest', async (req, reply) => {
     if (req.routeOptions.url !== '/admin/api/signup') return;
-    const refused = signupRefusal(clientAddress(req));
+    const refused = await signupRefusal(clientAddress(req));
     if (refused) return reply.send(refused);
   });
 
@@ -70,16 +70,21 @@ export function registerAccount(kit: ApiKit): void {
     const priority = known ? 'device' : 'login';
     const account = known ? String(user.id) : '';
     if (!hashes.admits(priority, account)) return fail(Status.LIMITED, Messages.busy);
-    const attempt = logins.begin(
+    const attempt = await logins.begin(
       email.trim().toLowerCase(),
       req.ip,
       known ? { userId: user.id, hash } : null,
     );
     if (!attempt) return fail(Status.LIMITED, Messages.tooManyLogins);
+    // Asked again: other logins may have taken the room while this one was counted.
+    if (!hashes.admits(priority, account)) {
+      await attempt.withdrawn();
+      return fail(Status.LIMITED, Messages.busy);
+    }
     const password = String(body.password);
     const valid = await hashes.verify(password, user?.password_hash ?? null, priority, account);
     if (!user || !valid) return fail(Status.FAILED, Messages.badLogin);
-    attempt.succeeded();
+    await attempt.succeeded();
     await sql.tx(async (q) => {
       await q.run(st.bindSession, hash, user.id);
       await q.run(st.rememberDevice, hash, user.id, new Date().toISOString());
@@ -119,14 +124,18 @@ export function registerAccount(kit: ApiKit): void {
       // Each sign-up costs a hash: bounded per address and in total, and queued last.
       if (!hashes.admits('signup')) return fail(Status.LIMITED, Messages.busy);
       const client = clientAddress(req);
-      const refused = signups.take(client);
+      const refused = await signups.take(client);
       if (refused === 'address') return fail(Status.LIMITED, Messages.signupsFromAddress);
       if (refused === 'total') return fail(Status.LIMITED, Messages.signupsTotal);
+      if (!hashes.admits('signup')) {
+        await signups.undo(client);
+        return fail(Status.LIMITED, Messages.busy);
+      }
       let hash: string;
       try {
         hash = await hashes.hash(password, 'signup');
       } catch (err) {
-        signups.undo(client);
+        await signups.undo(client);
         throw err;
       }
       try {
@@ -227,12 +236,16 @@ export function registerAccount(kit: ApiKit): void {
       const newPass = String(body.new_pass);
       // A stolen session must not be a way to guess the password and then change it.
       if (!hashes.admits('login')) return fail(Status.LIMITED, Messages.busy);
-      const attempt = logins.beginPasswordChange(user.id);
+      const attempt = await logins.beginPasswordChange(user.id);
       if (!attempt) return fail(Status.LIMITED, Messages.tooManyOldPasswords);
+      if (!hashes.admits('login')) {
+        await attempt.withdrawn();
+        return fail(Status.LIMITED, Messages.busy);
+      }
       if (!(await hashes.verify(oldPass, user.password_hash, 'login'))) {
         return fail(Status.DENIED, Messages.wrongOldPassword);
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       if (newPass.length < 6)
         return fail(Status.INVALID, 'The new password must be at least 6 characters.');
       const hash = await hashes.hash(newPass, 'login');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
-import type { LoginLimits, SignupLimits } from '../logins';
+import type { LoginGate, SignupGate } from '../logins';
 import type { HashPool } from '../passwords';
 import type { Sql } from '../sql';
 import type { UploadStore } from '../storage';
@@ -17,8 +17,8 @@ export interface ApiContext {
   sql: Sql;
   config: Config;
   settings: RuntimeSettings;
-  logins: LoginLimits;
-  signups: SignupLimits;
+  logins: LoginGate;
+  signups: SignupGate;
   hashes: HashPool;
   uploads: UploadStore;
 }
