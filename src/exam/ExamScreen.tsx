@@ -146,7 +146,6 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
             count={Quelength}
             index={index}
             settled={!loading}
-            failedPages={state.failedPages}
             onPick={controller.goIndex}
           />
           {index !== Quelength ? (

@@ -46,14 +46,9 @@ export const NumberStrip = memo(
       index: number;
       /** No page request is under way: the square of `index` is the question shown. */
       settled: boolean;
-      /**
-       * Page requests that ended without a page so far: one that fails before the screen drew
-       * it as under way still brings the square shown back.
-       */
-      failedPages: number;
       onPick: (position: number) => void;
     }
-  >(function NumberStrip({ count, index, settled, failedPages, onPick }, ref) {
+  >(function NumberStrip({ count, index, settled, onPick }, ref) {
     const row = useRef<ScrollView>(null);
     const offset = useRef(0);
     const [width, setWidth] = useState(0);
@@ -68,7 +63,7 @@ export const NumberStrip = memo(
       if (start >= offset.current && start + SIZE <= offset.current + width) return;
       // to the left edge as a move scrolls, or as far as the row goes
       scrollTo(index - 1);
-    }, [index, settled, width, failedPages]);
+    }, [index, settled, width]);
     const squares = [];
     for (let position = 0; position < count; position++)
       squares.push(

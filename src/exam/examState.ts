@@ -23,8 +23,6 @@ export interface ExamState {
   report: string;
   page: 0;
   inForeground: boolean;
-  /** Counts the page requests that ended without a page. */
-  failedPages: number;
   /** Counts state changes: each one is one input update for the question component. */
   revision: number;
 }
@@ -74,7 +72,6 @@ export function initialExamState(params: {
     report: '',
     page: 0,
     inForeground: false,
-    failedPages: 0,
     revision: 0,
   };
 }
@@ -99,7 +96,6 @@ function apply(state: ExamState, action: ExamAction): Omit<ExamState, 'revision'
         ...state,
         loading: false,
         visible: state.data.length > 0,
-        failedPages: state.failedPages + 1,
       };
     case 'loadingEnd':
       return { ...state, loading: false };
