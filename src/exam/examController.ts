@@ -22,7 +22,6 @@ import {
 } from './examState';
 import type { AnswerOutbox } from '../answers/outbox';
 import { questionServices, type BaseServices } from '../answers/saveService';
-import { nextFrame } from '../platform/nextFrame';
 
 export const RETURN_AFTER_SUBMIT_MS = 200;
 export const UNKNOWN_TYPE_TITLE = 'NUMBER NOT FOUND';
@@ -93,8 +92,6 @@ export class ExamController {
   private finishGuard: TimerHandle | undefined;
   /** The number of each question shown so far, by `qid`. */
   private readonly numbers = new Map<string, number>();
-  /** A redraw for a page request that has just started, held until the next frame. */
-  private cancelLeaveRedraw: (() => void) | undefined;
 
   constructor(
     params: ExamParams,
@@ -148,7 +145,6 @@ export class ExamController {
     for (const cancel of this.cancels.splice(0)) cancel();
     for (const handle of this.delays) this.services.clock.clearTimeout(handle);
     this.delays.clear();
-    this.cancelLeaveRedraw?.();
     this.model?.close();
     this.model = undefined;
   }
@@ -310,26 +306,10 @@ export class ExamController {
     const held = this.state.data[0];
     if (held && !this.typeOf(this.state.eid))
       this.services.alert(UNKNOWN_TYPE_TITLE, String(this.state.eid));
-    if (action.type === 'pageStart') this.publishNextFrame();
-    else this.publish();
-  }
-
-  /**
-   * The overlay of a page request waits for the next frame: a page that arrives before it is
-   * drawn at once, and its reply is not handled behind a redraw nobody would have seen.
-   */
-  private publishNextFrame(): void {
-    this.view = this.makeView();
-    if (this.cancelLeaveRedraw) return;
-    this.cancelLeaveRedraw = nextFrame(() => {
-      this.cancelLeaveRedraw = undefined;
-      this.publish();
-    });
+    this.publish();
   }
 
   private publish(): void {
-    this.cancelLeaveRedraw?.();
-    this.cancelLeaveRedraw = undefined;
     this.view = this.makeView();
     for (const listener of [...this.listeners]) listener();
   }

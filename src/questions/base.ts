@@ -9,7 +9,6 @@ import type {
   SaveAnswer,
 } from '../exam/contract';
 import type { Outcome } from '../net/pipeline';
-import { nextFrame } from '../platform/nextFrame';
 
 /**
  * What one input update means for the question shown, named once for every type:
@@ -156,25 +155,7 @@ export abstract class QuestionBase<C = unknown> implements QuestionModel {
     } finally {
       this.updating = false;
     }
-    // Leaving changes little that shows, and the page asked for usually arrives before the next
-    // frame: the view is told then, unless a change before it tells the view first.
-    if (kind === 'leave') this.changedNextFrame();
-    else this.changed();
-  }
-
-  private cancelChange: (() => void) | undefined;
-
-  private changedNextFrame(): void {
-    this.version++;
-    if (this.cancelChange) return;
-    this.cancelChange = nextFrame(() => {
-      this.cancelChange = undefined;
-      this.notify();
-    });
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -183,10 +164,8 @@ export abstract class QuestionBase<C = unknown> implements QuestionModel {
   };
 
   protected changed = (): void => {
-    this.cancelChange?.();
-    this.cancelChange = undefined;
     this.version++;
-    this.notify();
+    for (const listener of [...this.listeners]) listener();
   };
 }
 
