@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
+import { seededId, seededTest } from '../e2e/seeded';
+
+const drill = seededTest('single-choice-drill');
 
 /** The seeded single-choice test: types 13, 13, 8, 4, 9. */
-export const DRILL = { id: 1, name: 'Single Choice Drill', questions: 5 };
+export const DRILL = {
+  id: seededId('single-choice-drill'),
+  name: drill.name,
+  questions: drill.questions.length,
+};
 
 /**
  * From a signed-in start: start-up screen, home, exam list, the drill's Start (or Resume), until

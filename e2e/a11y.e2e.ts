@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { DRILL, openDrill } from '../bench/examFlow';
 import { expectAccessible } from './axe';
+import { TEST_A, TEST_B } from './examNavigation';
 import { expect, test } from './fixtures';
 import type { RunningServer } from './server';
-import { DEMO_USER, REASONS } from './seeded';
+import { DEMO_USER, opening, REASONS, seededQuestion, sentences } from './seeded';
 import { setServerSettings, signIn } from './session';
 
 // Every screen of the app, as a student reaches it, checked by axe. A new screen adds its state
@@ -120,12 +121,13 @@ test('the exam screen with each question type, and the report dialog', async ({ 
   await openDrill(page);
   const next = page.getByRole('button', { name: 'Next' });
   const overlay = page.getByTestId('loading-overlay');
+  const question = (ref: string) => seededQuestion('single-choice-drill', ref);
   const pages: [string, string][] = [
-    ['13', 'What does the waggle dance tell other bees?'],
-    ['13', 'According to the text, why is black tea darker than green tea?'],
-    ['8', 'Why has the field trip been moved?'],
-    ['4', 'Street trees cool cities'],
-    ['9', 'worm'],
+    ['13', question('13-bees').field('que')],
+    ['13', question('13-tea').field('que')],
+    ['8', question('8-field-trip').field('que')],
+    ['4', opening(question('4-street-trees').list('option')[1], 4)],
+    ['9', question('9-early-bird').list('option')[1]],
   ];
   for (const [i, [code, text]] of pages.entries()) {
     if (i > 0) await next.click();
@@ -140,6 +142,11 @@ test('the exam screen with each question type, and the report dialog', async ({ 
   await expect(page.getByRole('dialog', { name: 'Report question' })).toBeVisible();
   await expectAccessible(page, 'report dialog');
 });
+
+const a = (ref: string) => seededQuestion('practice-a', ref);
+const b = (ref: string) => seededQuestion('practice-b', ref);
+/** A sentence of a question's instruction, to find its page by. */
+const instSentence = (q: { inst: string }, n: number) => sentences(q.inst).at(n)!;
 
 /**
  * Opens a seeded test afresh and checks some of its questions, each with an answer begun: its
@@ -186,10 +193,10 @@ test('the exam screen with the reading check boxes, the summary and the essay', 
   page,
   server,
 }) => {
-  await checkQuestions(page, server, 3, [
-    [2, 'Which of the following statements are supported by the text?', '16'],
-    [9, 'Working from home has changed how cities move.', '26'],
-    [10, 'Some schools ban mobile phones during the school day', '27'],
+  await checkQuestions(page, server, TEST_B.id, [
+    [2, b('16-glass').field('que'), '16'],
+    [9, sentences(b('26-commuting').field('para'))[0], '26'],
+    [10, opening(b('27-phones').field('para'), 9), '27'],
   ]);
   // a check box takes Space, as a radio does
   await page.getByRole('button', { name: 'Question 2', exact: true }).click();
@@ -205,22 +212,23 @@ test('the exam screen with the listening check boxes, summary, dictation and typ
   page,
   server,
 }) => {
-  await checkQuestions(page, server, 2, [
-    [7, 'Which effects of sleeping at least seven hours does the speaker mention?', '6'],
-    [8, 'Write a summary for a fellow student', '11'],
-    [9, 'Type the sentence in the box below', '12'],
-    [10, 'Type the missing words in each blank.', '1'],
+  await checkQuestions(page, server, TEST_A.id, [
+    [7, a('6-sleep').field('inst'), '6'],
+    [8, instSentence(a('11-recycling'), 1), '11'],
+    [9, instSentence(a('12-dictation'), 1), '12'],
+    [10, instSentence(a('1-volcano'), 1), '1'],
   ]);
 });
 
 test('the exam screen with the speaking questions', async ({ page, server }) => {
   // each is checked during its countdown, before a take starts
-  await checkQuestions(page, server, 2, [
-    [1, 'Solar panels turn sunlight', '20'],
-    [3, 'describe in detail what the chart is showing', '19'],
-    [4, 'retell what you have just heard', '22'],
-    [5, 'Answer in a word or a short phrase', '21'],
-    [6, 'repeat the sentence exactly', '23'],
+  await checkQuestions(page, server, TEST_A.id, [
+    [1, opening(a('20-solar').field('para'), 4), '20'],
+    [3, instSentence(a('19-bicycles'), 1), '19'],
+    [4, instSentence(a('22-water-cycle'), 1), '22'],
+    // the short answer's hint is seeded under the read-aloud type's field name
+    [5, a('21-mechanic').field('para', '20'), '21'],
+    [6, instSentence(a('23-library'), 1), '23'],
   ]);
 });
 
@@ -228,17 +236,15 @@ test('the exam screen with the dropdown gaps, the word bank and the paragraph ca
   page,
   server,
 }) => {
-  await checkQuestions(page, server, 3, [
-    [3, 'Select the appropriate answer choice for each blank.', '14'],
-    [4, 'Drag words from the box below', '15'],
-    [5, 'Restore the original order', '18'],
+  await checkQuestions(page, server, TEST_B.id, [
+    [3, instSentence(b('14-lighthouse'), 1), '14'],
+    [4, instSentence(b('15-bread'), 1), '15'],
+    [5, instSentence(b('18-penicillin'), 1), '18'],
   ]);
 });
 
 test('the exam screen with the wrong-word chips', async ({ page, server }) => {
-  await checkQuestions(page, server, 2, [
-    [11, 'Please click on the words that are different.', '5'],
-  ]);
+  await checkQuestions(page, server, TEST_A.id, [[11, instSentence(a('5-coffee'), -1), '5']]);
 });
 
 test('profile, picture source, change password, invoices and the PDF viewer', async ({

@@ -1,10 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { seededTest } from './seeded';
+import { seededId, seededTest } from './seeded';
 
 /** The seeded practice tests whose pages these tests visit. */
-export const TEST_A = { id: 2, name: seededTest('practice-a').name };
-export const TEST_B = { id: 3, name: seededTest('practice-b').name };
+export const TEST_A = { id: seededId('practice-a'), name: seededTest('practice-a').name };
+export const TEST_B = { id: seededId('practice-b'), name: seededTest('practice-b').name };
 
 export const square = (page: Page, n: number) =>
   page.getByRole('button', { name: `Question ${n}`, exact: true });

@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import { mouseDrag } from './drag';
 import { moveTo, next, openExam, resetExam, square, TEST_A, TEST_B } from './examNavigation';
 import type { RunningServer } from './server';
-import { opening, seededQuestion } from './seeded';
+import { opening, seededQuestion, sentences } from './seeded';
 import { signIn } from './session';
 
 const bees = seededQuestion('single-choice-drill', '13-bees');
@@ -163,7 +163,9 @@ test('a word dragged in after a failed page request is saved by the next move', 
   await moveTo(
     page,
     next(page),
-    page.getByText('Restore the original order by dragging the text boxes.', { exact: false }),
+    page.getByText(sentences(seededQuestion('practice-b', '18-penicillin').inst)[1], {
+      exact: false,
+    }),
   );
   // yeast and warm are options 1 and 3
   expect(sent.map((s) => [s.que_id, s.answer])).toEqual([

@@ -3,7 +3,7 @@ import { heldBorder, paragraphs, shownOrder } from './cards';
 import { expect, test } from './fixtures';
 import { mouseDrag, PRIMARY } from './drag';
 import { resetExam, square } from './examNavigation';
-import { seededQuestion, seededTest } from './seeded';
+import { opening, seededId, seededQuestion, seededTest, sentences } from './seeded';
 import { signIn } from './session';
 
 // One student works through the full-length mock test, every type in page order, with the exam
@@ -11,13 +11,33 @@ import { signIn } from './session';
 // exam list is shown that catalogue in place of the practice one. The page's clock is ours:
 // countdowns pass at once; clips play and the fake microphone records in real time.
 const mock = seededTest('mock-1');
-const MOCK = { id: 4, name: mock.name, questions: mock.questions.length };
+const MOCK = { id: seededId('mock-1'), name: mock.name, questions: mock.questions.length };
 const qid = (n: number) => MOCK.id * 100 + n;
 /** The type codes of its pages, in order. */
 const CODES = mock.questions.map((q) => q.eid);
-const maps = seededQuestion('mock-1', '13-maps');
-const glass = seededQuestion('mock-1', '16-glass');
+const question = (ref: string) => seededQuestion('mock-1', ref);
+/** The sentence of a question's instruction the page is found by. */
+const instSentence = (ref: string, n: number) => sentences(question(ref).inst).at(n)!;
+const maps = question('13-maps');
+const glass = question('16-glass');
 const [, glassMelts, glassMade] = glass.list('option');
+const bicycles = question('19-bicycles');
+const waterCycle = question('22-water-cycle');
+const library = question('23-library');
+const mechanic = question('21-mechanic');
+const penicillin = question('18-penicillin');
+const lighthouse = question('14-lighthouse');
+const bread = question('15-bread');
+const recycling = question('11-recycling');
+const sleep = question('6-sleep');
+const volcano = question('1-volcano');
+const bridges = question('4-bridges');
+const museum = question('8-museum');
+const experiment = question('9-experiment');
+const coffee = question('5-coffee');
+const dictation = question('12-dictation');
+/** The option a single-choice question's key names. */
+const keyOption = (q: typeof maps) => q.list('option')[Number(q.key)];
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const status = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -127,7 +147,7 @@ const texts = {
     'Schools should teach students to use phones well rather than ban them.\n\nUsed with rules, a phone is a dictionary, a calculator and a library.',
   recycling:
     'Recycling a can saves most of the energy of making a new one, but many cans are lost because bins are hard to find; towns with bins at bus stops doubled collection.',
-  dictation: 'Students must return their library books before the end of term.',
+  dictation: dictation.key,
 };
 
 /** A stored spoken answer: the upload's reply, naming the recording. */
@@ -135,7 +155,7 @@ const spoken = (cat: string) => ({ audio: expect.stringMatching(/^uploads\//), c
 
 interface Step {
   /** Text on the question once it is shown. */
-  shown: string | RegExp;
+  shown: string;
   answer: (page: Page) => Promise<void>;
   /** What the server hands back as `a_data`. */
   stored: unknown;
@@ -147,43 +167,46 @@ interface Step {
 
 const steps: Step[] = [
   {
-    shown: /Solar panels turn sunlight/,
+    shown: opening(question('20-solar').field('para')),
     speaking: true,
     answer: (page) => speak(page, 5, 40, qid(1)),
     stored: spoken('20'),
   },
   {
-    shown: /describe in detail what the chart is showing/,
+    shown: instSentence('19-bicycles', 1),
     speaking: true,
     answer: async (page) => {
-      await expect(page.locator('img[src*="/media/images/a-19"]')).toBeVisible();
+      await expect(
+        page.locator(`img[src*="/media/images/${bicycles.file('image')}"]`),
+      ).toBeVisible();
       await speak(page, 10, 40, qid(2));
     },
     stored: spoken('19'),
   },
   {
-    shown: /retell what you have just heard/,
-    clip: 'a-22-water-cycle.mp3',
+    shown: instSentence('22-water-cycle', 1),
+    clip: waterCycle.file('audio'),
     speaking: true,
     answer: (page) => answerPrompt(page, 10, 40, qid(3)),
     stored: spoken('22'),
   },
   {
-    shown: /repeat the sentence exactly/,
-    clip: 'a-23-library.mp3',
+    shown: instSentence('23-library', 1),
+    clip: library.file('audio'),
     speaking: true,
     answer: (page) => answerPrompt(page, 3, 15, qid(4)),
     stored: spoken('23'),
   },
   {
-    shown: 'Answer in a word or a short phrase.',
-    clip: 'a-21-mechanic.mp3',
+    // the short answer's hint is seeded under the read-aloud type's field name
+    shown: mechanic.field('para', '20'),
+    clip: mechanic.file('audio'),
     speaking: true,
     answer: (page) => answerPrompt(page, 3, 10, qid(5)),
     stored: spoken('21'),
   },
   {
-    shown: /Working from home has changed how cities move/,
+    shown: sentences(question('26-commuting').field('para'))[0],
     answer: async (page) => {
       await page.getByPlaceholder('Enter words').fill(texts.commuting);
       await expect(page.getByText('27 Words', { exact: true })).toBeVisible();
@@ -191,14 +214,14 @@ const steps: Step[] = [
     stored: texts.commuting,
   },
   {
-    shown: /Some schools ban mobile phones/,
+    shown: opening(question('27-phones').field('para'), 5),
     answer: (page) => page.getByPlaceholder('Enter words').fill(texts.essay),
     stored: texts.essay,
   },
   {
     shown: maps.field('que'),
-    answer: (page) => choose(page, maps.list('option')[2]),
-    stored: '2',
+    answer: (page) => choose(page, keyOption(maps)),
+    stored: maps.key,
   },
   {
     shown: glass.field('que'),
@@ -206,10 +229,10 @@ const steps: Step[] = [
       await tick(page, glassMade);
       await tick(page, glassMelts);
     },
-    stored: '1,2',
+    stored: glass.key,
   },
   {
-    shown: /Restore the original order/,
+    shown: instSentence('18-penicillin', 1),
     answer: async (page) => {
       const card = (i: number) => page.getByText(paragraphs[i], { exact: true });
       await expect.poll(() => shownOrder(page)).toEqual([0, 1, 2, 3]);
@@ -218,20 +241,19 @@ const steps: Step[] = [
       await dragCard(page, card(3), card(2));
       await expect.poll(() => shownOrder(page)).toEqual([1, 0, 3, 2]);
     },
-    stored: '1,0,3,2',
+    stored: penicillin.key,
   },
   {
-    shown: /Select the appropriate answer choice for each blank/,
+    shown: instSentence('14-lighthouse', 1),
     answer: async (page) => {
       const gap = (n: number) => page.getByRole('combobox', { name: `Gap ${n}`, exact: true });
-      await gap(1).selectOption({ label: 'guided' });
-      await gap(2).selectOption({ label: 'stormy' });
-      await gap(3).selectOption({ label: 'automatic' });
+      for (const [i, word] of lighthouse.key.split(',').entries())
+        await gap(i + 1).selectOption({ label: word });
     },
-    stored: 'guided,stormy,automatic',
+    stored: lighthouse.key,
   },
   {
-    shown: /Drag words from the box below/,
+    shown: instSentence('15-bread', 1),
     answer: async (page) => {
       const bank = page.getByTestId('word-bank');
       const chip = (word: string) => {
@@ -240,22 +262,20 @@ const steps: Step[] = [
       };
       const gap = (n: number) => page.getByRole('button', { name: new RegExp(`^Gap ${n}(:|$)`) });
       const into = (n: number) => ({ at: gap(n), hovered: gap(n).locator('..') });
-      for (const [n, word] of [
-        [1, 'yeast'],
-        [2, 'warm'],
-        [3, 'oven'],
-      ] as const) {
-        await mouseDrag(page, chip(word), into(n));
-        await expect(gap(n)).toHaveAccessibleName(`Gap ${n}: ${word}`);
+      // the key holds the option indexes of the words, gap by gap
+      const words = bread.list('option');
+      const keyed = bread.key.split(',').map(Number);
+      for (const [i, option] of keyed.entries()) {
+        await mouseDrag(page, chip(words[option]), into(i + 1));
+        await expect(gap(i + 1)).toHaveAccessibleName(`Gap ${i + 1}: ${words[option]}`);
       }
-      await expect(bank.getByText(/./)).toHaveText(['cold', 'sugar']);
+      await expect(bank.getByText(/./)).toHaveText(words.filter((_, i) => !keyed.includes(i)));
     },
-    // option indexes of yeast, warm, oven
-    stored: '1,3,0',
+    stored: bread.key,
   },
   {
-    shown: /Write a summary for a fellow student/,
-    clip: 'a-11-recycling.mp3',
+    shown: instSentence('11-recycling', 1),
+    clip: recycling.file('audio'),
     answer: async (page) => {
       await clipPlays(page);
       await page.getByPlaceholder('Enter words').fill(texts.recycling);
@@ -263,73 +283,71 @@ const steps: Step[] = [
     stored: texts.recycling,
   },
   {
-    shown: 'Which effects of sleeping at least seven hours does the speaker mention?',
-    clip: 'a-06-sleep.mp3',
+    shown: sleep.field('inst'),
+    clip: sleep.file('audio'),
     answer: async (page) => {
       await clipPlays(page);
-      await tick(page, 'Remembering more of the lectures');
-      await tick(page, 'Feeling less stressed before exams');
+      const [remembering, , feeling] = sleep.list('option');
+      await tick(page, remembering);
+      await tick(page, feeling);
     },
     stored: '0,2,',
   },
   {
-    shown: 'Type the missing words in each blank.',
-    clip: 'a-01-volcano.mp3',
+    shown: instSentence('1-volcano', 1),
+    clip: volcano.file('audio'),
     answer: async (page) => {
       await clipPlays(page);
       const gaps = page.getByPlaceholder('Enter text');
       await expect(gaps).toHaveCount(4);
-      for (const [i, word] of ['rock', 'pressure', 'ash', 'centuries'].entries())
-        await gaps.nth(i).fill(word);
+      for (const [i, word] of volcano.key.split(',').entries()) await gaps.nth(i).fill(word);
     },
-    stored: 'rock,pressure,ash,centuries',
+    stored: volcano.key,
   },
   {
-    shown: /Suspension bridges hang the road from cables/,
-    clip: 'b-04-bridges.mp3',
+    shown: opening(keyOption(bridges), 7),
+    clip: bridges.file('audio'),
     answer: async (page) => {
       await clipPlays(page);
-      await choose(
-        page,
-        'Suspension bridges hang the road from cables over towers, anchored at each end, so wide rivers can be crossed without deep-water piers.',
-      );
+      await choose(page, keyOption(bridges));
     },
-    stored: '2',
+    stored: bridges.key,
   },
   {
-    shown: 'Which part of the museum can visitors not see this week?',
-    clip: 'b-08-museum.mp3',
+    shown: museum.field('que'),
+    clip: museum.file('audio'),
     answer: async (page) => {
       await clipPlays(page);
-      await choose(page, 'The gallery of old maps');
+      await choose(page, keyOption(museum));
     },
-    stored: '2',
+    stored: museum.key,
   },
   {
-    shown: /the last word has been replaced by a beep/,
-    clip: 'b-09-experiment.mp3',
+    shown: instSentence('9-experiment', 1),
+    clip: experiment.file('audio'),
     answer: async (page) => {
       await clipPlays(page);
-      await choose(page, 'results');
+      await choose(page, keyOption(experiment));
     },
-    stored: '1',
+    stored: experiment.key,
   },
   {
-    shown: /Please click on the words that are different/,
-    clip: 'a-05-coffee.mp3',
+    shown: instSentence('5-coffee', -1),
+    clip: coffee.file('audio'),
     answer: async (page) => {
       await clipPlays(page);
       const word = (w: string) => page.getByRole('checkbox', { name: w, exact: true });
-      for (const w of ['Kenya.', 'shops', 'decades']) {
+      // the key names each word that differs from the clip by its text and its place
+      for (const w of coffee.key.split(',').map((marked) => marked.replace(/\d+$/, ''))) {
         await word(w).click();
         await expect(word(w)).toBeChecked();
       }
     },
-    stored: 'Kenya.5,shops20,decades24',
+    stored: coffee.key,
   },
   {
-    shown: /Type the sentence in the box below/,
-    clip: 'a-12-dictation.mp3',
+    shown: instSentence('12-dictation', 1),
+    clip: dictation.file('audio'),
     answer: async (page) => {
       await clipPlays(page);
       await page.getByPlaceholder('Write here...').pressSequentially(texts.dictation);

@@ -12,7 +12,17 @@ import {
   TEST_A,
   TEST_B,
 } from './examNavigation';
+import { seededQuestion, sentences } from './seeded';
 import { signIn } from './session';
+
+const cardsShown = sentences(seededQuestion('practice-b', '18-penicillin').inst)[1];
+const coffee = seededQuestion('practice-a', '5-coffee');
+const said = coffee.field('para').split(' ');
+// the key names each word that differs from the clip by its text and its place in the text
+const [kenya, shops] = coffee.key.split(',');
+const wordOf = (marked: string) => marked.replace(/\d+$/, '');
+// two words the clip says as written
+const [traders, coffeeWord] = [said[6], said[19]];
 
 test('paragraph reordering: drag the last card to the top; the order is saved and comes back', async ({
   page,
@@ -21,11 +31,7 @@ test('paragraph reordering: drag the last card to the top; the order is saved an
   const record = await signIn(page, server);
   await resetExam(page, server, record, TEST_B.id);
   await openExam(page, TEST_B.id);
-  await moveTo(
-    page,
-    square(page, 5),
-    page.getByText('Restore the original order', { exact: false }),
-  );
+  await moveTo(page, square(page, 5), page.getByText(cardsShown, { exact: false }));
   await expect.poll(() => shownOrder(page)).toEqual([0, 1, 2, 3]);
 
   const last = page.getByText(paragraphs[3], { exact: true });
@@ -51,7 +57,7 @@ test('paragraph reordering: drag the last card to the top; the order is saved an
   const saved = nextSave(page);
   await moveTo(page, next(page), page.getByText('Audio plays in', { exact: false }));
   expect(await saved).toMatchObject({ que_id: 305, cat: '18', answer: '3,0,1,2' });
-  await moveTo(page, prev(page), page.getByText('Restore the original order', { exact: false }));
+  await moveTo(page, prev(page), page.getByText(cardsShown, { exact: false }));
   await expect.poll(() => shownOrder(page)).toEqual([3, 0, 1, 2]);
 });
 
@@ -62,26 +68,26 @@ test('incorrect words: tap two while the clip plays; the selection is saved and 
   const record = await signIn(page, server);
   await resetExam(page, server, record, TEST_A.id);
   await openExam(page, TEST_A.id);
-  const shown = page.getByText('Please click on the words that are different.', { exact: false });
+  const shown = page.getByText(sentences(coffee.inst).at(-1)!, { exact: false });
   await moveTo(page, square(page, 11), shown);
   await expect(page.getByText('Audio plays in 3 Seconds')).toBeVisible();
   await expect(page.getByText('playing', { exact: true })).toBeVisible({ timeout: 8000 });
 
   const word = (w: string) => page.getByRole('checkbox', { name: w, exact: true });
-  await word('Kenya.').click();
-  await word('shops').click();
-  await word('Traders').click();
-  await word('Traders').click();
-  await expect(word('Kenya.')).toBeChecked();
-  await expect(word('Traders')).not.toBeChecked();
+  await word(wordOf(kenya)).click();
+  await word(wordOf(shops)).click();
+  await word(traders).click();
+  await word(traders).click();
+  await expect(word(wordOf(kenya))).toBeChecked();
+  await expect(word(traders)).not.toBeChecked();
 
   const saved = nextSave(page);
   await prev(page).click();
-  expect(await saved).toMatchObject({ que_id: 211, cat: '5', answer: 'Kenya.5,shops20' });
+  expect(await saved).toMatchObject({ que_id: 211, cat: '5', answer: `${kenya},${shops}` });
   await moveTo(page, square(page, 11), shown);
-  await expect(word('Kenya.')).toBeChecked();
-  await expect(word('shops')).toBeChecked();
-  await expect(word('coffee')).not.toBeChecked();
+  await expect(word(wordOf(kenya))).toBeChecked();
+  await expect(word(wordOf(shops))).toBeChecked();
+  await expect(word(coffeeWord)).not.toBeChecked();
 });
 
 test.describe('with touch', () => {
@@ -91,11 +97,7 @@ test.describe('with touch', () => {
     const record = await signIn(page, server);
     await resetExam(page, server, record, TEST_B.id);
     await openExam(page, TEST_B.id);
-    await moveTo(
-      page,
-      square(page, 5),
-      page.getByText('Restore the original order', { exact: false }),
-    );
+    await moveTo(page, square(page, 5), page.getByText(cardsShown, { exact: false }));
     const third = page.getByText(paragraphs[2], { exact: true });
     await touchDrag(
       page,

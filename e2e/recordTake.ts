@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
+import { seededId } from './seeded';
 
 /** Practice Test A opens on a read-aloud question (type 20): a countdown, then a take. */
-export const PRACTICE_A = 2;
+export const PRACTICE_A = seededId('practice-a');
 
 export interface Take {
   /** the Base64 text the app uploaded */

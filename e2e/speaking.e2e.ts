@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openExam } from './examNavigation';
 import { PRACTICE_A, recordTake } from './recordTake';
+import { DEMO_USER, opening, seededQuestion, sentences } from './seeded';
 import { signIn } from './session';
 
 // Practice Test A: 20, 20, 19, 22, 21, 23, ... (server/README.md). The page's clock is ours, so
@@ -17,6 +18,14 @@ test.beforeEach(async ({ server, playwright }) => {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const status = (page: Page, text: string) => page.getByText(text, { exact: true });
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
+
+const question = (ref: string) => seededQuestion('practice-a', ref);
+const solar = opening(question('20-solar').field('para'));
+const markets = opening(question('20-markets').field('para'));
+const mechanic = question('21-mechanic');
+// the short answer's hint is seeded under the read-aloud type's field name
+const shortAnswerHint = mechanic.field('para', '20');
+const library = question('23-library');
 
 async function openPracticeA(page: Page) {
   await page.clock.install();
@@ -43,7 +52,7 @@ test('read aloud: countdown, cue, recording to its limit, upload, save, next que
 }) => {
   await signIn(page, server);
   await openPracticeA(page);
-  await expect(page.getByText(/Solar panels turn sunlight/)).toBeVisible();
+  await expect(page.getByText(solar)).toBeVisible();
   await expect(status(page, 'Recording starts in 5 Seconds')).toBeVisible();
   await expect(button(page, 'Play')).toHaveAttribute('aria-disabled', 'true');
 
@@ -61,17 +70,17 @@ test('read aloud: countdown, cue, recording to its limit, upload, save, next que
   await runUntil(page, async () => (await status(page, 'Recording').count()) === 0, 45);
   const sent = (await upload).postDataJSON() as Record<string, unknown>;
   expect(Object.keys(sent)).toEqual(['token', 'user_id', 'audio', 'cat', 'text']);
-  expect(sent).toMatchObject({ cat: '20', text: expect.stringContaining('Solar panels') });
+  expect(sent).toMatchObject({ cat: '20', text: expect.stringContaining(solar) });
   const saved = (await save).postDataJSON() as Record<string, unknown>;
   const answer = JSON.parse(String(saved.answer)) as { audio: string };
   expect(saved).toMatchObject({ que_id: 201, cat: '20' });
   expect(answer.audio).toMatch(/^uploads\//);
-  await expect(page.getByText(/Weekly markets were once/)).toBeVisible();
+  await expect(page.getByText(markets)).toBeVisible();
   await expect(status(page, 'Recording starts in 5 Seconds')).toBeVisible();
 
   // back on the first question: answered, no countdown; play fetches the stored recording
   await button(page, 'Question 1').click();
-  await expect(page.getByText(/Solar panels turn sunlight/)).toBeVisible();
+  await expect(page.getByText(solar)).toBeVisible();
   await expect(page.getByText(/Recording starts in/)).toHaveCount(0);
   const played = page.waitForResponse((r) => r.url().endsWith(answer.audio));
   await button(page, 'Play').click();
@@ -86,12 +95,12 @@ test('answer a short question: prompt countdown, prompt, second countdown, recor
   await signIn(page, server);
   await openPracticeA(page);
   await button(page, 'Question 5').click();
-  await expect(page.getByText('Answer in a word or a short phrase.')).toBeVisible();
+  await expect(page.getByText(shortAnswerHint)).toBeVisible();
   await expect(page.getByText('Audio plays in 3 Seconds')).toBeVisible();
   await expect(button(page, 'Record')).toHaveCount(0);
 
   // the prompt plays after its countdown and ends (real time: the clip is short)
-  const prompt = page.waitForResponse((r) => r.url().endsWith('a-21-mechanic.mp3'));
+  const prompt = page.waitForResponse((r) => r.url().endsWith(mechanic.file('audio')));
   await page.clock.runFor(3000);
   await prompt;
   await expect(status(page, 'playing')).toBeVisible();
@@ -105,12 +114,12 @@ test('answer a short question: prompt countdown, prompt, second countdown, recor
   const save = page.waitForRequest((r) => r.url().endsWith('/admin/api/save-answer'));
   await runUntil(page, async () => (await status(page, 'Recording').count()) === 0, 15);
   expect((await save).postDataJSON()).toMatchObject({ que_id: 205, cat: '21' });
-  await expect(page.getByText('The library closes early on public holidays.')).toHaveCount(0);
-  await expect(page.getByText(/You will hear a sentence/)).toBeVisible();
+  await expect(page.getByText(library.field('para'))).toHaveCount(0);
+  await expect(page.getByText(sentences(library.inst)[0])).toBeVisible();
 
   // the answered question offers to replay its prompt; Cancel leaves the stored answer to play
   await button(page, 'Question 5').click();
-  const offer = page.getByText('Hi Demo Student, Do you want to replay to question?');
+  const offer = page.getByText(`Hi ${DEMO_USER.name}, Do you want to replay to question?`);
   await expect(offer).toBeVisible();
   await button(page, 'Cancel').click();
   await expect(offer).toHaveCount(0);
@@ -124,13 +133,13 @@ test('each seeded speaking question shows its prompt and its countdown', async (
 }) => {
   await signIn(page, server);
   await openPracticeA(page);
-  const questions: [number, RegExp, string, boolean][] = [
+  const questions: [number, string, string, boolean][] = [
     // square, text on the question, status line, shows a picture
-    [2, /Weekly markets were once/, 'Recording starts in 5 Seconds', false],
-    [3, /describe in detail what the chart is showing/, 'Recording starts in 10 Seconds', true],
-    [4, /retell what you have just heard/, 'Audio plays in 10 Seconds', true],
-    [5, /Answer in a word or a short phrase/, 'Audio plays in 3 Seconds', false],
-    [6, /repeat the sentence exactly/, 'Audio plays in 3 Seconds', false],
+    [2, markets, 'Recording starts in 5 Seconds', false],
+    [3, sentences(question('19-bicycles').inst)[1], 'Recording starts in 10 Seconds', true],
+    [4, sentences(question('22-water-cycle').inst)[1], 'Audio plays in 10 Seconds', true],
+    [5, shortAnswerHint, 'Audio plays in 3 Seconds', false],
+    [6, sentences(library.inst)[1], 'Audio plays in 3 Seconds', false],
   ];
   for (const [n, text, line, picture] of questions) {
     await button(page, `Question ${n}`).click();
@@ -197,7 +206,7 @@ test('a spoken answer that waited for the network and is refused then: one toast
     .poll(toasts)
     .toEqual(['Question 1 needs recording again: the server no longer has its recording.']);
   // the exam stays where it was, and the question can be recorded again
-  await expect(page.getByText(/Solar panels turn sunlight/)).toBeVisible();
+  await expect(page.getByText(solar)).toBeVisible();
   await expect(button(page, 'Record')).toBeVisible();
   await expect(page.getByText('NUMBER NOT FOUND')).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { moveTo, next, openExam, resetExam, square, TEST_A } from './examNavigation';
+import { seededQuestion, sentences } from './seeded';
 import { signIn } from './session';
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name });
@@ -21,7 +22,11 @@ test('the square of the question shown stays whole in view, also beside Finish',
   const record = await signIn(page, server);
   await resetExam(page, server, record, TEST_A.id);
   await openExam(page, TEST_A.id);
-  await moveTo(page, square(page, 10), page.getByText('Type the missing words in each blank.'));
+  await moveTo(
+    page,
+    square(page, 10),
+    page.getByText(sentences(seededQuestion('practice-a', '1-volcano').inst)[1]),
+  );
   await expect.poll(() => hidden(page, square(page, 10), next(page))).toBe(0);
 
   // on the last question Finish, wider than Next, takes the place of Next

@@ -8,6 +8,7 @@ import {
   TEST_B as B,
 } from './examNavigation';
 import type { RunningServer } from './server';
+import { opening, seededQuestion, sentences } from './seeded';
 import { signIn } from './session';
 
 /** Seeded practice tests: B is 13, 16, 14, 15, 18, 8, 4, 9, 26, 27; A has 6, 11, 12, 1 at 7 to 10. */
@@ -57,11 +58,28 @@ async function tick(page: Page, label: string) {
   await expect(option(page, label)).toBeChecked();
 }
 
-const glass = {
-  recycled: 'Recycled glass melts at a lower temperature',
-  made: 'Glass is made from sand, soda and lime',
-  loses: 'Glass loses quality each time it is recycled',
+const glassQuestion = seededQuestion('practice-b', '16-glass');
+const [loses, recycled, made] = glassQuestion.list('option');
+const glass = { recycled, made, loses };
+const pagesB = {
+  glass: glassQuestion.field('que'),
+  summary: sentences(seededQuestion('practice-b', '26-commuting').field('para'))[0],
+  essay: opening(seededQuestion('practice-b', '27-phones').field('para'), 9),
 };
+
+const sleep = seededQuestion('practice-a', '6-sleep');
+const [remembering, spending, feeling] = sleep.list('option');
+const dictation = seededQuestion('practice-a', '12-dictation');
+const volcano = seededQuestion('practice-a', '1-volcano');
+const [rock, , ash] = volcano.key.split(',');
+const pagesA = {
+  sleep: sleep.field('inst'),
+  summary: sentences(seededQuestion('practice-a', '11-recycling').inst)[1],
+  dictation: sentences(dictation.inst)[1],
+  gaps: sentences(volcano.inst)[1],
+};
+// what the student has caught of the dictated sentence
+const dictated = opening(dictation.key, 6);
 
 test('reading and writing: ticks, a summary with the clipboard row and an essay come back saved', async ({
   page,
@@ -70,12 +88,12 @@ test('reading and writing: ticks, a summary with the clipboard row and an essay 
   const sent = saves(page);
   await openExam(page, server, TEST_B);
 
-  await goTo(page, 2, 'Which of the following statements are supported by the text?');
+  await goTo(page, 2, pagesB.glass);
   await tick(page, glass.made);
   await tick(page, glass.recycled);
   await expect(option(page, glass.loses)).not.toBeChecked();
 
-  await goTo(page, 9, 'Working from home has changed how cities move.');
+  await goTo(page, 9, pagesB.summary);
   expect(sent.at(-1)).toMatchObject({ que_id: 302, answer: '1,2', cat: '16' });
   const summary = box(page);
   await summary.fill('Cities changed');
@@ -106,22 +124,22 @@ test('reading and writing: ticks, a summary with the clipboard row and an essay 
   // (the toast host keeps its last message)
   await expect(page.getByTestId('toast').filter({ hasNotText: 'Text copied...' })).toHaveCount(0);
 
-  await goTo(page, 10, 'Some schools ban mobile phones during the school day');
+  await goTo(page, 10, pagesB.essay);
   expect(sent.at(-1)).toMatchObject({ que_id: 309, answer: 'Work moved. Cities changed' });
   const essay = box(page);
   await expect(essay).toHaveValue('');
   await essay.fill('Phones help.\n\nThey also distract.  ');
   await expect(page.getByText('5 Words', { exact: true })).toBeVisible();
 
-  await goTo(page, 9, 'Working from home has changed how cities move.');
+  await goTo(page, 9, pagesB.summary);
   expect(sent.at(-1)).toMatchObject({
     que_id: 310,
     answer: 'Phones help.\n\nThey also distract.  ',
   });
   await expect(box(page)).toHaveValue('Work moved. Cities changed');
-  await goTo(page, 10, 'Some schools ban mobile phones during the school day');
+  await goTo(page, 10, pagesB.essay);
   await expect(box(page)).toHaveValue('Phones help.\n\nThey also distract.  ');
-  await goTo(page, 2, 'Which of the following statements are supported by the text?');
+  await goTo(page, 2, pagesB.glass);
   await expect(option(page, glass.made)).toBeChecked();
   await expect(option(page, glass.recycled)).toBeChecked();
   await expect(option(page, glass.loses)).not.toBeChecked();
@@ -134,44 +152,44 @@ test('listening: ticks under a clip, a spoken summary, a dictation after its cou
   const sent = saves(page);
   await openExam(page, server, TEST_A);
 
-  await goTo(page, 7, 'Which effects of sleeping at least seven hours does the speaker mention?');
+  await goTo(page, 7, pagesA.sleep);
   await expect(page.getByText('playing', { exact: true })).toBeVisible({ timeout: 15_000 });
-  await tick(page, 'Feeling less stressed before exams');
-  await tick(page, 'Remembering more of the lectures');
+  await tick(page, feeling);
+  await tick(page, remembering);
 
-  await goTo(page, 8, 'Write a summary for a fellow student');
+  await goTo(page, 8, pagesA.summary);
   expect(sent.at(-1)).toMatchObject({ que_id: 207, answer: '0,2,', cat: '6' });
   await expect(button(page, 'Copy')).toBeVisible();
   await box(page).fill('Recycling cans saves energy.');
   await expect(page.getByText('4 Words', { exact: true })).toBeVisible();
 
-  await goTo(page, 9, 'Type the sentence in the box below');
+  await goTo(page, 9, pagesA.dictation);
   // the dictation has a plain box: no clipboard row, no word count
   await expect(button(page, 'Copy')).toHaveCount(0);
   await expect(page.getByText(/Words$/)).toHaveCount(0);
   await expect(page.getByText(/Audio plays in \d Seconds/)).toBeVisible();
   await expect(page.getByText('playing', { exact: true })).toBeVisible({ timeout: 15_000 });
-  await box(page, 'Write here...').fill('Students must return their library books');
+  await box(page, 'Write here...').fill(dictated);
   await expect(page.getByText('playing', { exact: true })).toBeVisible();
 
-  await goTo(page, 10, 'Type the missing words in each blank.');
+  await goTo(page, 10, pagesA.gaps);
   const gaps = page.getByPlaceholder('Enter text');
   await expect(gaps).toHaveCount(4);
-  await gaps.nth(0).fill('rock');
-  await gaps.nth(2).fill('ash');
+  await gaps.nth(0).fill(rock);
+  await gaps.nth(2).fill(ash);
 
-  await goTo(page, 7, 'Which effects of sleeping at least seven hours does the speaker mention?');
-  expect(sent.at(-1)).toMatchObject({ que_id: 210, answer: 'rock,0,ash,0', cat: '1' });
-  await expect(option(page, 'Remembering more of the lectures')).toBeChecked();
-  await expect(option(page, 'Feeling less stressed before exams')).toBeChecked();
-  await expect(option(page, 'Spending more hours studying')).not.toBeChecked();
-  await goTo(page, 8, 'Write a summary for a fellow student');
+  await goTo(page, 7, pagesA.sleep);
+  expect(sent.at(-1)).toMatchObject({ que_id: 210, answer: `${rock},0,${ash},0`, cat: '1' });
+  await expect(option(page, remembering)).toBeChecked();
+  await expect(option(page, feeling)).toBeChecked();
+  await expect(option(page, spending)).not.toBeChecked();
+  await goTo(page, 8, pagesA.summary);
   await expect(box(page)).toHaveValue('Recycling cans saves energy.');
-  await goTo(page, 9, 'Type the sentence in the box below');
-  await expect(box(page, 'Write here...')).toHaveValue('Students must return their library books');
-  await goTo(page, 10, 'Type the missing words in each blank.');
+  await goTo(page, 9, pagesA.dictation);
+  await expect(box(page, 'Write here...')).toHaveValue(dictated);
+  await goTo(page, 10, pagesA.gaps);
   // untouched gaps were saved as 0, and come back as that text
-  for (const [i, value] of ['rock', '0', 'ash', '0'].entries())
+  for (const [i, value] of [rock, '0', ash, '0'].entries())
     await expect(gaps.nth(i)).toHaveValue(value);
 });
 
@@ -196,7 +214,7 @@ test('two check box questions in a row keep their answers apart, and a late save
   });
   const sent = saves(page);
   await openExam(page, server, TEST_B);
-  await goTo(page, 2, 'Which of the following statements are supported by the text?');
+  await goTo(page, 2, pagesB.glass);
   await tick(page, glass.made);
 
   // hold the first question's save until the second has been ticked
@@ -221,7 +239,7 @@ test('two check box questions in a row keep their answers apart, and a late save
   await expect(option(page, 'How far away the food is')).toBeChecked();
   await expect(option(page, 'Where food is')).not.toBeChecked();
 
-  await goTo(page, 2, 'Which of the following statements are supported by the text?');
+  await goTo(page, 2, pagesB.glass);
   expect(sent.map((s) => [s.que_id, s.answer])).toEqual([
     [302, '2'],
     [303, '2'],

@@ -2,12 +2,9 @@ import { Picker } from '@react-native-picker/picker';
 import { StyleSheet } from 'react-native';
 import { fonts } from './fonts';
 import { palette } from './palette';
-import { fieldOf, sameValue, type DropdownProps } from './Dropdown.types';
+import { fieldOf, standInChoice, standInValue, type DropdownProps } from './Dropdown.types';
 
-// Android's spinner and a browser's <select> report no change when the item already shown is
-// picked, so while nothing is chosen the list shows the first label on a stand-in entry, keeping
-// every item pickable. (iOS has its own form in Dropdown.ios.tsx.)
-const standInValue = '';
+// Android's spinner (iOS has its own form in Dropdown.ios.tsx).
 
 /**
  * The platform drop-down list. It keeps no choice of its own: it shows `selectedValue`, or the
@@ -15,19 +12,8 @@ const standInValue = '';
  * own value (a browser would report every value as text).
  */
 export function Dropdown<T extends object>(props: DropdownProps<T>) {
-  const {
-    data,
-    itemKeyField,
-    itemValueField,
-    selectedValue,
-    onValueChange,
-    enabled = true,
-    accessibilityLabel,
-  } = props;
-  const valueOf = (record: T) => fieldOf(record, itemKeyField);
-  const match = data.find((r) => sameValue(valueOf(r), selectedValue));
-  const standIn = !match && data.length > 0;
-  const shown = match ? valueOf(match) : standInValue;
+  const { data, itemValueField, onValueChange, enabled = true, accessibilityLabel } = props;
+  const { valueOf, standIn, shown, pick } = standInChoice(props);
   return (
     <Picker
       mode="dropdown"
@@ -35,8 +21,8 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
       accessibilityLabel={accessibilityLabel}
       selectedValue={shown}
       onValueChange={(value) => {
-        const picked = data.find((r) => sameValue(valueOf(r), value));
-        if (picked) onValueChange(valueOf(picked));
+        const picked = pick(value);
+        if (picked !== undefined) onValueChange(picked);
       }}
       style={styles.picker}
       dropdownIconColor={palette.dark_gray}

@@ -1,15 +1,11 @@
 import type { CSSProperties } from 'react';
 import { fonts } from './fonts';
 import { palette } from './palette';
-import { fieldOf, sameValue, type DropdownProps } from './Dropdown.types';
+import { fieldOf, standInChoice, standInValue, type DropdownProps } from './Dropdown.types';
 
 // A browser's own <select>, as @react-native-picker/picker draws on the web, without that
 // package: its item imports all of react-native-web by namespace, and since four screens loaded
 // on demand share this list, that whole copy landed in the chunk every start loads.
-
-// A <select> reports no change when the item already shown is picked, so while nothing is chosen
-// the list shows the first label on a stand-in entry, keeping every item pickable.
-const standInValue = '';
 
 /**
  * The platform drop-down list. It keeps no choice of its own: it shows `selectedValue`, or the
@@ -17,27 +13,16 @@ const standInValue = '';
  * own value (a browser would report every value as text).
  */
 export function Dropdown<T extends object>(props: DropdownProps<T>) {
-  const {
-    data,
-    itemKeyField,
-    itemValueField,
-    selectedValue,
-    onValueChange,
-    enabled = true,
-    accessibilityLabel,
-  } = props;
-  const valueOf = (record: T) => fieldOf(record, itemKeyField);
-  const match = data.find((r) => sameValue(valueOf(r), selectedValue));
-  const standIn = !match && data.length > 0;
-  const shown = match ? valueOf(match) : standInValue;
+  const { data, itemValueField, onValueChange, enabled = true, accessibilityLabel } = props;
+  const { valueOf, standIn, shown, pick } = standInChoice(props);
   return (
     <select
       disabled={enabled ? undefined : true}
       aria-label={accessibilityLabel}
       value={String(shown)}
       onChange={(e) => {
-        const picked = data.find((r) => sameValue(valueOf(r), e.target.value));
-        if (picked) onValueChange(valueOf(picked));
+        const picked = pick(e.target.value);
+        if (picked !== undefined) onValueChange(picked);
       }}
       style={style}
     >
