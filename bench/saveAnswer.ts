@@ -5,7 +5,7 @@
  * on one PostgreSQL node and on two nodes sharing one database (a temporary cluster), when
  * PostgreSQL is installed.
  *
- *   npx tsx bench/save_answer.ts
+ *   npx tsx bench/saveAnswer.ts
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
