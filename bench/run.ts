@@ -12,7 +12,7 @@
  *   - question switch, from a real press of Next to the final stable frame, against the raw
  *     round trip taken beside each switch, per question type (bench/switch.ts)
  *   - Base64 bytes per second of a spoken answer recorded on the web (bench/recording.ts)
- *   - save_answer at 200 concurrent clients against a bare fastify route (bench/save_answer.ts)
+ *   - save_answer at 200 concurrent clients against a bare fastify route (bench/saveAnswer.ts)
  */
 import { chromium, type Browser } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -25,7 +25,7 @@ import { floorBuild } from './floor';
 import { mobilePaint } from './mobilePaint';
 import { webRecording } from './recording';
 import { benchNativeBundles } from './native';
-import { benchSaveAnswer } from './save_answer';
+import { benchSaveAnswer } from './saveAnswer';
 import { serveStatic } from './static';
 import { questionSwitch, switchReport } from './switch';
 import { coldStartOnLink, drillOnLink, LINK, type LinkStart } from './throttled';

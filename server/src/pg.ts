@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { DATA_TABLES, type DB } from './db';
 import type { Param, Query, Sql } from './sql';
+import { isStorageError } from './storage';
 
 /**
  * PostgreSQL schema history, the counterpart of the SQLite one in db.ts: the same tables and
@@ -207,7 +208,55 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function clientQuery(c: pg.Pool | pg.PoolClient): Query {
+interface Queryable {
+  query(text: string, values?: Param[]): Promise<pg.QueryResult>;
+}
+
+/**
+ * A few connections shared by the statements outside any transaction: each is pipelined, so
+ * many requests' reads share a connection instead of queueing for one of the pool's.
+ */
+class Pipes implements Queryable {
+  private readonly clients: (Promise<pg.Client> | undefined)[];
+  private next = 0;
+
+  constructor(
+    private readonly config: pg.ClientConfig,
+    count: number,
+  ) {
+    this.clients = new Array<Promise<pg.Client> | undefined>(count).fill(undefined);
+  }
+
+  private client(): Promise<pg.Client> {
+    const i = this.next;
+    this.next = (i + 1) % this.clients.length;
+    const open = this.clients[i];
+    if (open) return open;
+    const client = new pg.Client({ ...this.config, pipeline: true });
+    const opening = client.connect().then(() => client);
+    // A lost connection is opened again by the next statement that needs it.
+    const drop = () => {
+      if (this.clients[i] === opening) this.clients[i] = undefined;
+    };
+    client.on('error', drop);
+    client.on('end', drop);
+    opening.catch(drop);
+    this.clients[i] = opening;
+    return opening;
+  }
+
+  async query(text: string, values?: Param[]): Promise<pg.QueryResult> {
+    const client = await this.client();
+    return client.query(text, values);
+  }
+
+  async end(): Promise<void> {
+    const open = this.clients.splice(0);
+    await Promise.all(open.map((c) => c?.then((client) => client.end()).catch(() => {})));
+  }
+}
+
+function clientQuery(c: Queryable): Query {
   return {
     get: async <T>(sql: string, ...params: Param[]) =>
       (await c.query(toPg(sql), params)).rows[0] as T | undefined,
@@ -224,16 +273,63 @@ function clientQuery(c: pg.Pool | pg.PoolClient): Query {
 /** 64-bit advisory lock keys for the work that runs once across nodes. */
 const LOCKS: Record<string, number> = { setup: 7310_0001, sweep: 7310_0002 };
 
+interface Pending {
+  fn: (q: Query) => Promise<unknown>;
+  key: string | number | undefined;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+type Outcome = { value: unknown } | { error: unknown };
+
+/** One writer connection's queue. */
+interface Lane {
+  queue: Pending[];
+  scheduled: boolean;
+  running: boolean;
+}
+
+/** The writer a key's writes go to; the writes without a key share the first. */
+function laneOf(key: string | number | undefined, lanes: number): number {
+  if (key === undefined) return 0;
+  if (typeof key === 'number') return Math.abs(Math.trunc(key)) % lanes;
+  let h = 0;
+  for (let i = 0; i < key.length; i++) h = (h * 31 + key.charCodeAt(i)) | 0;
+  return Math.abs(h) % lanes;
+}
+
+/** Writes in one group commit at most: a bound on how long its row locks are held. */
+const BATCH_MAX = 200;
+/** Pipelined connections for the statements outside transactions. */
+const PIPES = 4;
+
 export class PgSql implements Sql {
   readonly engine = 'postgres';
   readonly pool: pg.Pool;
+  /** Pipelined connections that run the group commits, one batch each at a time. */
+  private readonly writers: pg.Pool;
+  private readonly pipes: Pipes;
   private readonly q: Query;
+  private readonly lanes: Lane[];
+  private idle: (() => void)[] = [];
 
-  constructor(url: string, max = 20) {
+  constructor(
+    url: string,
+    max = 20,
+    private readonly writerCount = 4,
+  ) {
     this.pool = new pg.Pool({ connectionString: url, max, types });
+    this.writers = new pg.Pool({ connectionString: url, max: writerCount, types, pipeline: true });
+    this.lanes = Array.from({ length: writerCount }, () => ({
+      queue: [],
+      scheduled: false,
+      running: false,
+    }));
     // An idle client that loses its connection must not take the process down.
     this.pool.on('error', () => {});
-    this.q = clientQuery(this.pool);
+    this.writers.on('error', () => {});
+    this.pipes = new Pipes({ connectionString: url, types }, PIPES);
+    this.q = clientQuery(this.pipes);
   }
 
   get<T>(sql: string, ...params: Param[]) {
@@ -270,11 +366,147 @@ export class PgSql implements Sql {
   }
 
   /**
-   * Each write its own transaction on the pool: PostgreSQL flushes the WAL of commits that
-   * arrive together in one sync, so concurrent saves share it as they do in SQLite's batch.
+   * The writes queued while a writer connection is busy share its next transaction, so one
+   * WAL sync acknowledges them all. A key always goes to the same writer, so its writes stay
+   * in order across batches; the writers run their batches side by side.
    */
-  commit<T>(fn: (q: Query) => Promise<T>): Promise<T> {
-    return this.tx(fn);
+  commit<T>(fn: (q: Query) => Promise<T>, key?: string | number): Promise<T> {
+    const writer = this.lanes[laneOf(key, this.lanes.length)]!;
+    return new Promise<T>((resolve, reject) => {
+      writer.queue.push({ fn, key, resolve: resolve as (v: unknown) => void, reject });
+      if (!writer.scheduled && !writer.running) {
+        writer.scheduled = true;
+        // Writes that arrive in the same turn of the event loop start together.
+        setImmediate(() => {
+          writer.scheduled = false;
+          this.pump(writer);
+        });
+      }
+    });
+  }
+
+  private pump(writer: Lane): void {
+    if (writer.running || writer.queue.length === 0) {
+      if (this.lanes.every((l) => !l.running && l.queue.length === 0)) {
+        for (const done of this.idle.splice(0)) done();
+      }
+      return;
+    }
+    const batch = writer.queue.splice(0, BATCH_MAX);
+    writer.running = true;
+    void this.flush(batch).finally(() => {
+      writer.running = false;
+      this.pump(writer);
+    });
+  }
+
+  /**
+   * One transaction for the batch, acknowledged only once its COMMIT has succeeded; a failed
+   * COMMIT fails every write in it. The writes first run side by side, their statements
+   * pipelined, so the batch costs a round trip or two rather than two per write. If any of
+   * them fails, the batch is rolled back and run again one write at a time, a savepoint each,
+   * so that one bad write fails alone.
+   */
+  private async flush(batch: Pending[]): Promise<void> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.writers.connect();
+    } catch (error) {
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    let broken = false;
+    let outcomes: Outcome[];
+    try {
+      outcomes = await this.together(client, batch);
+      if (outcomes.some((o) => 'error' in o)) {
+        await client.query('ROLLBACK');
+        outcomes = await this.oneByOne(client, batch);
+      }
+      const done = await client.query('COMMIT');
+      // PostgreSQL answers COMMIT of an aborted transaction with ROLLBACK, not an error.
+      if (done.command !== 'COMMIT') throw new Error(`the batch ended in ${done.command}`);
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+      client.release(broken);
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    client.release();
+    batch.forEach((item, i) => {
+      const outcome = outcomes[i]!;
+      if ('error' in outcome) item.reject(outcome.error);
+      else item.resolve(outcome.value);
+    });
+  }
+
+  /**
+   * Every write of the batch at once in one open transaction. Writes with the same key may
+   * touch the same rows, so each waits for the one before it; a write without a key waits
+   * for all before it, and all after it wait for it.
+   */
+  private async together(client: pg.PoolClient, batch: Pending[]): Promise<Outcome[]> {
+    const begun = client.query('BEGIN');
+    begun.catch(() => {});
+    const q = clientQuery(client);
+    const lastOf = new Map<string | number, Promise<unknown>>();
+    let barrier: Promise<unknown> = Promise.resolve();
+    const settled = (p: Promise<unknown>) =>
+      p.then(
+        () => undefined,
+        () => undefined,
+      );
+    const runs = batch.map((item) => {
+      let run: Promise<unknown>;
+      if (item.key === undefined) {
+        const before = Promise.all([barrier, ...lastOf.values()]);
+        run = before.then(() => item.fn(q));
+        barrier = settled(run);
+        lastOf.clear();
+      } else {
+        run = (lastOf.get(item.key) ?? barrier).then(() => item.fn(q));
+        lastOf.set(item.key, settled(run));
+      }
+      return run;
+    });
+    const results = await Promise.allSettled(runs);
+    await begun;
+    return results.map((r) =>
+      r.status === 'fulfilled' ? { value: r.value } : { error: r.reason as unknown },
+    );
+  }
+
+  /** The batch again, a write at a time, each under a savepoint pipelined ahead of it. */
+  private async oneByOne(client: pg.PoolClient, batch: Pending[]): Promise<Outcome[]> {
+    const outcomes: Outcome[] = [];
+    // Sent without waiting; any failure among them fails the batch before COMMIT.
+    const control: Promise<unknown>[] = [];
+    const send = (sql: string) => {
+      const p = client.query(sql);
+      p.catch(() => {});
+      control.push(p);
+    };
+    send('BEGIN');
+    const q = clientQuery(client);
+    for (const item of batch) {
+      send('SAVEPOINT one');
+      try {
+        outcomes.push({ value: await item.fn(q) });
+        send('RELEASE one');
+      } catch (error) {
+        // A lost connection or a full disk: none of the batch is stored, and each is told so.
+        if (isStorageError(error)) throw error;
+        // A write's error counts as its own only if the transaction around it held.
+        await Promise.all(control);
+        await client.query('ROLLBACK TO one');
+        send('RELEASE one');
+        outcomes.push({ error });
+      }
+    }
+    await Promise.all(control);
+    return outcomes;
   }
 
   async exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
@@ -317,8 +549,12 @@ export class PgSql implements Sql {
     await q.run(`TRUNCATE ${DATA_TABLES.join(', ')} RESTART IDENTITY CASCADE`);
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    // The batches under way finish first: their writers are waiting for the answer.
+    if (this.lanes.some((l) => l.running || l.queue.length > 0)) {
+      await new Promise<void>((resolve) => this.idle.push(resolve));
+    }
+    await Promise.all([this.pool.end(), this.writers.end(), this.pipes.end()]);
   }
 }
 

@@ -35,8 +35,11 @@ export interface Sql extends Query {
   /**
    * Runs `fn` inside the next group commit: writes that arrive together share one
    * transaction, so one disk sync acknowledges them all. Resolves once it is durable.
+   * Writes with the same key run in the order given, each seeing those before it; writes with
+   * different keys (one student's each) touch different rows and may run side by side. The
+   * writes without a key run in order among themselves.
    */
-  commit<T>(fn: (q: Query) => Promise<T>): Promise<T>;
+  commit<T>(fn: (q: Query) => Promise<T>, key?: string | number): Promise<T>;
   /** Runs `fn` while no other node runs work under the same name. */
   exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -186,19 +186,22 @@ export function registerExam(kit: ApiKit): void {
     const saved = await kit.commit(async (tx) => {
       if (recording !== null && !(await tx.get(st.ownUpload, recording, user.id, 'audio')))
         return null;
-      const before = await tx.get<{ upload: string | null }>(st.savedUpload, user.id, q.id);
-      await tx.run(
-        st.saveAnswer,
-        user.id,
-        q.id,
-        testId,
-        q.eid,
-        answer,
-        recording,
-        new Date().toISOString(),
-      );
+      // Sent together: the read runs first, and on PostgreSQL both share one round trip.
+      const [before] = await Promise.all([
+        tx.get<{ upload: string | null }>(st.savedUpload, user.id, q.id),
+        tx.run(
+          st.saveAnswer,
+          user.id,
+          q.id,
+          testId,
+          q.eid,
+          answer,
+          recording,
+          new Date().toISOString(),
+        ),
+      ]);
       return { previous: before?.upload };
-    });
+    }, user.id);
     if (!saved) return notOwned;
     const previous = saved.previous;
     // The recording this answer replaced, unless another answer still names it.

@@ -31,7 +31,7 @@ export interface ApiKit extends ApiContext, Routes {
 }
 
 export function createKit(app: FastifyInstance, ctx: ApiContext): ApiKit {
-  const commit: Sql['commit'] = (fn) => ctx.sql.commit(fn);
+  const commit: Sql['commit'] = (fn, key) => ctx.sql.commit(fn, key);
   return {
     ...ctx,
     ...createRoutes(app, ctx.sql, ctx.config),

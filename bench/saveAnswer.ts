@@ -5,7 +5,7 @@
  * on one PostgreSQL node and on two nodes sharing one database (a temporary cluster), when
  * PostgreSQL is installed.
  *
- *   npx tsx bench/save_answer.ts
+ *   npx tsx bench/saveAnswer.ts
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -163,7 +163,9 @@ async function load(target: URL | URL[], bodies: string[], agent: http.Agent): P
     while (Date.now() < end && sent < MAX_REQUESTS) {
       sent++;
       const t0 = process.hrtime.bigint();
-      const res = await post(agent, urls[i % urls.length]!, bodies[(i + n++) % bodies.length]!);
+      // Client i is student i, answering its own five questions in turn: one device each.
+      const body = bodies[(i * 5 + (n++ % 5)) % bodies.length]!;
+      const res = await post(agent, urls[i % urls.length]!, body);
       const ms = Number(process.hrtime.bigint() - t0) / 1e6;
       if (res.status !== 200 || !res.text.includes('"success"')) errors++;
       if (Date.now() >= measureFrom) latencies.push(ms);
