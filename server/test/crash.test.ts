@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { exited, postToProcess } from './helpers';
 
 const root = path.resolve(__dirname, '..', '..');
 const STUDENTS = 8;
@@ -47,45 +48,10 @@ function startServer(): Promise<{ child: ChildProcess; origin: string }> {
   });
 }
 
-const exited = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-
 function post(agent: http.Agent, origin: string, endpoint: string, body: object) {
-  const url = new URL(`/admin/api/${endpoint}`, origin);
-  const payload = JSON.stringify(body);
-  return new Promise<{ status: string; data: any }>((resolve, reject) => {
-    const req = http.request(
-      {
-        agent,
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(text));
-          } catch (err) {
-            reject(err);
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+  return postToProcess(agent, origin, endpoint, body).then(
+    (reply) => JSON.parse(reply.text) as { status: string; data: any },
+  );
 }
 
 it('keeps every acknowledged save through a SIGKILL under load, with an intact database', async () => {

@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -269,3 +270,48 @@ export const ENDPOINTS: { path: string; guarded: boolean; body: Record<string, u
   { path: 'get-invoice', guarded: true, body: {} },
   { path: 'logout', guarded: true, body: {} },
 ];
+
+/** Resolves once a server process has ended (at once when it already has). */
+export const exited = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+
+/**
+ * POSTs a JSON body to an API endpoint of a server in another process. Rejects only when the
+ * request cannot reach it (a killed server); the reply's text is the caller's to read.
+ */
+export function postToProcess(
+  agent: http.Agent,
+  origin: string,
+  endpoint: string,
+  body: unknown,
+): Promise<{ statusCode?: number; text: string }> {
+  const url = new URL(`/admin/api/${endpoint}`, origin);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ statusCode: res.statusCode, text }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}

@@ -8,7 +8,15 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { AUDIO_SAMPLES, DEMO, deviceToken, ON_POSTGRES, scratchDatabase } from './helpers';
+import {
+  AUDIO_SAMPLES,
+  DEMO,
+  deviceToken,
+  exited,
+  ON_POSTGRES,
+  postToProcess,
+  scratchDatabase,
+} from './helpers';
 
 const STUDENTS = 200;
 const ANSWERS = 40;
@@ -70,49 +78,25 @@ function start(name: string, env: Record<string, string>): Promise<Node> {
   });
 }
 
-const exited = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-
 /** A network failure (the node gone), as opposed to a reply. */
 class Unreachable extends Error {}
 
 function post(node: Node, endpoint: string, body: unknown): Promise<any> {
-  const payload = JSON.stringify(body);
-  const url = new URL(`/admin/api/${endpoint}`, node.url);
   node.inFlight++;
-  return new Promise<any>((resolve, reject) => {
-    const req = http.request(
-      {
-        agent: node.agent,
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-        },
+  return postToProcess(node.agent, node.url, endpoint, body)
+    .then(
+      ({ statusCode, text }) => {
+        try {
+          return JSON.parse(text);
+        } catch {
+          throw new Error(`${node.name}: not JSON (${statusCode}): ${text.slice(0, 200)}`);
+        }
       },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(text));
-          } catch {
-            reject(new Error(`${node.name}: not JSON (${res.statusCode}): ${text.slice(0, 200)}`));
-          }
-        });
-        res.on('error', (err) => reject(new Unreachable(err.message)));
+      (err: Error) => {
+        throw new Unreachable(err.message);
       },
-    );
-    req.on('error', (err) => reject(new Unreachable(err.message)));
-    req.end(payload);
-  }).finally(() => node.inFlight--);
+    )
+    .finally(() => node.inFlight--);
 }
 
 function get(node: Node, url: string): Promise<{ status: number; body: Buffer }> {
