@@ -119,6 +119,16 @@ export interface ReadResult {
 }
 
 /** Reads and checks a pack; `pack` is null when there is any fault. */
+/** Where a question names a media file, and what kind of file the field needs. */
+interface MediaUse {
+  file: string;
+  test: string;
+  page: number;
+  field: string;
+  where: Where;
+  kind: 'audio' | 'image';
+}
+
 export function readPack(dir: string): ReadResult {
   const faults: Fault[] = [];
   const notes: string[] = [];
@@ -140,17 +150,7 @@ export function readPack(dir: string): ReadResult {
     faults.push({ file: dir, message: 'the pack holds no test (no .json file)' });
 
   const tests: PackTest[] = [];
-  const named = new Map<
-    string,
-    {
-      file: string;
-      test: string;
-      page: number;
-      field: string;
-      where: Where;
-      kind: 'audio' | 'image';
-    }[]
-  >();
+  const named = new Map<string, MediaUse[]>();
 
   for (const file of files) {
     const key = file.slice(0, -'.json'.length);
@@ -243,17 +243,7 @@ function checkTest(
   key: string,
   parsed: Parsed,
   faults: Fault[],
-  named: Map<
-    string,
-    {
-      file: string;
-      test: string;
-      page: number;
-      field: string;
-      where: Where;
-      kind: 'audio' | 'image';
-    }[]
-  >,
+  named: Map<string, MediaUse[]>,
 ): PackTest | null {
   const before = faults.length;
   const fault = (
