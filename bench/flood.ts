@@ -14,6 +14,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { LoginLimits } from '../server/src/logins';
+import { stopProcess } from './saveAnswer';
 
 const root = path.resolve(__dirname, '..');
 const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
@@ -48,13 +49,7 @@ function start(args: string[], env: Record<string, string>, waitFor: RegExp): Pr
   });
 }
 
-const stop = (c: Child) =>
-  new Promise<void>((resolve) => {
-    if (c.child.exitCode !== null) return resolve();
-    c.child.removeAllListeners('exit');
-    c.child.once('exit', () => resolve());
-    c.child.kill('SIGTERM');
-  });
+const stop = (c: Child) => stopProcess(c.child);
 
 function request(
   agent: http.Agent,

@@ -63,14 +63,17 @@ function startChild(
   });
 }
 
-function stopChild(t: Target): Promise<void> {
+/** Stops a server started for a bench and resolves once it has exited. */
+export function stopProcess(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (t.child.exitCode !== null) return resolve();
-    t.child.removeAllListeners('exit');
-    t.child.once('exit', () => resolve());
-    t.child.kill('SIGTERM');
+    if (child.exitCode !== null) return resolve();
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
   });
 }
+
+const stopChild = (t: Target) => stopProcess(t.child);
 
 function post(
   agent: http.Agent,
