@@ -57,7 +57,6 @@ export const images = {
 
   // Single-colour decorations, tinted by the screen
   wave: require('./wave.png'), // account screens' top, shown upside down
-  cornerQuarter: require('./corner_quarter.png'), // start-up corners
 } as const;
 
 export type ImageName = keyof typeof images;

@@ -51,7 +51,6 @@ update 720
 maintenance 726
 avatar 300
 wave 1080
-corner_quarter 660
 LIST
 
 # The Android notification icon is a build asset, not an in-app picture.
