@@ -28,7 +28,7 @@ import { benchNativeBundles } from './native';
 import { benchSaveAnswer } from './saveAnswer';
 import { serveStatic } from './static';
 import { questionSwitch, switchReport } from './switch';
-import { coldStartOnLink, drillOnLink, LINK, type LinkStart } from './throttled';
+import { coldStartOnLink, drillOnLink, LINK, watchFor, type LinkStart } from './throttled';
 
 const COLD_RUNS = 9;
 const LINK_RUNS = 7;
@@ -73,11 +73,16 @@ interface ColdStart {
 
 async function coldStart(browser: Browser, url: string, placeholder: string): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // timed inside the page: a locator wait polls at growing intervals (up to 500 ms apart)
+  await context.addInitScript({ content: watchFor(placeholder) });
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByPlaceholder(placeholder).waitFor({ state: 'visible' });
+  await page.waitForFunction(() => (window as { __formAt?: number }).__formAt !== undefined, null, {
+    polling: 50,
+    timeout: 60_000,
+  });
   const result = await page.evaluate(() => ({
-    toForm: performance.now(),
+    toForm: (window as unknown as { __formAt: number }).__formAt,
     firstPaint:
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.now(),
   }));

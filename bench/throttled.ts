@@ -48,7 +48,7 @@ async function throttle(context: BrowserContext, page: Page) {
 }
 
 /** Records when an input with `placeholder` first appears, without polling from outside. */
-const watchFor = (placeholder: string) => `
+export const watchFor = (placeholder: string) => `
   new MutationObserver((_, observer) => {
     if (!document.querySelector('input[placeholder="${placeholder}"]')) return;
     window.__formAt = performance.now();
