@@ -61,7 +61,7 @@ async function answerAll(): Promise<void> {
 }
 
 /** The harness's database, as the server was told it: DATABASE_URL or DB_PATH. */
-const serverEnv = () =>
+const serverEnv = (): Record<string, string> =>
   h.config.databaseUrl === null
     ? { DB_PATH: h.config.dbPath }
     : { DATABASE_URL: h.config.databaseUrl, DB_PATH: h.config.dbPath };
