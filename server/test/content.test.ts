@@ -13,6 +13,9 @@ import { PgSql } from '../src/pg';
 import { DEMO_PACK_DIR } from '../src/seed';
 import { commandDb, type CommandDb, dropCommandDbs, postgresOnly, sqliteOnly } from './helpers';
 
+// Each command on PostgreSQL opens its own connections and may seed a database first.
+jest.setTimeout(60_000);
+
 let tmp: string;
 beforeAll(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-content-'));

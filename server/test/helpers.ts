@@ -156,6 +156,8 @@ export async function commandDb(dir: string): Promise<CommandDb> {
   commandDbs.push(scratch);
   const query = async <T>(sql: string, ...params: (string | number)[]): Promise<T[]> => {
     const c = new pg.Client({ connectionString: scratch.url });
+    // Counts as numbers, as the server reads them and SQLite gives them.
+    c.setTypeParser(20, Number);
     await c.connect();
     try {
       let n = 0;

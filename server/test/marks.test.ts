@@ -16,6 +16,9 @@ import {
   startHarness,
 } from './helpers';
 
+// The copy to PostgreSQL runs two commands as processes of their own.
+jest.setTimeout(60_000);
+
 let h: Harness;
 let s: Session;
 beforeAll(async () => {
@@ -130,6 +133,17 @@ describe('marking on submit', () => {
     );
   });
 
+  it('lists the students by e-mail address, whatever its case', async () => {
+    const zed = await h.signup('Zed@example.com');
+    await h.post('save-submit', { ...zed, exam_id: MOCK, page: 20 });
+    await submit();
+    const lines = (await results([])).split('\n');
+    expect(lines.map((l) => /<(.+?)>/.exec(l)?.[1])).toEqual([
+      'demo@example.com',
+      'Zed@example.com',
+    ]);
+  });
+
   it('lists a waiting spoken answer by its recording', async () => {
     const up = await h.post('upload-audio', {
       ...s,
@@ -213,10 +227,11 @@ postgresOnly('a SQLite database copied to PostgreSQL', () => {
       expect(copied.status).toBe(0);
 
       const sqlite = { DB_PATH: lite.config.dbPath };
+      expect(await results([], sqlite)).toMatch(
+        /^ {4}page 1 \(type 20\): recording \/media\/uploads\/[\w-]+\.webm$/m,
+      );
       for (const args of [[], ['--csv'], ['--exam', String(MOCK)]]) {
-        const there = await results(args, sqlite);
-        expect(there).toMatch(/page 1 \(type 20\): recording \/media\/uploads\//);
-        expect(await results(args, target.env)).toBe(there);
+        expect(await results(args, target.env)).toBe(await results(args, sqlite));
       }
 
       const packs = ['sqlite', 'pg'].map((n) => path.join(lite.dir, `export-${n}`));
