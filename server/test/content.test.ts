@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,14 +41,22 @@ async function run(args: string[], db: Pick<CommandDb, 'env'>) {
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
-/** Every file below a folder, as relative path → bytes. */
-function tree(dir: string): Map<string, Buffer> {
-  const files = new Map<string, Buffer>();
+/** Every file below a folder, as relative path → hash of its bytes. */
+function tree(dir: string): Map<string, string> {
+  const files = new Map<string, string>();
   const walk = (rel: string) => {
     for (const e of fs.readdirSync(path.join(dir, rel), { withFileTypes: true })) {
       const r = path.join(rel, e.name);
       if (e.isDirectory()) walk(r);
-      else files.set(r, fs.readFileSync(path.join(dir, r)));
+      else {
+        files.set(
+          r,
+          crypto
+            .createHash('sha256')
+            .update(fs.readFileSync(path.join(dir, r)))
+            .digest('hex'),
+        );
+      }
     }
   };
   walk('');
@@ -384,9 +393,10 @@ postgresOnly('an import while nodes serve the database', () => {
       () => (settled = true),
     );
     while (!settled) {
+      // Row locks are waited for by transaction, outside any database in pg_locks.
       const [row] = await db.query<{ n: number }>(
-        `SELECT COUNT(*)::int AS n FROM pg_locks l JOIN pg_database d ON d.oid = l.database
-         WHERE NOT l.granted AND d.datname = current_database()`,
+        `SELECT COUNT(*) AS n FROM pg_stat_activity
+         WHERE datname = current_database() AND wait_event_type = 'Lock'`,
       );
       if (row!.n > 0) return 'waiting';
       await new Promise((r) => setTimeout(r, 20));
