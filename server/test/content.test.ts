@@ -12,7 +12,14 @@ import { importPack, ImportRefused } from '../src/content/store';
 import { MIGRATIONS, openDatabase } from '../src/db';
 import { PgSql } from '../src/pg';
 import { DEMO_PACK_DIR } from '../src/seed';
-import { commandDb, type CommandDb, dropCommandDbs, postgresOnly, sqliteOnly } from './helpers';
+import {
+  commandDb,
+  type CommandDb,
+  dropCommandDbs,
+  postgresOnly,
+  sqliteOnly,
+  startHarness,
+} from './helpers';
 
 // Each command on PostgreSQL opens its own connections and may seed a database first.
 jest.setTimeout(60_000);
@@ -351,6 +358,32 @@ describe('import', () => {
     expect(await db.query('SELECT name FROM tests WHERE id = 1')).toEqual([
       { name: 'Single Choice Warm-up' },
     ]);
+  });
+
+  it('reaches a running server: its students see the import at their next request', async () => {
+    const h = await startHarness();
+    try {
+      const session = await h.login();
+      const env: Record<string, string> = h.config.databaseUrl
+        ? { DATABASE_URL: h.config.databaseUrl }
+        : { DB_PATH: h.config.dbPath };
+      const pack = copyDemo();
+      editJson(pack, DRILL, (t) => (t.name = 'Warm-up'));
+      const clip = path.join(pack, 'media', 'clips', 'a-23-library.mp3');
+      const bytes = Buffer.concat([fs.readFileSync(clip), Buffer.alloc(64)]);
+      fs.writeFileSync(clip, bytes);
+      const r = await run(['import', pack], { env });
+      expect(r).toMatchObject({ code: 0, err: '' });
+      const names = ((await h.post('practice-test', session)).fdata as { test_name: string }[]).map(
+        (t) => t.test_name,
+      );
+      expect(names).toContain('Warm-up');
+      const served = await h.request('GET', '/media/clips/a-23-library.mp3');
+      expect(served.statusCode).toBe(200);
+      expect(served.body.equals(bytes)).toBe(true);
+    } finally {
+      await h.close();
+    }
   });
 
   it('refuses to export over a folder that holds something, unless --force', async () => {
