@@ -15,8 +15,10 @@ import {
 } from './plan';
 
 /** Tests by catalogue place, then key, compared as code units: the same order on every engine. */
-const byPlace = <T extends { position: number }>(key: (t: T) => string) => (a: T, b: T) =>
-  a.position - b.position || (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0);
+const byPlace =
+  <T extends { position: number }>(key: (t: T) => string) =>
+  (a: T, b: T) =>
+    a.position - b.position || (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0);
 
 export async function readContent(q: Query): Promise<StoredContent> {
   const tests = (
@@ -94,7 +96,15 @@ export async function applyPack(q: Query, pack: Pack, opts: ApplyOptions = {}): 
     for (const [i, question] of t.questions.entries()) {
       const position = i + 1;
       const r = questionRow(question);
-      const values = [position, r.eid, r.inst, r.begin_time, r.record_time, r.content, r.answer_key];
+      const values = [
+        position,
+        r.eid,
+        r.inst,
+        r.begin_time,
+        r.record_time,
+        r.content,
+        r.answer_key,
+      ];
       const was = oldRefs.get(question.ref);
       if (was) {
         if (was.eid !== r.eid || was.content !== r.content) {
