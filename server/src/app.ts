@@ -120,12 +120,11 @@ function clientErrorMessage(err: FastifyError): string {
   }
 }
 
-/** Opens, migrates and seeds the database, and proves it takes a write; else names DB_PATH. */
-function openWritable(config: Config, seedOpts: Parameters<typeof seed>[1]): DB {
+/** Opens and migrates the database, and proves it takes a write; else names DB_PATH. */
+function openWritable(config: Config): DB {
   let db: DB | undefined;
   try {
     db = openDatabase(config.dbPath);
-    seedIfNew(db, seedOpts);
     db.prepare(
       `INSERT INTO meta (key, value) VALUES ('started', ?)
        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
@@ -172,7 +171,7 @@ export function buildServer(config: Config): FastifyInstance {
   });
 
   const seedOpts = { demoEmail: config.demoEmail, demoPassword: config.demoPassword };
-  const db = config.databaseUrl === null ? openWritable(config, seedOpts) : null;
+  const db = config.databaseUrl === null ? openWritable(config) : null;
   const sql: Sql = db ? new SqliteSql(db) : new PgSql(config.databaseUrl!);
   const uploads = new UploadStore(sql, config.uploadDir, {
     maxFiles: config.uploadMaxFiles,
@@ -205,10 +204,9 @@ export function buildServer(config: Config): FastifyInstance {
 
   async function reset(): Promise<void> {
     if (db) {
-      await sql.tx(() => {
-        wipe(db);
-        seed(db, seedOpts);
-        return Promise.resolve();
+      await sql.tx(async (q) => {
+        await wipe(q);
+        await seed(q, seedOpts);
       });
     } else await reseedPostgres(sql as PgSql, seedOpts);
     Object.assign(settings, initialSettings(config));
@@ -234,7 +232,8 @@ export function buildServer(config: Config): FastifyInstance {
   };
   let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    if (!db) await setUpPostgres(sql as PgSql, seedOpts);
+    if (db) await seedIfNew(sql, seedOpts);
+    else await setUpPostgres(sql as PgSql, seedOpts);
     await sweep();
     sweeper = setInterval(() => void sweep(), Math.min(config.uploadGraceMs, 10 * 60_000));
     sweeper.unref();

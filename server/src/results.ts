@@ -1,12 +1,11 @@
 /**
- * The operators' view of the marks, on the database DB_PATH names:
+ * The operators' view of the marks, on the server's database (DATABASE_URL, else DB_PATH):
  *
  *   npm run results -- [--exam ID] [--csv]
  */
-import fs from 'node:fs';
 import { listResults, type ResultRow } from './attempts';
+import { databaseName, openExisting } from './commandDb';
 import { loadConfig } from './config';
-import { openDatabase } from './db';
 import type { Io } from './content/cli';
 
 const SPOKEN = new Set(['19', '20', '21', '22', '23']);
@@ -44,11 +43,11 @@ function shownAnswer(eid: string, answer: string): string {
   return JSON.stringify(answer);
 }
 
-export function runResults(
+export async function runResults(
   argv: string[],
   env: Record<string, string | undefined>,
   io: Io,
-): number {
+): Promise<number> {
   let exam: number | undefined;
   let csv = false;
   for (let i = 0; i < argv.length; i++) {
@@ -60,14 +59,20 @@ export function runResults(
       return 2;
     }
   }
-  const config = loadConfig(env);
-  if (!fs.existsSync(config.dbPath)) {
-    io.err(`There is no database at ${config.dbPath} (DB_PATH).`);
+  let sql;
+  try {
+    const config = loadConfig(env);
+    sql = await openExisting(config);
+    if (!sql) {
+      io.err(`There is no database at ${databaseName(config)}.`);
+      return 1;
+    }
+  } catch (err) {
+    io.err(`results failed: ${(err as Error).message}`);
     return 1;
   }
-  const db = openDatabase(config.dbPath);
   try {
-    const { rows, waiting } = listResults(db, exam);
+    const { rows, waiting } = await listResults(sql, exam);
     if (csv) {
       io.out([...COLUMNS, 'waiting_pages'].join(','));
       for (const r of rows) {
@@ -95,14 +100,17 @@ export function runResults(
       }
     }
     return 0;
+  } catch (err) {
+    io.err(`results failed: ${(err as Error).message}`);
+    return 1;
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 
 if (require.main === module) {
-  process.exitCode = runResults(process.argv.slice(2), process.env, {
+  void runResults(process.argv.slice(2), process.env, {
     out: (l) => console.log(l),
     err: (l) => console.error(l),
-  });
+  }).then((code) => (process.exitCode = code));
 }

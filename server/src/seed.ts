@@ -2,8 +2,9 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { type Pack, readPack, formatFault } from './content/pack';
 import { applyPack, hasImportedContent } from './content/store';
-import { DATA_TABLES, type DB, openDatabase } from './db';
-import { copyFromSqlite, type PgSql } from './pg';
+import { DATA_TABLES, openDatabase } from './db';
+import { copyFromSqlite, PgSql } from './pg';
+import { type Query, type Sql, SqliteSql } from './sql';
 import { hashPasswordSync } from './passwords';
 import { DEMO_USER, INVOICES, REASONS } from '../seed/content';
 
@@ -28,21 +29,24 @@ export interface SeedOptions {
 /** Unguessable names for files that are fetched without a token (PDFs, pictures, recordings). */
 export const randomKey = (): string => crypto.randomBytes(18).toString('base64url');
 
-export function isSeeded(db: DB): boolean {
-  return db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded'`).get() !== undefined;
+export async function isSeeded(q: Query): Promise<boolean> {
+  return (await q.get(`SELECT 1 FROM meta WHERE key = 'seeded'`)) !== undefined;
 }
 
 /**
  * What a first start does: a new database gets the demo account, reasons, invoices and tests;
- * one from before content packs gets the demo tests as a pack.
+ * one from before content packs gets the demo tests as a pack. On PostgreSQL, call it under the
+ * setup lock.
  */
-export function seedIfNew(db: DB, opts: SeedOptions): void {
-  if (!isSeeded(db)) seed(db, opts);
-  else if (!hasImportedContent(db)) {
-    db.transaction(() => {
-      adoptDemo(db, loadDemoPack());
-      applyPack(db, loadDemoPack());
-    })();
+export async function seedIfNew(sql: Sql, opts: SeedOptions): Promise<void> {
+  if (!(await isSeeded(sql))) {
+    if (sql instanceof PgSql) await seedPostgres(sql, opts, false);
+    else await sql.tx((q) => seed(q, opts));
+  } else if (!(await hasImportedContent(sql))) {
+    await sql.tx(async (q) => {
+      await adoptDemo(q, loadDemoPack());
+      await applyPack(q, loadDemoPack());
+    });
   }
 }
 
@@ -51,95 +55,94 @@ export function seedIfNew(db: DB, opts: SeedOptions): void {
  * keys and refs (same id and name, same type per page), so the import that follows only adds
  * the answer keys and media and the students' answers stay.
  */
-function adoptDemo(db: DB, pack: Pack): void {
-  const test = db.prepare('SELECT id FROM tests WHERE id = ? AND name = ?');
-  const setKey = db.prepare('UPDATE tests SET pack_key = ? WHERE id = ?');
-  const setRef = db.prepare(
-    'UPDATE questions SET ref = ? WHERE test_id = ? AND position = ? AND eid = ?',
-  );
-  pack.tests.forEach((t, i) => {
-    if (!test.get(i + 1, t.name)) return;
-    setKey.run(t.key, i + 1);
-    t.questions.forEach((q, j) => setRef.run(q.ref, i + 1, j + 1, q.eid));
-  });
-}
-
-export function seed(db: DB, opts: SeedOptions): void {
-  const insertReason = db.prepare('INSERT INTO reasons (id, name, position) VALUES (?, ?, ?)');
-  const insertUser = db.prepare(
-    `INSERT INTO users (name, email, phone, password_hash, target_score, reason_id)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertInvoice = db.prepare(
-    `INSERT INTO invoices (user_id, invoice_no, l_date, pname, name, amount_cents, currency, pdf_key, available)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const passwordHash = hashPasswordSync(opts.demoPassword);
-
-  db.transaction(() => {
-    REASONS.forEach((r, i) => insertReason.run(r.id, r.name, i));
-    applyPack(db, loadDemoPack());
-    const user = insertUser.run(
-      DEMO_USER.name,
-      opts.demoEmail,
-      DEMO_USER.phone,
-      passwordHash,
-      DEMO_USER.target_score,
-      DEMO_USER.reason_id,
-    );
-    for (const inv of INVOICES) {
-      insertInvoice.run(
-        user.lastInsertRowid,
-        inv.invoice_no,
-        inv.l_date,
-        inv.pname,
-        inv.name,
-        inv.amount_cents,
-        inv.currency,
-        randomKey(),
-        inv.available ? 1 : 0,
+async function adoptDemo(q: Query, pack: Pack): Promise<void> {
+  for (const [i, t] of pack.tests.entries()) {
+    if (!(await q.get('SELECT id FROM tests WHERE id = ? AND name = ?', i + 1, t.name))) continue;
+    await q.run('UPDATE tests SET pack_key = ? WHERE id = ?', t.key, i + 1);
+    for (const [j, question] of t.questions.entries()) {
+      await q.run(
+        'UPDATE questions SET ref = ? WHERE test_id = ? AND position = ? AND eid = ?',
+        question.ref,
+        i + 1,
+        j + 1,
+        question.eid,
       );
     }
-    db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date().toISOString());
-  })();
+  }
 }
 
-export function wipe(db: DB): void {
-  db.transaction(() => {
-    for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-  })();
+/** The seeded content, inside the caller's transaction on an empty database. */
+export async function seed(q: Query, opts: SeedOptions): Promise<void> {
+  const passwordHash = hashPasswordSync(opts.demoPassword);
+  for (const [i, r] of REASONS.entries()) {
+    await q.run('INSERT INTO reasons (id, name, position) VALUES (?, ?, ?)', r.id, r.name, i);
+  }
+  await applyPack(q, loadDemoPack());
+  const user = (await q.get<{ id: number }>(
+    `INSERT INTO users (name, email, phone, password_hash, target_score, reason_id)
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+    DEMO_USER.name,
+    opts.demoEmail,
+    DEMO_USER.phone,
+    passwordHash,
+    DEMO_USER.target_score,
+    DEMO_USER.reason_id,
+  ))!;
+  for (const inv of INVOICES) {
+    await q.run(
+      `INSERT INTO invoices (user_id, invoice_no, l_date, pname, name, amount_cents, currency, pdf_key, available)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      user.id,
+      inv.invoice_no,
+      inv.l_date,
+      inv.pname,
+      inv.name,
+      inv.amount_cents,
+      inv.currency,
+      randomKey(),
+      inv.available ? 1 : 0,
+    );
+  }
+  await q.run(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`, new Date().toISOString());
+}
+
+/** Empties every table, inside the caller's transaction (SQLite; PostgreSQL truncates). */
+export async function wipe(q: Query): Promise<void> {
+  for (const table of DATA_TABLES) await q.run(`DELETE FROM ${table}`);
 }
 
 /** The seeded content, built in an in-memory SQLite database and copied across. */
 async function seedPostgres(sql: PgSql, opts: SeedOptions, wipeFirst: boolean): Promise<void> {
-  const mem = openDatabase(':memory:');
+  const mem = new SqliteSql(openDatabase(':memory:'));
   try {
-    seed(mem, opts);
+    await mem.tx((q) => seed(q, opts));
     await sql.tx(async (q) => {
       if (wipeFirst) await sql.wipe(q);
-      await copyFromSqlite(mem, q);
+      await copyFromSqlite(mem.db, q);
     });
   } finally {
-    mem.close();
+    await mem.close();
   }
 }
 
 /**
- * A node's first start on PostgreSQL: migrations, then the seed on an empty database, one node
- * at a time, so two nodes started together migrate and seed once.
+ * A PostgreSQL database made ready as a node's first start makes it: migrations, then the seed
+ * on an empty database, one at a time across nodes, so two started together do it once.
  */
-export async function setUpPostgres(sql: PgSql, opts: SeedOptions): Promise<void> {
-  await sql.exclusive('setup', async () => {
+export const preparePostgres = (sql: PgSql, opts: SeedOptions): Promise<void> =>
+  sql.exclusive('setup', async () => {
     await sql.migrate();
-    if (!(await sql.get(`SELECT 1 FROM meta WHERE key = 'seeded'`))) {
-      await seedPostgres(sql, opts, false);
-    }
-    await sql.run(
-      `INSERT INTO meta (key, value) VALUES ('started', ?)
-       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-      new Date().toISOString(),
-    );
+    await seedIfNew(sql, opts);
   });
+
+/** A node's start on PostgreSQL. */
+export async function setUpPostgres(sql: PgSql, opts: SeedOptions): Promise<void> {
+  await preparePostgres(sql, opts);
+  await sql.run(
+    `INSERT INTO meta (key, value) VALUES ('started', ?)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    new Date().toISOString(),
+  );
 }
 
 export const reseedPostgres = (sql: PgSql, opts: SeedOptions) =>

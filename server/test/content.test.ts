@@ -4,68 +4,77 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { runContent } from '../src/content/cli';
 import { readPack } from '../src/content/pack';
+import { refusal } from '../src/content/plan';
+import { importPack, ImportRefused } from '../src/content/store';
 import { MIGRATIONS, openDatabase } from '../src/db';
+import { PgSql } from '../src/pg';
 import { DEMO_PACK_DIR } from '../src/seed';
+import {
+  commandDb,
+  type CommandDb,
+  dropCommandDbs,
+  postgresOnly,
+  sqliteOnly,
+  startHarness,
+} from './helpers';
+
+// Each command on PostgreSQL opens its own connections and may seed a database first.
+jest.setTimeout(60_000);
 
 let tmp: string;
 beforeAll(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-content-'));
 });
-afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+afterAll(async () => {
+  await dropCommandDbs();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
 
 let counter = 0;
 const fresh = (name: string) => path.join(tmp, `${name}-${++counter}`);
+/** A database not created yet, on the engine the suite runs on. */
+const freshDb = () => commandDb(fresh('db'));
 
-function run(args: string[], dbPath: string) {
+async function run(args: string[], db: Pick<CommandDb, 'env'>) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runContent(
-    args,
-    { DB_PATH: dbPath },
-    { out: (l) => out.push(l), err: (l) => err.push(l) },
-  );
+  const code = await runContent(args, db.env, {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
-/** Every file below a folder, as relative path → bytes. */
-function tree(dir: string): Map<string, Buffer> {
-  const files = new Map<string, Buffer>();
+/** Every file below a folder, as relative path → hash of its bytes. */
+function tree(dir: string): Map<string, string> {
+  const files = new Map<string, string>();
   const walk = (rel: string) => {
     for (const e of fs.readdirSync(path.join(dir, rel), { withFileTypes: true })) {
       const r = path.join(rel, e.name);
       if (e.isDirectory()) walk(r);
-      else files.set(r, fs.readFileSync(path.join(dir, r)));
+      else {
+        files.set(
+          r,
+          crypto
+            .createHash('sha256')
+            .update(fs.readFileSync(path.join(dir, r)))
+            .digest('hex'),
+        );
+      }
     }
   };
   walk('');
   return files;
 }
 
-/** The database's files and their hashes: "byte for byte unchanged" covers the WAL too. */
-function fingerprint(dbPath: string): Record<string, string> {
-  const dir = path.dirname(dbPath);
-  return Object.fromEntries(
-    fs
-      .readdirSync(dir)
-      .filter((n) => n.startsWith(path.basename(dbPath)))
-      .map((n) => [
-        n,
-        crypto
-          .createHash('sha256')
-          .update(fs.readFileSync(path.join(dir, n)))
-          .digest('hex'),
-      ]),
-  );
-}
-
-/** A seeded database in its own folder, closed. */
-function seededDb(): string {
-  const dir = fresh('db');
-  const dbPath = path.join(dir, 'zenvar.db');
-  expect(run(['export', path.join(dir, 'seed-export')], dbPath).code).toBe(0);
-  return dbPath;
+/** A seeded database, closed. */
+async function seededDb(): Promise<CommandDb> {
+  const db = await freshDb();
+  expect((await run(['export', fresh('seed-export')], db)).code).toBe(0);
+  return db;
 }
 
 function copyDemo(): string {
@@ -150,65 +159,65 @@ const FAULTS: [string, (dir: string) => void, RegExp][] = [
 ];
 
 describe('a broken pack', () => {
-  let dbPath: string;
-  beforeAll(() => {
-    dbPath = seededDb();
+  let db: CommandDb;
+  beforeAll(async () => {
+    db = await seededDb();
   });
 
   it.each(FAULTS)(
     'with %s is named, exits 1 and leaves the database as it was',
-    (_, breakIt, line) => {
+    async (_, breakIt, line) => {
       const pack = copyDemo();
       breakIt(pack);
-      const before = fingerprint(dbPath);
+      const before = await db.fingerprint();
       for (const args of [
         ['check', pack],
         ['import', pack],
         ['import', pack, '--force'],
       ]) {
-        const r = run(args, dbPath);
+        const r = await run(args, db);
         expect(r.code).toBe(1);
         expect(r.err).toMatch(line);
         expect(r.err).toMatch(/\d faults? in .*: nothing was written\.$/);
       }
-      expect(fingerprint(dbPath)).toEqual(before);
+      expect(await db.fingerprint()).toEqual(before);
     },
   );
 
-  it('has every fault reported at once', () => {
+  it('has every fault reported at once', async () => {
     const pack = copyDemo();
     for (const [, breakIt] of FAULTS) breakIt(pack);
-    const r = run(['import', pack], dbPath);
+    const r = await run(['import', pack], db);
     expect(r.code).toBe(1);
     for (const [, , line] of FAULTS) expect(r.err).toMatch(line);
     // one each: the other test naming the broken clips is the unreadable mock-1.json
     expect(r.err).toMatch(new RegExp(`${FAULTS.length} faults in`));
   });
 
-  it('creates no database when the pack is broken', () => {
+  it('creates no database when the pack is broken', async () => {
     const pack = copyDemo();
     FAULTS[0]![1](pack);
-    const nowhere = path.join(fresh('none'), 'zenvar.db');
-    expect(run(['import', pack], nowhere).code).toBe(1);
-    expect(fs.existsSync(nowhere)).toBe(false);
+    const nowhere = await freshDb();
+    expect((await run(['import', pack], nowhere)).code).toBe(1);
+    expect(await nowhere.created()).toBe(false);
   });
 });
 
 describe('the demo pack', () => {
-  it('is what a fresh database exports, and that export checks and imports unchanged', () => {
+  it('is what a fresh database exports, and that export checks and imports unchanged', async () => {
     const out = fresh('export');
-    const first = run(['export', out], path.join(fresh('db'), 'zenvar.db'));
+    const first = await run(['export', out], await freshDb());
     expect(first).toMatchObject({
       code: 0,
       out: `Exported 5 tests, 50 questions, 16 media files to ${out}.`,
     });
     expect(tree(out)).toEqual(tree(DEMO_PACK_DIR));
 
-    expect(run(['check', out], path.join(fresh('unused'), 'zenvar.db')).code).toBe(0);
-    const other = path.join(fresh('db'), 'zenvar.db');
-    expect(run(['import', out], other)).toMatchObject({ code: 0 });
+    expect((await run(['check', out], await freshDb())).code).toBe(0);
+    const other = await freshDb();
+    expect(await run(['import', out], other)).toMatchObject({ code: 0 });
     const again = fresh('export');
-    expect(run(['export', again], other).code).toBe(0);
+    expect((await run(['export', again], other)).code).toBe(0);
     expect(tree(again)).toEqual(tree(DEMO_PACK_DIR));
   });
 
@@ -222,41 +231,41 @@ describe('the demo pack', () => {
   });
 });
 
-describe('import', () => {
-  /** A seeded database where the demo student has answered the drill's first question. */
-  function answered(): { dbPath: string; userId: number } {
-    const dbPath = seededDb();
-    const db = openDatabase(dbPath);
-    const user = db.prepare('SELECT id FROM users').get() as { id: number };
-    db.prepare(
-      `INSERT INTO answers (user_id, question_id, test_id, cat, answer, updated_at) VALUES (?, 101, 1, '13', '1', 'now')`,
-    ).run(user.id);
-    db.close();
-    return { dbPath, userId: user.id };
-  }
-  const query = (dbPath: string, sql: string) => {
-    const db = openDatabase(dbPath);
-    try {
-      return db.prepare(sql).all();
-    } finally {
-      db.close();
-    }
-  };
+/** A seeded database where the demo student has answered the drill's first question. */
+async function answered(): Promise<CommandDb> {
+  const db = await seededDb();
+  const [user] = await db.query<{ id: number }>('SELECT id FROM users');
+  await db.query(
+    `INSERT INTO answers (user_id, question_id, test_id, cat, answer, updated_at) VALUES (?, 101, 1, '13', '1', 'now')`,
+    user!.id,
+  );
+  return db;
+}
 
-  it('updates a changed question in place, under the same id', () => {
-    const dbPath = seededDb();
+/** The demo pack with the drill's first question changed so that a saved "1" no longer fits. */
+function reshuffled(): string {
+  const pack = copyDemo();
+  editJson(pack, DRILL, (t) => {
+    t.questions[0].data.option_13.reverse();
+    t.questions[0].key = '2';
+  });
+  return pack;
+}
+
+describe('import', () => {
+  it('updates a changed question in place, under the same id', async () => {
+    const db = await seededDb();
     const pack = copyDemo();
     editJson(pack, DRILL, (t) => {
       t.questions[1].inst = 'Choose one.';
       t.questions.reverse();
     });
-    const r = run(['import', pack], dbPath);
+    const r = await run(['import', pack], db);
     expect(r.code).toBe(0);
     expect(r.out).toMatch(/change test "single-choice-drill", page 4 \("13-tea"\): inst/);
     expect(r.out).toMatch(/move test "single-choice-drill", "13-bees" from page 1 to page 5/);
     expect(
-      query(
-        dbPath,
+      await db.query(
         'SELECT id, position, inst FROM questions WHERE test_id = 1 AND id IN (101, 102) ORDER BY id',
       ),
     ).toEqual([
@@ -265,99 +274,205 @@ describe('import', () => {
     ]);
   });
 
-  it('adds a test, and removes one nobody answered', () => {
-    const dbPath = seededDb();
+  it('adds a test, and removes one nobody answered', async () => {
+    const db = await seededDb();
     const pack = copyDemo();
     fs.renameSync(path.join(pack, DRILL), path.join(pack, 'drill-2.json'));
-    const r = run(['import', pack], dbPath);
+    const r = await run(['import', pack], db);
     expect(r.code).toBe(0);
     expect(r.out).toMatch(/^add test "drill-2"$/m);
     expect(r.out).toMatch(/^remove test "single-choice-drill"$/m);
-    expect(query(dbPath, 'SELECT id, pack_key FROM tests ORDER BY position, pack_key')[0]).toEqual({
-      id: 6,
-      pack_key: 'drill-2',
-    });
+    expect(
+      (await db.query('SELECT id, pack_key FROM tests ORDER BY position, pack_key'))[0],
+    ).toEqual({ id: 6, pack_key: 'drill-2' });
   });
 
-  it('refuses to remove or change answered questions unless --force, saying how many answers it orphans', () => {
-    const { dbPath } = answered();
-    const pack = copyDemo();
-    editJson(pack, DRILL, (t) => {
-      t.questions[0].data.option_13.reverse(); // changes what the saved "1" means
-      t.questions[0].key = '2';
-    });
-    const before = fingerprint(dbPath);
+  it('refuses to remove or change answered questions unless --force, saying how many answers it orphans', async () => {
+    const db = await answered();
+    const pack = reshuffled();
+    const before = await db.fingerprint();
 
-    const refused = run(['import', pack], dbPath);
+    const refused = await run(['import', pack], db);
     expect(refused.code).toBe(1);
     expect(refused.err).toMatch(
       /^Refused: this import would remove or change 1 question that students have answered and orphan 1 saved answer\. Nothing was written\. Run it again with --force/m,
     );
-    const dry = run(['import', pack, '--dry-run'], dbPath);
+    const dry = await run(['import', pack, '--dry-run'], db);
     expect(dry.code).toBe(1);
     expect(dry.out).toMatch(
       /^would change test "single-choice-drill", page 1 \("13-bees"\): data, key \(1 saved answer\)$/m,
     );
     expect(dry.out).toMatch(/Dry run: nothing was written\./);
-    expect(run(['import', pack, '--dry-run', '--force'], dbPath).code).toBe(0);
-    expect(fingerprint(dbPath)).toEqual(before);
+    expect((await run(['import', pack, '--dry-run', '--force'], db)).code).toBe(0);
+    expect(await db.fingerprint()).toEqual(before);
 
-    const forced = run(['import', pack, '--force'], dbPath);
+    const forced = await run(['import', pack, '--force'], db);
     expect(forced).toMatchObject({
       code: 0,
       out: expect.stringMatching(/1 orphaned answer deleted\.$/),
     });
-    expect(query(dbPath, 'SELECT COUNT(*) AS n FROM answers')).toEqual([{ n: 0 }]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM answers')).toEqual([{ n: 0 }]);
   });
 
-  it('keeps the answers of a question whose wording alone changed, once forced', () => {
-    const { dbPath } = answered();
+  it('keeps the answers of a question whose wording alone changed, once forced', async () => {
+    const db = await answered();
     const pack = copyDemo();
     editJson(pack, DRILL, (t) => (t.questions[0].inst = 'Pick one.'));
-    expect(run(['import', pack], dbPath).code).toBe(1);
-    expect(run(['import', pack, '--force'], dbPath).code).toBe(0);
-    expect(query(dbPath, 'SELECT question_id, answer FROM answers')).toEqual([
+    expect((await run(['import', pack], db)).code).toBe(1);
+    expect((await run(['import', pack, '--force'], db)).code).toBe(0);
+    expect(await db.query('SELECT question_id, answer FROM answers')).toEqual([
       { question_id: 101, answer: '1' },
     ]);
   });
 
-  it('counts the answers of a removed test as orphaned', () => {
-    const { dbPath } = answered();
+  it('counts the answers of a removed test as orphaned', async () => {
+    const db = await answered();
     const pack = copyDemo();
     fs.rmSync(path.join(pack, DRILL));
-    const r = run(['import', pack], dbPath);
+    const r = await run(['import', pack], db);
     expect(r.code).toBe(1);
     expect(r.err).toMatch(/orphan 1 saved answer\./);
   });
 
-  it('runs as the npm script on the database DB_PATH names', () => {
-    const dbPath = path.join(fresh('db'), 'zenvar.db');
-    const res = spawnSync('npm', ['run', '-s', 'content', '--', 'check', DEMO_PACK_DIR], {
-      cwd: path.join(__dirname, '..', '..'),
-      env: { ...process.env, DB_PATH: dbPath },
-      encoding: 'utf8',
-    });
-    expect(res.stdout).toMatch(/is a valid pack: 5 tests, 50 questions, 16 media files\./);
-    expect(res.status).toBe(0);
-    expect(fs.existsSync(dbPath)).toBe(false); // check never touches the database
+  it('runs as the npm script on the database the server would use, and ends', async () => {
+    const db = await freshDb();
+    const npm = (...args: string[]) =>
+      spawnSync('npm', ['run', '-s', 'content', '--', ...args], {
+        cwd: path.join(__dirname, '..', '..'),
+        env: { ...process.env, ...db.env },
+        encoding: 'utf8',
+        // an open connection would keep the process alive: a hang is a failure
+        timeout: 120_000,
+      });
+    const checked = npm('check', DEMO_PACK_DIR);
+    expect(checked.stdout).toMatch(/is a valid pack: 5 tests, 50 questions, 16 media files\./);
+    expect(checked.status).toBe(0);
+    expect(await db.created()).toBe(false); // check never touches the database
+
+    const pack = copyDemo();
+    editJson(pack, DRILL, (t) => (t.name = 'Single Choice Warm-up'));
+    const imported = npm('import', pack);
+    expect(imported.stderr).toBe('');
+    expect(imported.stdout).toMatch(/^change test "single-choice-drill": name$/m);
+    expect(imported.status).toBe(0);
+    expect(await db.query('SELECT name FROM tests WHERE id = 1')).toEqual([
+      { name: 'Single Choice Warm-up' },
+    ]);
   });
 
-  it('refuses to export over a folder that holds something, unless --force', () => {
-    const dbPath = seededDb();
+  it('reaches a running server: its students see the import at their next request', async () => {
+    const h = await startHarness();
+    try {
+      const session = await h.login();
+      const env: Record<string, string> = h.config.databaseUrl
+        ? { DATABASE_URL: h.config.databaseUrl }
+        : { DB_PATH: h.config.dbPath };
+      const pack = copyDemo();
+      editJson(pack, DRILL, (t) => (t.name = 'Warm-up'));
+      const clip = path.join(pack, 'media', 'clips', 'a-23-library.mp3');
+      const bytes = Buffer.concat([fs.readFileSync(clip), Buffer.alloc(64)]);
+      fs.writeFileSync(clip, bytes);
+      const r = await run(['import', pack], { env });
+      expect(r).toMatchObject({ code: 0, err: '' });
+      const names = ((await h.post('practice-test', session)).fdata as { test_name: string }[]).map(
+        (t) => t.test_name,
+      );
+      expect(names).toContain('Warm-up');
+      const served = await h.request('GET', '/media/clips/a-23-library.mp3');
+      expect(served.statusCode).toBe(200);
+      expect(served.body.equals(bytes)).toBe(true);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('refuses to export over a folder that holds something, unless --force', async () => {
+    const db = await seededDb();
     const out = fresh('export');
     fs.mkdirSync(out);
     fs.writeFileSync(path.join(out, 'old-test.json'), '{}');
-    expect(run(['export', out], dbPath)).toMatchObject({
+    expect(await run(['export', out], db)).toMatchObject({
       code: 1,
       err: expect.stringMatching(/is not empty/),
     });
-    expect(run(['export', out, '--force'], dbPath).code).toBe(0);
+    expect((await run(['export', out, '--force'], db)).code).toBe(0);
     expect(tree(out)).toEqual(tree(DEMO_PACK_DIR));
   });
 });
 
+postgresOnly('an import while nodes serve the database', () => {
+  let db: CommandDb;
+  let sql: PgSql;
+  let other: pg.Client;
+  beforeEach(async () => {
+    db = await seededDb();
+    sql = new PgSql(db.env.DATABASE_URL!, 2, 1);
+    other = new pg.Client({ connectionString: db.env.DATABASE_URL });
+    await other.connect();
+  });
+  afterEach(async () => {
+    await other.end();
+    await sql.close();
+  });
+
+  /**
+   * Resolves with 'waiting' once `work` waits for a lock another connection holds, or with
+   * 'finished' if it ends first.
+   */
+  async function waitsForLock(work: Promise<unknown>): Promise<'waiting' | 'finished'> {
+    let settled = false;
+    void work.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    while (!settled) {
+      // Row locks are waited for by transaction, outside any database in pg_locks.
+      const [row] = await db.query<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM pg_stat_activity
+         WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+      );
+      if (row!.n > 0) return 'waiting';
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return 'finished';
+  }
+
+  it('waits for the lock a starting node holds while it seeds', async () => {
+    const pack = readPack(copyDemo()).pack!;
+    pack.tests[0]!.name = 'Renamed While Locked';
+    await other.query('SELECT pg_advisory_lock(73100001)');
+    const importing = importPack(sql, pack);
+    expect(await waitsForLock(importing)).toBe('waiting');
+    expect(await db.query('SELECT name FROM tests WHERE id = 1')).toEqual([
+      { name: 'Single Choice Drill' },
+    ]);
+    await other.query('SELECT pg_advisory_unlock(73100001)');
+    await importing;
+    expect(await db.query('SELECT name FROM tests WHERE id = 1')).toEqual([
+      { name: 'Renamed While Locked' },
+    ]);
+  });
+
+  it('counts an answer being saved meanwhile, and refuses to orphan it', async () => {
+    const pack = readPack(reshuffled()).pack!;
+    const [user] = await db.query<{ id: number }>('SELECT id FROM users');
+    await other.query('BEGIN');
+    await other.query(
+      `INSERT INTO answers (user_id, question_id, test_id, cat, answer, updated_at) VALUES ($1, 101, 1, '13', '1', 'now')`,
+      [user!.id],
+    );
+    const importing = importPack(sql, pack, { refuse: refusal });
+    importing.catch(() => {});
+    expect(await waitsForLock(importing)).toBe('waiting');
+    await other.query('COMMIT');
+    await expect(importing).rejects.toThrow(ImportRefused);
+    expect(
+      await db.query('SELECT answer, answer_key FROM answers JOIN questions ON id = question_id'),
+    ).toEqual([{ answer: '1', answer_key: '1' }]);
+  });
+});
 describe("the operators' guide", () => {
-  it('has an example of each of the twenty types that checks as a pack', () => {
+  it('has an example of each of the twenty types that checks as a pack', async () => {
     const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
     const section = readme.slice(readme.indexOf('### One question of each type'));
     const json = /```json\n([\s\S]*?)```/.exec(section)![1]!;
@@ -379,14 +494,15 @@ describe("the operators' guide", () => {
         fs.copyFileSync(path.join(demoMedia, sample), path.join(pack, 'media', name));
       }
     }
-    const r = run(['check', pack], path.join(fresh('unused'), 'zenvar.db'));
+    const r = await run(['check', pack], await freshDb());
     expect(r.err).toBe('');
     expect(r.out).toMatch(/is a valid pack: 1 test, 20 questions/);
   });
 });
 
+// The SQLite file's own schema history; PostgreSQL databases start with packs.
 describe('a database seeded before content packs', () => {
-  it('gets the demo pack at its next opening and keeps its answers', () => {
+  sqliteOnly('gets the demo pack at its next opening and keeps its answers', async () => {
     const dbPath = path.join(fresh('old'), 'zenvar.db');
     fs.mkdirSync(path.dirname(dbPath));
     const db = new Database(dbPath);
@@ -426,7 +542,7 @@ describe('a database seeded before content packs', () => {
     db.close();
 
     const out = fresh('export');
-    expect(run(['export', out], dbPath).code).toBe(0);
+    expect((await run(['export', out], { env: { DB_PATH: dbPath } })).code).toBe(0);
     expect([...tree(out).keys()].sort()).toEqual([...tree(DEMO_PACK_DIR).keys()].sort());
     const after = openDatabase(dbPath);
     expect(after.prepare('SELECT question_id, answer FROM answers').all()).toEqual([

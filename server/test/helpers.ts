@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer } from '../src/app';
@@ -65,6 +66,8 @@ export const PG_ADMIN_URL = process.env.ZENVAR_TEST_PG ?? '';
 export const ON_POSTGRES = PG_ADMIN_URL !== '';
 /** A test of how the SQLite file or the upload folder behaves. */
 export const sqliteOnly = ON_POSTGRES ? it.skip : it;
+/** A test of what PostgreSQL alone does (locks across connections). */
+export const postgresOnly = ON_POSTGRES ? describe : describe.skip;
 
 let databases = 0;
 /** A new, empty PostgreSQL database; its address and how to drop it. */
@@ -90,6 +93,105 @@ export async function scratchDatabase(): Promise<{ url: string; drop(): Promise<
         await c.end();
       }
     },
+  };
+}
+
+/**
+ * A database for the operators' commands, on the engine the suite runs on: a SQLite file not
+ * yet created, or an empty PostgreSQL database. `env` points the commands at it.
+ */
+export interface CommandDb {
+  env: Record<string, string>;
+  /** Statements with `?` placeholders, outside the commands. */
+  query<T = Record<string, unknown>>(sql: string, ...params: (string | number)[]): Promise<T[]>;
+  /** Every table's rows: equal when the database is unchanged. */
+  fingerprint(): Promise<string>;
+  /** Whether the commands have created anything yet. */
+  created(): Promise<boolean>;
+}
+
+const commandDbs: { drop(): Promise<void> }[] = [];
+/** Drops the PostgreSQL databases commandDb made; for afterAll. */
+export async function dropCommandDbs(): Promise<void> {
+  for (const d of commandDbs.splice(0)) await d.drop();
+}
+
+export async function commandDb(dir: string): Promise<CommandDb> {
+  fs.mkdirSync(dir, { recursive: true });
+  const dbPath = path.join(dir, 'zenvar.db');
+  if (!ON_POSTGRES) {
+    const query = <T>(sql: string, ...params: (string | number)[]): Promise<T[]> => {
+      const db = new Database(dbPath);
+      try {
+        const st = db.prepare(sql);
+        return Promise.resolve(st.reader ? (st.all(...params) as T[]) : (st.run(...params), []));
+      } finally {
+        db.close();
+      }
+    };
+    return {
+      env: { DB_PATH: dbPath },
+      query,
+      // The files themselves: unchanged covers the WAL too.
+      fingerprint: () =>
+        Promise.resolve(
+          JSON.stringify(
+            fs
+              .readdirSync(dir)
+              .filter((n) => n.startsWith('zenvar.db'))
+              .sort()
+              .map((n) => [
+                n,
+                crypto
+                  .createHash('sha256')
+                  .update(fs.readFileSync(path.join(dir, n)))
+                  .digest('hex'),
+              ]),
+          ),
+        ),
+      created: () => Promise.resolve(fs.existsSync(dbPath)),
+    };
+  }
+  const scratch = await scratchDatabase();
+  commandDbs.push(scratch);
+  const query = async <T>(sql: string, ...params: (string | number)[]): Promise<T[]> => {
+    const c = new pg.Client({ connectionString: scratch.url });
+    // Counts as numbers, as the server reads them and SQLite gives them.
+    c.setTypeParser(20, Number);
+    await c.connect();
+    try {
+      let n = 0;
+      return (
+        await c.query(
+          sql.replace(/\?/g, () => `$${++n}`),
+          params,
+        )
+      ).rows as T[];
+    } finally {
+      await c.end();
+    }
+  };
+  const tables = async () =>
+    (
+      await query<{ name: string }>(
+        `SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename`,
+      )
+    ).map((t) => t.name);
+  return {
+    // DB_PATH names a file that must stay uncreated.
+    env: { DATABASE_URL: scratch.url, DB_PATH: dbPath },
+    query,
+    fingerprint: async () => {
+      const out: unknown[] = [];
+      for (const t of await tables()) {
+        out.push(
+          t,
+          await query(`SELECT md5(string_agg(r::text, '|' ORDER BY r::text)) AS h FROM ${t} r`),
+        );
+      }
+      return JSON.stringify(out);
+    },
+    created: async () => (await tables()).length > 0 || fs.existsSync(dbPath),
   };
 }
 

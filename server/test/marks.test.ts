@@ -1,8 +1,23 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { runContent } from '../src/content/cli';
 import { runResults } from '../src/results';
 import { DEMO_PACK_DIR } from '../src/seed';
-import { AUDIO_SAMPLES, type Harness, ON_POSTGRES, type Session, startHarness } from './helpers';
+import {
+  AUDIO_SAMPLES,
+  commandDb,
+  dropCommandDbs,
+  type Harness,
+  ON_POSTGRES,
+  postgresOnly,
+  type Session,
+  startHarness,
+} from './helpers';
+
+// The copy to PostgreSQL runs two commands as processes of their own.
+jest.setTimeout(60_000);
 
 let h: Harness;
 let s: Session;
@@ -48,19 +63,23 @@ async function answerAll(): Promise<void> {
   }
 }
 
-function results(args: string[]): string {
+/** The harness's database, as the server was told it: DATABASE_URL or DB_PATH. */
+const serverEnv = (): Record<string, string> =>
+  h.config.databaseUrl === null
+    ? { DB_PATH: h.config.dbPath }
+    : { DATABASE_URL: h.config.databaseUrl, DB_PATH: h.config.dbPath };
+
+async function results(args: string[], env: Record<string, string> = serverEnv()): Promise<string> {
   const out: string[] = [];
-  const code = runResults(
-    args,
-    { DB_PATH: h.config.dbPath },
-    { out: (l) => out.push(l), err: (l) => out.push(l) },
-  );
+  const code = await runResults(args, env, {
+    out: (l) => out.push(l),
+    err: (l) => out.push(l),
+  });
   expect(code).toBe(0);
   return out.join('\n');
 }
 
-// `npm run results` reads the SQLite file.
-(ON_POSTGRES ? describe.skip : describe)('marking on submit', () => {
+describe('marking on submit', () => {
   it('gives full marks for the keys of a seeded test, and 0 of the same maximum for nothing', async () => {
     await answerAll();
     expect((await submit()).message).toBe(
@@ -91,7 +110,7 @@ function results(args: string[]): string {
     await save(6, '26', 'Cities changed.');
     await submit();
 
-    const table = results(['--exam', String(MOCK)]);
+    const table = await results(['--exam', String(MOCK)]);
     const lines = table.split('\n');
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(
@@ -102,7 +121,7 @@ function results(args: string[]): string {
     );
     expect(lines[2]).toBe('    page 6 (type 26): "Cities changed."');
 
-    const csv = results(['--csv']).split('\n');
+    const csv = (await results(['--csv'])).split('\n');
     expect(csv[0]).toBe(
       'email,student,exam_id,exam,attempt,submitted_at,answered,questions,points,max_points,waiting,waiting_pages',
     );
@@ -114,6 +133,17 @@ function results(args: string[]): string {
     );
   });
 
+  it('lists the students by e-mail address, whatever its case', async () => {
+    const zed = await h.signup('Zed@example.com');
+    await h.post('save-submit', { ...zed, exam_id: MOCK, page: 20 });
+    await submit();
+    const lines = (await results([])).split('\n');
+    expect(lines.map((l) => /<(.+?)>/.exec(l)?.[1])).toEqual([
+      'demo@example.com',
+      'Zed@example.com',
+    ]);
+  });
+
   it('lists a waiting spoken answer by its recording', async () => {
     const up = await h.post('upload-audio', {
       ...s,
@@ -123,8 +153,103 @@ function results(args: string[]): string {
     });
     await save(1, '20', up.data);
     await submit();
-    expect(results([])).toMatch(
+    expect(await results([])).toMatch(
       /^ {4}page 1 \(type 20\): recording \/media\/uploads\/[\w-]+\.webm$/m,
     );
+  });
+});
+
+describe('`npm run results`', () => {
+  afterAll(() => dropCommandDbs());
+
+  it('says so when there is no database yet, and names it without its password', async () => {
+    const db = await commandDb(fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-results-')));
+    const env = { ...db.env };
+    if (env.DATABASE_URL) {
+      const url = new URL(env.DATABASE_URL);
+      url.password = 'hush';
+      env.DATABASE_URL = url.toString();
+    }
+    const err: string[] = [];
+    const code = await runResults([], env, { out: () => {}, err: (l) => err.push(l) });
+    expect(code).toBe(1);
+    expect(err.join('\n')).toMatch(
+      ON_POSTGRES
+        ? /^There is no database at postgres:\/\/postgres@127\.0\.0\.1:\d+\/zenvar_\w+ \(DATABASE_URL\)\.$/
+        : /^There is no database at .*zenvar\.db \(DB_PATH\)\.$/,
+    );
+    expect(await db.created()).toBe(false);
+  });
+});
+
+// A SQLite file copied into PostgreSQL lists the same marks there.
+postgresOnly('a SQLite database copied to PostgreSQL', () => {
+  it('gives the same results and the same pack on both', async () => {
+    const lite = await startHarness({ DATABASE_URL: '' });
+    try {
+      const session = await lite.login();
+      const up = await lite.post('upload-audio', {
+        ...session,
+        audio: AUDIO_SAMPLES.webm.toString('base64'),
+        cat: '20',
+        text: '',
+      });
+      for (const [page, eid, answer] of [
+        [1, '20', up.data as string],
+        [6, '26', 'A sentence, with "quotes".'],
+        [8, '13', '2'],
+      ] as const) {
+        await lite.post('save-answer', {
+          ...session,
+          exam_id: MOCK,
+          que_id: MOCK * 100 + page,
+          answer,
+          cat: eid,
+        });
+      }
+      await lite.post('save-submit', { ...session, exam_id: MOCK, page: 20 });
+      await lite.post('resetexam', { ...session, exam_id: MOCK });
+      await lite.post('save-submit', { ...session, exam_id: MOCK, page: 20 });
+
+      const target = await commandDb(path.join(lite.dir, 'pg'));
+      const copied = spawnSync('npm', ['run', '-s', 'db:copy'], {
+        cwd: path.join(__dirname, '..', '..'),
+        env: {
+          ...process.env,
+          DB_PATH: lite.config.dbPath,
+          UPLOAD_DIR: lite.config.uploadDir,
+          DATABASE_URL: target.env.DATABASE_URL,
+        },
+        encoding: 'utf8',
+        timeout: 120_000,
+      });
+      expect(copied.stdout).toMatch(/^attempts: 2$/m);
+      expect(copied.status).toBe(0);
+
+      const sqlite = { DB_PATH: lite.config.dbPath };
+      expect(await results([], sqlite)).toMatch(
+        /^ {4}page 1 \(type 20\): recording \/media\/uploads\/[\w-]+\.webm$/m,
+      );
+      for (const args of [[], ['--csv'], ['--exam', String(MOCK)]]) {
+        expect(await results(args, target.env)).toBe(await results(args, sqlite));
+      }
+
+      const packs = ['sqlite', 'pg'].map((n) => path.join(lite.dir, `export-${n}`));
+      for (const [i, env] of [sqlite, target.env].entries()) {
+        expect(await runContent(['export', packs[i]!], env, { out() {}, err() {} })).toBe(0);
+      }
+      const files = (dir: string) =>
+        fs
+          .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+          .sort()
+          .map((f) => [
+            f,
+            fs.statSync(path.join(dir, f)).isFile() && fs.readFileSync(path.join(dir, f)),
+          ]);
+      expect(files(packs[1]!)).toEqual(files(packs[0]!));
+    } finally {
+      await lite.close();
+      await dropCommandDbs();
+    }
   });
 });

@@ -1,5 +1,6 @@
 /**
- * The operators' command for content packs, on the database DB_PATH names:
+ * The operators' command for content packs, on the server's database (DATABASE_URL, else
+ * DB_PATH):
  *
  *   npm run content -- check DIR
  *   npm run content -- import DIR [--force] [--dry-run]
@@ -7,12 +8,11 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { openForCommand } from '../commandDb';
 import { loadConfig } from '../config';
-import { type DB, openDatabase } from '../db';
-import { seedIfNew } from '../seed';
 import { formatFault, type Pack, readPack, writePack } from './pack';
 import { describePlan, isEmpty, plan, type Plan, refusal } from './plan';
-import { applyPack, exportPack, ImportRefused, readContent } from './store';
+import { exportPack, ImportRefused, importPack, readContent } from './store';
 
 export interface Io {
   out(line: string): void;
@@ -32,19 +32,6 @@ const summary = (pack: Pack) =>
     'question',
   )}, ${plural(pack.media.size, 'media file')}`;
 
-/** Opens the database as the server would at its first start: created, migrated, seeded. */
-function openDb(env: Record<string, string | undefined>): DB {
-  const config = loadConfig(env);
-  const db = openDatabase(config.dbPath);
-  try {
-    seedIfNew(db, { demoEmail: config.demoEmail, demoPassword: config.demoPassword });
-  } catch (err) {
-    db.close();
-    throw err;
-  }
-  return db;
-}
-
 /** Checks a pack; prints every fault. Null when there is any. */
 function checked(dir: string, io: Io): Pack | null {
   const { pack, faults, notes } = readPack(dir);
@@ -57,11 +44,11 @@ function checked(dir: string, io: Io): Pack | null {
   return pack;
 }
 
-export function runContent(
+export async function runContent(
   argv: string[],
   env: Record<string, string | undefined>,
   io: Io,
-): number {
+): Promise<number> {
   const flags = new Set(argv.filter((a) => a.startsWith('--')));
   const args = argv.filter((a) => !a.startsWith('--'));
   const [verb, dir] = args;
@@ -89,10 +76,10 @@ export function runContent(
     if (verb === 'import') {
       const pack = checked(dir, io);
       if (!pack) return 1;
-      const db = openDb(env);
+      const sql = await openForCommand(loadConfig(env));
       try {
         const dry = flags.has('--dry-run');
-        const preview = plan(readContent(db), pack);
+        const preview = plan(await readContent(sql), pack);
         const refused = refusal(preview);
         for (const line of describePlan(preview))
           io.out(dry && !isEmpty(preview) ? `would ${line}` : line);
@@ -109,7 +96,7 @@ export function runContent(
         let done: Plan;
         try {
           // Checked again inside the transaction: a student may have answered since the preview.
-          done = applyPack(db, pack, {
+          done = await importPack(sql, pack, {
             refuse: (p) => (force ? null : refusal(p)),
           });
         } catch (err) {
@@ -125,7 +112,7 @@ export function runContent(
         );
         return 0;
       } finally {
-        db.close();
+        await sql.close();
       }
     }
 
@@ -136,9 +123,9 @@ export function runContent(
       io.err(`${dir} is not empty: choose a new folder, or add --force to replace the pack in it.`);
       return 1;
     }
-    const db = openDb(env);
+    const sql = await openForCommand(loadConfig(env));
     try {
-      const pack = exportPack(db);
+      const pack = await exportPack(sql);
       for (const name of existing) {
         if (name.endsWith('.json') || name === 'media') {
           fs.rmSync(path.join(target, name), { recursive: true, force: true });
@@ -148,7 +135,7 @@ export function runContent(
       io.out(`Exported ${summary(pack)} to ${dir}.`);
       return 0;
     } finally {
-      db.close();
+      await sql.close();
     }
   } catch (err) {
     io.err(`content ${verb} failed: ${(err as Error).message}`);
@@ -157,8 +144,8 @@ export function runContent(
 }
 
 if (require.main === module) {
-  process.exitCode = runContent(process.argv.slice(2), process.env, {
+  void runContent(process.argv.slice(2), process.env, {
     out: (l) => console.log(l),
     err: (l) => console.error(l),
-  });
+  }).then((code) => (process.exitCode = code));
 }
