@@ -200,6 +200,8 @@ async function load(students: Student[], killOn: Step): Promise<Record<Step, num
       } catch (err) {
         // Only the kill may cut a request off; the student stops there.
         if (err instanceof Unreachable && killed) return;
+        if (err instanceof Unreachable)
+          throw new Error(`${err.message}; server:\n${server.output()}`);
         throw err;
       }
     }
@@ -221,7 +223,7 @@ async function send(
 ): Promise<void> {
   const session = s.session;
   if (step === 'recording') {
-    // Sizes vary, so no cut-off write of one could pass for another.
+    // Bytes of its own: what a stored upload serves matches only the one it came from.
     const bytes = Buffer.concat([
       AUDIO_SAMPLES.webm,
       crypto.randomBytes(2048 + ((n * 997) % 30_000)),
@@ -233,7 +235,7 @@ async function send(
       cat: '20',
       text: 'Read aloud',
     });
-    expect(r.status).toBe('success');
+    expect(r).toMatchObject({ status: 'success' });
     s.recordings.set((JSON.parse(r.data as string) as { audio: string }).audio, bytes);
   } else if (step === 'picture') {
     const bytes = Buffer.concat([PNG_1PX, crypto.randomBytes(512 + ((n * 389) % 8000))]);
@@ -246,7 +248,7 @@ async function send(
       reason: 1,
       image: bytes.toString('base64'),
     });
-    expect(r.status).toBe('success');
+    expect(r).toMatchObject({ status: 'success' });
     s.pictures.push(bytes);
   } else if (step === 'report') {
     const text = `student ${s.index}, round ${round}`;
@@ -259,7 +261,7 @@ async function send(
       cat: DRILL_CODES[q],
       error: text,
     });
-    expect(r.status).toBe('success');
+    expect(r).toMatchObject({ status: 'success' });
     s.reports.push(text);
   } else if (step === 'answer') {
     // Each round answers another number of the drill's questions, some of them right.
@@ -273,7 +275,7 @@ async function send(
         answer,
         cat: DRILL_CODES[q],
       });
-      expect(r.status).toBe('success');
+      expect(r).toMatchObject({ status: 'success' });
       s.answers.set(DRILL_QUESTIONS[q]!, answer);
       s.cut = null;
       ack(step);
@@ -283,14 +285,14 @@ async function send(
     const submit: Submitted = { page: s.submits.length + 1, answers: new Map(s.answers) };
     s.cut = { step, submit };
     const r = await post('save-submit', { ...session, exam_id: DRILL, page: submit.page });
-    expect(r.status).toBe('success');
+    expect(r).toMatchObject({ status: 'success' });
     expect(r.message).toMatch(OUTCOME);
     submit.outcome = OUTCOME.exec(r.message)!.slice(1).map(Number);
     s.submits.push(submit);
   } else {
     s.cut = { step };
     const r = await post('resetexam', { ...session, exam_id: DRILL });
-    expect(r.status).toBe('success');
+    expect(r).toMatchObject({ status: 'success' });
     s.answers.clear();
     s.closed = s.submits.length;
   }
