@@ -197,6 +197,9 @@ async function load(students: Student[], killOn: Step): Promise<Record<Step, num
       const round = Math.floor(n / ROUND.length);
       try {
         await send(s, step, round, n, ack);
+        // The next request waits a turn: the replies that arrived together are all counted,
+        // and the kill one of them calls for goes out, before new bodies are built.
+        await new Promise((resolve) => setImmediate(resolve));
       } catch (err) {
         // Only the kill may cut a request off; the student stops there.
         if (err instanceof Unreachable && killed) return;
