@@ -1,12 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { exited, postToProcess } from './helpers';
+import { exited, postToProcess, startServerProcess } from './helpers';
 
-const root = path.resolve(__dirname, '..', '..');
 const STUDENTS = 8;
 const QUESTIONS = [101, 102, 103, 104, 105];
 /** Acknowledged saves after which the server is killed. */
@@ -22,30 +21,14 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Starts the real server in its own process and resolves with its address once it listens. */
-function startServer(): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(
-    process.execPath,
-    // One process, so SIGKILL reaches the server itself (the tsx command runs it in a child).
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      env: { ...process.env, PORT: '0', DB_PATH: path.join(dir, 'zenvar.db'), LOG_LEVEL: 'silent' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  children.push(child);
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) resolve({ child, origin: m[1]! });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
+async function startServer() {
+  const server = await startServerProcess({
+    PORT: '0',
+    DB_PATH: path.join(dir, 'zenvar.db'),
+    LOG_LEVEL: 'silent',
   });
+  children.push(server.child);
+  return server;
 }
 
 function post(agent: http.Agent, origin: string, endpoint: string, body: object) {

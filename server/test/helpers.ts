@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -415,5 +415,65 @@ export function postToProcess(
     );
     req.on('error', reject);
     req.end(payload);
+  });
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** Address of the server, e.g. http://127.0.0.1:40123 */
+  origin: string;
+  /** What the process has printed so far, both streams. */
+  output(): string;
+}
+
+/**
+ * Starts server/src/main.ts in a process of its own with `env` over this one's, and resolves
+ * once it listens. The loader runs inside the server's own process (not in tsx's wrapper), so
+ * a SIGKILL reaches the server itself.
+ */
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const root = path.resolve(__dirname, '..', '..');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(output);
+      if (m) {
+        child.off('exit', onExit);
+        resolve({ child, origin: m[1]!, output: () => output });
+      }
+    };
+    const onExit = (code: number | null) =>
+      reject(new Error(`server exited (${code}) before listening:\n${output}`));
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+    child.once('exit', onExit);
+  });
+}
+
+/** GETs a path from a server in another process: its status and the body's bytes. */
+export function getFromProcess(
+  agent: http.Agent,
+  origin: string,
+  urlPath: string,
+): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(new URL(urlPath, origin), { agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      })
+      .on('error', reject);
   });
 }

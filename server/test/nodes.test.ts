@@ -2,7 +2,7 @@
  * Two server processes on one PostgreSQL database, each with its own port and its own empty
  * upload folder, one of them killed with SIGKILL under load and started again.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -13,9 +13,11 @@ import {
   DEMO,
   deviceToken,
   exited,
+  getFromProcess,
   ON_POSTGRES,
   postToProcess,
   scratchDatabase,
+  startServerProcess,
 } from './helpers';
 
 const STUDENTS = 200;
@@ -29,8 +31,6 @@ const KILL_AT = Math.floor((STUDENTS * ANSWERS) / 3);
 // machine that may be running other suites: time for the work, not a bound on it.
 jest.setTimeout(300_000);
 
-const root = path.resolve(__dirname, '../..');
-
 interface Node {
   name: string;
   env: Record<string, string>;
@@ -40,42 +40,21 @@ interface Node {
   /** Resolves while the node is up; a pending promise while it is down. */
   ready: Promise<void>;
   inFlight: number;
-  output: string;
 }
 
-function start(name: string, env: Record<string, string>): Promise<Node> {
-  const child = spawn(
-    process.execPath,
-    // The loader in the server's own process (not tsx's wrapper): SIGKILL reaches the server.
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
-    { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) {
-        child.stdout!.off('data', onData);
-        child.off('exit', onExit);
-        resolve({
-          name,
-          env,
-          child,
-          url: m[1]!,
-          agent: new http.Agent({ keepAlive: true, maxSockets: STUDENTS }),
-          ready: Promise.resolve(),
-          inFlight: 0,
-          output,
-        });
-      }
-    };
-    const onExit = (code: number | null) =>
-      reject(new Error(`node ${name} exited (${code}) before listening:\n${output}`));
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-    child.once('exit', onExit);
+async function start(name: string, env: Record<string, string>): Promise<Node> {
+  const { child, origin } = await startServerProcess(env).catch((err: Error) => {
+    throw new Error(`node ${name}: ${err.message}`);
   });
+  return {
+    name,
+    env,
+    child,
+    url: origin,
+    agent: new http.Agent({ keepAlive: true, maxSockets: STUDENTS }),
+    ready: Promise.resolve(),
+    inFlight: 0,
+  };
 }
 
 /** A network failure (the node gone), as opposed to a reply. */
@@ -99,18 +78,7 @@ function post(node: Node, endpoint: string, body: unknown): Promise<any> {
     .finally(() => node.inFlight--);
 }
 
-function get(node: Node, url: string): Promise<{ status: number; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(new URL(url, node.url), { agent: node.agent }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
-        res.on('error', reject);
-      })
-      .on('error', reject);
-  });
-}
+const get = (node: Node, url: string) => getFromProcess(node.agent, node.url, url);
 
 let nodes: Node[] = [];
 let dropDatabase: (() => Promise<void>) | null = null;
@@ -229,7 +197,7 @@ afterAll(async () => {
       await exited(n.child);
       n.agent.destroy();
       const again = await start(n.name, n.env);
-      Object.assign(n, { child: again.child, url: again.url, agent: again.agent, output: '' });
+      Object.assign(n, { child: again.child, url: again.url, agent: again.agent });
       up();
     };
 
