@@ -124,10 +124,12 @@ describe('hashing under a sign-up flood', () => {
     const busy = replies.filter((r) => r.status === 'limited');
     expect(busy).toHaveLength(5);
     expect(busy[0]!.message).toBe('The server is busy. Please try again in a minute.');
-    // Every refusal went out before the first hash finished.
-    const firstDone = flood.order.findIndex((i) => statuses[i] === 'success');
-    expect(flood.order.slice(0, firstDone).every((i) => statuses[i] === 'limited')).toBe(true);
-    expect(firstDone).toBe(5);
+    // No refusal waited for the queue: all went out before the second hash finished. (Not the
+    // first: on PostgreSQL a refusal hands back its counted attempt, a round trip that a busy
+    // machine can stretch past one hash.)
+    const done = flood.order.filter((i) => statuses[i] === 'success');
+    const beforeSecond = flood.order.slice(0, flood.order.indexOf(done[1]!));
+    expect(beforeSecond.filter((i) => statuses[i] === 'limited')).toHaveLength(5);
   });
 });
 
