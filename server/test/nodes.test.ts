@@ -190,11 +190,13 @@ afterAll(async () => {
     let restarted: Promise<void> | null = null;
 
     const killAndRestart = async (n: Node) => {
-      let up!: () => void;
-      n.ready = new Promise<void>((resolve) => (up = resolve));
       inFlightAtKill = n.inFlight;
       n.child.kill('SIGKILL');
+      // Until the node is seen gone its students go on sending, so requests surely meet it
+      // dying, however the replies in flight were batched.
       await exited(n.child);
+      let up!: () => void;
+      n.ready = new Promise<void>((resolve) => (up = resolve));
       n.agent.destroy();
       const again = await start(n.name, n.env);
       Object.assign(n, { child: again.child, url: again.url, agent: again.agent });
