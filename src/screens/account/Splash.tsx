@@ -68,7 +68,7 @@ function useStartScreenHandOver() {
 
 function SplashPicture({ onDrawn, children }: { onDrawn?: () => void; children?: ReactNode }) {
   return (
-    <View style={styles.page} testID={onDrawn ? 'splash' : undefined}>
+    <View style={styles.page} testID="splash">
       <View style={styles.topRight} accessibilityElementsHidden />
       <View style={styles.bottomLeft} accessibilityElementsHidden />
       <Image
