@@ -8,6 +8,10 @@ import { launch } from 'chrome-launcher';
 export interface MobilePaint {
   fcp: number;
   score: number;
+  /** largest contentful paint, speed index and total blocking time, the other scored figures */
+  lcp: number;
+  si: number;
+  tbt: number;
 }
 
 const median = (values: number[]) => {
@@ -38,19 +42,28 @@ export async function mobilePaint(
           logLevel: 'error',
         });
         const lhr = run?.lhr;
-        const fcp = lhr?.audits['first-contentful-paint']?.numericValue;
+        const figure = (id: string) => lhr?.audits[id]?.numericValue;
+        const [fcp, lcp, si, tbt] = [
+          'first-contentful-paint',
+          'largest-contentful-paint',
+          'speed-index',
+          'total-blocking-time',
+        ].map(figure);
         const score = lhr?.categories.performance?.score;
-        if (fcp === undefined || score == null)
+        if ([fcp, lcp, si, tbt].includes(undefined) || score == null)
           throw new Error(`lighthouse gave no figures for ${which}: ${lhr?.runtimeError?.message}`);
-        results[which].push({ fcp, score: score * 100 });
+        results[which].push({ fcp: fcp!, lcp: lcp!, si: si!, tbt: tbt!, score: score * 100 });
       }
     }
   } finally {
     await chrome.kill();
   }
-  const pick = (list: MobilePaint[]) => ({
+  const pick = (list: MobilePaint[]): MobilePaint => ({
     fcp: median(list.map((r) => r.fcp)),
     score: median(list.map((r) => r.score)),
+    lcp: median(list.map((r) => r.lcp)),
+    si: median(list.map((r) => r.si)),
+    tbt: median(list.map((r) => r.tbt)),
   });
   return { app: pick(results.app), floor: pick(results.floor) };
 }

@@ -206,7 +206,10 @@ async function main() {
           `first contentful paint under Lighthouse's mobile profile (simulated mid-range phone on ` +
             `slow 4G), median of ${LIGHTHOUSE_RUNS}: app ${ms(lh.app.fcp)}, floor (gzip) ` +
             `${ms(lh.floor.fcp)} → ${ratio(lh.app.fcp, lh.floor.fcp)} (goal ≤ 1.1×); performance ` +
-            `score app ${lh.app.score.toFixed(0)}, floor ${lh.floor.score.toFixed(0)} (goal ≥ floor)`,
+            `score app ${lh.app.score.toFixed(0)}, floor ${lh.floor.score.toFixed(0)} (goal ≥ floor); ` +
+            `app / floor: largest contentful paint ${ms(lh.app.lcp)} / ${ms(lh.floor.lcp)}, speed ` +
+            `index ${ms(lh.app.si)} / ${ms(lh.floor.si)}, total blocking time ${ms(lh.app.tbt)} / ` +
+            ms(lh.floor.tbt),
         );
       } finally {
         await lhFloor.stop();

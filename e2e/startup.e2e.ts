@@ -134,3 +134,26 @@ test('index.html draws the start-up screen before any script, and the app draws 
     'rgb(255, 255, 255)',
   );
 });
+
+test('the start-up picture stays on screen until the login form replaces it', async ({ page }) => {
+  // What each frame is about to show, read where the browser runs frame callbacks, before paint.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { startFrames: string[] }).startFrames = seen;
+    const sample = () => {
+      const picture = !!document.querySelector('#start-screen, [data-testid="splash"]');
+      const form = !!document.querySelector('input[placeholder="Enter email address"]');
+      const now = picture ? (form ? 'both' : 'picture') : form ? 'form' : 'neither';
+      if (seen[seen.length - 1] !== now) seen.push(now);
+      if (now !== 'form') requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await page.goto('/');
+  await expect(loginForm(page)).toBeVisible();
+  const seen = await page.evaluate(
+    () => (window as unknown as { startFrames: string[] }).startFrames,
+  );
+  // frames before the page has parsed may show nothing yet
+  expect(seen.slice(seen.indexOf('picture'))).toEqual(['picture', 'form']);
+});

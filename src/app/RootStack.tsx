@@ -10,14 +10,18 @@ export function RootStack() {
   return (
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-        {routeNames.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={screens[name]}
-            listeners={{ focus: preloadOnFocus[name] }}
-          />
-        ))}
+        {routeNames.map((name) => {
+          const preload = preloadOnFocus[name];
+          return (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={screens[name]}
+              // one task later, so that it does not lengthen the task that draws the screen
+              listeners={preload ? { focus: () => void setTimeout(preload) } : undefined}
+            />
+          );
+        })}
       </Stack.Navigator>
     </NavigationContainer>
   );

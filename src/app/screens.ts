@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { Login } from '../screens/account/Login';
-import { Splash } from '../screens/account/Splash';
+import { afterStartUp, Splash } from '../screens/account/Splash';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName } from '../navigation/routes';
@@ -48,11 +48,11 @@ const ProfileScreen = lazyScreen(
 /** The screen behind each route. */
 export const screens: Record<RouteName, ComponentType<any>> = {
   Splash,
-  Login,
+  Login: afterStartUp(Login),
   Register,
   ForgotPassword,
   RegisterSuccess,
-  Score: HomeScreen,
+  Score: afterStartUp(HomeScreen),
   ExamList: ExamListScreen,
   Questions: ExamScreen,
   Profile: ProfileScreen,

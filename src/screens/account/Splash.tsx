@@ -1,6 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import {
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { resetTo } from '../../navigation/navigation';
 import { images } from '../../images';
 import { request } from '../services';
@@ -35,11 +42,11 @@ export function useSplash() {
       newDeviceKey,
       securityMarker,
       builtInVersion: builtInAppVersion,
-      // as a transition, so the next screen is rendered in slices rather than one long task
-      resetTo: (exit) =>
-        startTransition(() =>
-          exit.route === 'Maintenance' ? resetTo(exit.route, exit.params) : resetTo(exit.route),
-        ),
+      resetTo: (exit) => {
+        if (exit.route === 'Maintenance') return resetTo(exit.route, exit.params);
+        handingOver = true;
+        resetTo(exit.route);
+      },
       showUpdate: (address) => {
         setStoreAddress(address);
         setUpdateVisible(true);
@@ -59,23 +66,56 @@ function useStartScreenHandOver() {
   return hideStartScreen;
 }
 
-export function Splash() {
-  const { updateVisible, upgrade } = useSplash();
-  const pictureDrawn = useStartScreenHandOver();
+function SplashPicture({ onDrawn, children }: { onDrawn?: () => void; children?: ReactNode }) {
   return (
     <View style={styles.page} testID="splash">
-      <StatusBar hidden />
       <View style={styles.topRight} accessibilityElementsHidden />
       <View style={styles.bottomLeft} accessibilityElementsHidden />
       <Image
         source={images.logo}
         style={styles.logo}
         accessibilityLabel="Zenvar"
-        onLoadEnd={pictureDrawn}
+        onLoadEnd={onDrawn}
       />
-      <UpdateDialog visible={updateVisible} onUpgrade={upgrade} />
+      {children}
     </View>
   );
+}
+
+export function Splash() {
+  const { updateVisible, upgrade } = useSplash();
+  const pictureDrawn = useStartScreenHandOver();
+  return (
+    <SplashPicture onDrawn={pictureDrawn}>
+      <StatusBar hidden />
+      <UpdateDialog visible={updateVisible} onUpgrade={upgrade} />
+    </SplashPicture>
+  );
+}
+
+// Set when the start-up moves on; the screen it moves to takes it on its first render.
+let handingOver = false;
+
+/**
+ * The screen the start-up moves to. Navigation renders a new screen in one task (its state is
+ * an external store, which React always renders at once); on a slow phone that is a long task.
+ * After the start-up, the screen's first render keeps the start-up picture and the screen itself
+ * follows as a deferred render, which React does in slices that leave the browser free to paint
+ * and take input. Opened any other time, it renders at once. The phones keep their own way.
+ */
+export function afterStartUp<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  if (Platform.OS !== 'web') return Screen;
+  function AfterStartUp(props: P) {
+    const [fromStartUp] = useState(() => {
+      const taken = handingOver;
+      handingOver = false;
+      return taken;
+    });
+    const ready = useDeferredValue(true, !fromStartUp);
+    return ready ? <Screen {...props} /> : <SplashPicture />;
+  }
+  AfterStartUp.displayName = `AfterStartUp(${Screen.displayName ?? Screen.name})`;
+  return AfterStartUp;
 }
 
 const styles = StyleSheet.create({
