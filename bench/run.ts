@@ -33,7 +33,7 @@ import { coldStartOnLink, drillOnLink, LINK, watchFor, type LinkStart } from './
 const COLD_RUNS = 9;
 const LINK_RUNS = 7;
 const SWITCH_ROUNDS = Number(process.env.BENCH_SWITCH_ROUNDS ?? 12);
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
