@@ -212,6 +212,31 @@ interface Queryable {
   query(text: string, values?: Param[]): Promise<pg.QueryResult>;
 }
 
+const held = new WeakSet<pg.Client>();
+
+/**
+ * A statement on a pipelined connection, its socket write held until this turn's promise
+ * callbacks have run: the statements they send leave in one write, not one write each (on
+ * loopback each write costs about as much as the statement's whole handling here).
+ */
+function sendHeld(client: pg.Client, text: string, values?: Param[]): Promise<pg.QueryResult> {
+  if (!held.has(client)) {
+    const stream = client.connection.stream;
+    held.add(client);
+    stream.cork();
+    setImmediate(() => {
+      held.delete(client);
+      stream.uncork();
+    });
+  }
+  return client.query(text, values);
+}
+
+/** A pipelined connection's statements, their writes held as above. */
+const heldWrites = (client: pg.Client): Queryable => ({
+  query: (text, values) => sendHeld(client, text, values),
+});
+
 /**
  * A few connections shared by the statements outside any transaction: each is pipelined, so
  * many requests' reads share a connection instead of queueing for one of the pool's.
@@ -246,8 +271,7 @@ class Pipes implements Queryable {
   }
 
   async query(text: string, values?: Param[]): Promise<pg.QueryResult> {
-    const client = await this.client();
-    return client.query(text, values);
+    return sendHeld(await this.client(), text, values);
   }
 
   async end(): Promise<void> {
@@ -415,19 +439,20 @@ export class PgSql implements Sql {
       for (const item of batch) item.reject(error);
       return;
     }
+    const w = heldWrites(client);
     let broken = false;
     let outcomes: Outcome[];
     try {
-      outcomes = await this.together(client, batch);
+      outcomes = await this.together(w, batch);
       if (outcomes.some((o) => 'error' in o)) {
-        await client.query('ROLLBACK');
-        outcomes = await this.oneByOne(client, batch);
+        await w.query('ROLLBACK');
+        outcomes = await this.oneByOne(w, batch);
       }
-      const done = await client.query('COMMIT');
+      const done = await w.query('COMMIT');
       // PostgreSQL answers COMMIT of an aborted transaction with ROLLBACK, not an error.
       if (done.command !== 'COMMIT') throw new Error(`the batch ended in ${done.command}`);
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => {
+      await w.query('ROLLBACK').catch(() => {
         broken = true;
       });
       client.release(broken);
@@ -447,7 +472,7 @@ export class PgSql implements Sql {
    * touch the same rows, so each waits for the one before it; a write without a key waits
    * for all before it, and all after it wait for it.
    */
-  private async together(client: pg.PoolClient, batch: Pending[]): Promise<Outcome[]> {
+  private async together(client: Queryable, batch: Pending[]): Promise<Outcome[]> {
     const begun = client.query('BEGIN');
     begun.catch(() => {});
     const q = clientQuery(client);
@@ -479,7 +504,7 @@ export class PgSql implements Sql {
   }
 
   /** The batch again, a write at a time, each under a savepoint pipelined ahead of it. */
-  private async oneByOne(client: pg.PoolClient, batch: Pending[]): Promise<Outcome[]> {
+  private async oneByOne(client: Queryable, batch: Pending[]): Promise<Outcome[]> {
     const outcomes: Outcome[] = [];
     // Sent without waiting; any failure among them fails the batch before COMMIT.
     const control: Promise<unknown>[] = [];

@@ -55,7 +55,9 @@ export function registerExam(kit: ApiKit): void {
     test: 'SELECT id FROM tests WHERE id = ?',
     questionCount: 'SELECT COUNT(*) AS n FROM questions WHERE test_id = ?',
     questionAt: 'SELECT * FROM questions WHERE test_id = ? AND position = ?',
-    questionInTest: 'SELECT id, eid FROM questions WHERE id = ? AND test_id = ?',
+    // The exam, and its question when it has that one: one round trip for both checks.
+    questionInTest: `SELECT q.id, q.eid FROM tests t
+       LEFT JOIN questions q ON q.id = ? AND q.test_id = t.id WHERE t.id = ?`,
     answer: 'SELECT answer FROM answers WHERE user_id = ? AND question_id = ?',
     savedUpload: 'SELECT upload FROM answers WHERE user_id = ? AND question_id = ?',
     saveAnswer: `INSERT INTO answers (user_id, question_id, test_id, cat, answer, upload, updated_at)
@@ -112,14 +114,20 @@ export function registerExam(kit: ApiKit): void {
 
   /** Question `que_id` of exam `exam_id`, or the reply saying which of the two is unknown. */
   const findQuestion = async (body: Body): Promise<{ testId: number; q: TestQuestion } | Reply> => {
-    const testId = await findTest(body.exam_id);
-    if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
-    const qid = parseId(body.que_id);
-    const q =
-      qid === null
+    const testId = parseId(body.exam_id);
+    const found =
+      testId === null
         ? undefined
-        : ((await sql.get(st.questionInTest, qid, testId)) as TestQuestion | undefined);
-    return q ? { testId, q } : fail(Status.NOT_FOUND, Messages.questionNotFound);
+        : await sql.get<{ id: number | null; eid: string | null }>(
+            st.questionInTest,
+            parseId(body.que_id),
+            testId,
+          );
+    if (testId === null || !found) return fail(Status.NOT_FOUND, Messages.examNotFound);
+    const { id, eid } = found;
+    return id !== null && eid !== null
+      ? { testId, q: { id, eid } }
+      : fail(Status.NOT_FOUND, Messages.questionNotFound);
   };
 
   guarded('/admin/api/resetexam', schemas.resetexam, async (user, body) => {
