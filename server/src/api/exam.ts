@@ -65,6 +65,16 @@ export function registerExam(kit: ApiKit): void {
        ON CONFLICT (user_id, question_id) DO UPDATE
        SET cat = excluded.cat, answer = excluded.answer, upload = excluded.upload,
            updated_at = excluded.updated_at`,
+    // PostgreSQL hands back the recording the answer named before from the write itself: the
+    // CTE reads the row as it was when the statement began.
+    saveAnswerReturning: `WITH before AS (
+         SELECT upload FROM answers WHERE user_id = ? AND question_id = ?)
+       INSERT INTO answers (user_id, question_id, test_id, cat, answer, upload, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, question_id) DO UPDATE
+       SET cat = excluded.cat, answer = excluded.answer, upload = excluded.upload,
+           updated_at = excluded.updated_at
+       RETURNING (SELECT upload FROM before) AS previous`,
     testUploads:
       'SELECT upload FROM answers WHERE user_id = ? AND test_id = ? AND upload IS NOT NULL',
     resetAnswers: 'DELETE FROM answers WHERE user_id = ? AND test_id = ?',
@@ -194,20 +204,18 @@ export function registerExam(kit: ApiKit): void {
     const saved = await kit.commit(async (tx) => {
       if (recording !== null && !(await tx.get(st.ownUpload, recording, user.id, 'audio')))
         return null;
-      // Sent together: the read runs first, and on PostgreSQL both share one round trip.
-      const [before] = await Promise.all([
-        tx.get<{ upload: string | null }>(st.savedUpload, user.id, q.id),
-        tx.run(
-          st.saveAnswer,
+      const row = [user.id, q.id, testId, q.eid, answer, recording, new Date().toISOString()];
+      if (sql.engine === 'postgres') {
+        const done = await tx.get<{ previous: string | null }>(
+          st.saveAnswerReturning,
           user.id,
           q.id,
-          testId,
-          q.eid,
-          answer,
-          recording,
-          new Date().toISOString(),
-        ),
-      ]);
+          ...row,
+        );
+        return { previous: done?.previous };
+      }
+      const before = await tx.get<{ upload: string | null }>(st.savedUpload, user.id, q.id);
+      await tx.run(st.saveAnswer, ...row);
       return { previous: before?.upload };
     }, user.id);
     if (!saved) return notOwned;
