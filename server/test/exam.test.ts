@@ -166,6 +166,8 @@ describe('save_answer', () => {
   it.each([
     ['an unknown exam', 99, 101, noExam],
     ['an exam id that is not a number', 'x', 101, noExam],
+    ['an exam id too large to be stored', 2 ** 31, 101, noExam],
+    ['a question id too large to be stored', 1, String(2 ** 31), notInExam],
     ['a question of another exam', 1, 301, notInExam],
     ['an unknown question', 1, 999, notInExam],
     ['a question id that is not a number', 1, 'abc', notInExam],
