@@ -3,7 +3,7 @@ import { Attempts, submitMessage } from '../attempts';
 import { AUDIO_MAX_CHARS, schemas } from '../schemas';
 import { decodeBase64, sniffAudio } from '../sniff';
 import { codeText, parseId, parsePage } from '../values';
-import { type UserRow } from './guards';
+import { type Guarded, type SessionJoin, type UserRow } from './guards';
 import { type ApiKit } from './kit';
 import { type Body, fail, ok, type Reply } from './replies';
 import { mediaBase } from './request';
@@ -23,6 +23,13 @@ interface QuestionRow {
 }
 
 type TestQuestion = { id: number; eid: string };
+
+/** An exam id looked up with its question: both null when there is no such exam. */
+interface Found {
+  found_exam: number | null;
+  found_question: number | null;
+  found_eid: string | null;
+}
 
 const duration = (sec: number) => ({
   hour: Math.floor(sec / 3600),
@@ -56,8 +63,8 @@ export function registerExam(kit: ApiKit): void {
     questionCount: 'SELECT COUNT(*) AS n FROM questions WHERE test_id = ?',
     questionAt: 'SELECT * FROM questions WHERE test_id = ? AND position = ?',
     // The exam, and its question when it has that one: one round trip for both checks.
-    questionInTest: `SELECT q.id, q.eid FROM tests t
-       LEFT JOIN questions q ON q.id = ? AND q.test_id = t.id WHERE t.id = ?`,
+    questionInTest: `SELECT t.id AS found_exam, q.id AS found_question, q.eid AS found_eid
+       FROM tests t LEFT JOIN questions q ON q.id = ? AND q.test_id = t.id WHERE t.id = ?`,
     answer: 'SELECT answer FROM answers WHERE user_id = ? AND question_id = ?',
     savedUpload: 'SELECT upload FROM answers WHERE user_id = ? AND question_id = ?',
     saveAnswer: `INSERT INTO answers (user_id, question_id, test_id, cat, answer, upload, updated_at)
@@ -123,21 +130,30 @@ export function registerExam(kit: ApiKit): void {
   };
 
   /** Question `que_id` of exam `exam_id`, or the reply saying which of the two is unknown. */
-  const findQuestion = async (body: Body): Promise<{ testId: number; q: TestQuestion } | Reply> => {
-    const testId = parseId(body.exam_id);
-    const found =
-      testId === null
-        ? undefined
-        : await sql.get<{ id: number | null; eid: string | null }>(
-            st.questionInTest,
-            parseId(body.que_id),
-            testId,
-          );
-    if (testId === null || !found) return fail(Status.NOT_FOUND, Messages.examNotFound);
-    const { id, eid } = found;
+  const placed = (
+    found: Partial<Found> | undefined,
+  ): { testId: number; q: TestQuestion } | Reply => {
+    const testId = found?.found_exam ?? null;
+    if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
+    const id = found?.found_question ?? null;
+    const eid = found?.found_eid ?? null;
     return id !== null && eid !== null
       ? { testId, q: { id, eid } }
       : fail(Status.NOT_FOUND, Messages.questionNotFound);
+  };
+  const findQuestion = async (body: Body) => {
+    const testId = parseId(body.exam_id);
+    return placed(
+      testId === null
+        ? undefined
+        : await sql.get<Found>(st.questionInTest, parseId(body.que_id), testId),
+    );
+  };
+  // A save reads its exam and question with its session: one read before its write.
+  const withQuestion: SessionJoin = {
+    select: 't.id AS found_exam, q.id AS found_question, q.eid AS found_eid',
+    join: 'LEFT JOIN tests t ON t.id = ? LEFT JOIN questions q ON q.id = ? AND q.test_id = t.id',
+    params: (body) => [parseId(body.exam_id), parseId(body.que_id)],
   };
 
   guarded('/admin/api/resetexam', schemas.resetexam, async (user, body) => {
@@ -183,8 +199,8 @@ export function registerExam(kit: ApiKit): void {
     return ok('', data1, { data1, url: mediaBase(req, config), total_que: total });
   });
 
-  guarded('/admin/api/save-answer', schemas.save_answer, async (user, body) => {
-    const found = await findQuestion(body);
+  const saveAnswer: Guarded = async (user, body) => {
+    const found = placed(user as UserRow & Partial<Found>);
     if ('status' in found) return found;
     const { testId, q } = found;
     const answer = String(body.answer);
@@ -223,7 +239,8 @@ export function registerExam(kit: ApiKit): void {
     // The recording this answer replaced, unless another answer still names it.
     if (previous && previous !== recording) await uploads.release(previous);
     return ok('Answer saved.');
-  });
+  };
+  guarded('/admin/api/save-answer', schemas.save_answer, saveAnswer, { sessionJoin: withQuestion });
 
   guarded(
     '/admin/api/upload-audio',
