@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { DATA_TABLES, type DB } from './db';
 import type { Param, Query, Sql } from './sql';
+import { isStalePlan, sendHeld } from './pgPipeline';
 import { isStorageError } from './storage';
 
 /**
@@ -210,67 +211,6 @@ const types = {
 
 interface Queryable {
   query(text: string, values?: Param[]): Promise<pg.QueryResult>;
-}
-
-const held = new WeakSet<pg.Client>();
-
-/**
- * Names for the statements with parameters sent on the pipelined connections: each connection
- * parses and plans a named one once, and afterwards only its parameters are sent. Bounded, so
- * statement texts built on the fly do not pile up on the server; the rest go unnamed.
- */
-const NAMED_MAX = 500;
-let names = new Map<string, string>();
-let generation = 0;
-
-function nameOf(text: string): string | undefined {
-  let name = names.get(text);
-  if (name === undefined && names.size < NAMED_MAX) {
-    name = `z${generation}_${names.size}`;
-    names.set(text, name);
-  }
-  return name;
-}
-
-/**
- * A prepared statement whose result columns changed under it (a migration from a newer node
- * added one). PostgreSQL refuses to run it again; new names have every connection prepare the
- * statements afresh. The statement did not run, so it may be sent again.
- */
-function isStalePlan(err: unknown): boolean {
-  const e = err as { code?: unknown; message?: unknown } | null;
-  return e?.code === '0A000' && String(e.message).includes('cached plan');
-}
-
-/**
- * A statement on a pipelined connection, its socket write held until this turn of the event
- * loop is over: the statements of many requests leave in one write, not one write each (each
- * write to the database's socket costs about as much as handling the statement's reply).
- */
-function sendHeld(client: pg.Client, text: string, values?: Param[]): Promise<pg.QueryResult> {
-  if (!held.has(client)) {
-    const stream = client.connection.stream;
-    held.add(client);
-    stream.cork();
-    setImmediate(() => {
-      held.delete(client);
-      stream.uncork();
-    });
-  }
-  return new Promise((resolve, reject) => {
-    // Built from the text, not a config object, which the driver copies property by property.
-    const query = new pg.Query(text, values, (err, result) => {
-      if (!err) return resolve(result);
-      if (isStalePlan(err) && names.has(text)) {
-        names = new Map();
-        generation++;
-      }
-      reject(err);
-    });
-    const name = values && values.length > 0 ? nameOf(text) : undefined;
-    if (name !== undefined) (query as { name?: string }).name = name;
-    void client.query(query);
-  });
 }
 
 /** A pipelined connection's statements, their writes held as above. */
