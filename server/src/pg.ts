@@ -213,7 +213,7 @@ interface Queryable {
   query(text: string, values?: Param[]): Promise<pg.QueryResult>;
 }
 
-/** A pipelined connection's statements, their writes held as above. */
+/** A writer connection's statements, sent as the pipelined ones are (pgPipeline.ts). */
 const heldWrites = (client: pg.Client): Queryable => ({
   query: (text, values) => sendHeld(client, text, values),
 });
@@ -256,6 +256,7 @@ class Pipes implements Queryable {
       return await sendHeld(await this.client(), text, values);
     } catch (err) {
       if (!isStalePlan(err)) throw err;
+      // Prepared before its table changed, so it did not run: once more, under a new name.
       return sendHeld(await this.client(), text, values);
     }
   }

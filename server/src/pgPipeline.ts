@@ -107,8 +107,8 @@ const held = new WeakSet<pg.Client>();
 
 /**
  * A statement on a pipelined connection, its socket write held until this turn of the event
- * loop is over: the statements of many requests leave in one write, not one write each (each
- * write to the database's socket costs about as much as handling the statement's reply).
+ * loop is over: the statements of many requests leave in one write, not one write each (one
+ * write per statement took about a fifth of a node's time under a load of saves).
  */
 export function sendHeld(
   client: pg.Client,
