@@ -24,7 +24,7 @@ interface QuestionRow {
 
 type TestQuestion = { id: number; eid: string };
 
-/** An exam id looked up with its question: both null when there is no such exam. */
+/** An exam and its question as looked up: null where there is no such exam, or question in it. */
 interface Found {
   found_exam: number | null;
   found_question: number | null;
