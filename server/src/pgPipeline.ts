@@ -108,7 +108,7 @@ const held = new WeakSet<pg.Client>();
 /**
  * A statement on a pipelined connection, its socket write held until this turn of the event
  * loop is over: the statements of many requests leave in one write, not one write each (one
- * write per statement took about a fifth of a node's time under a load of saves).
+ * write per statement took over a third of a busy node's time under a load of saves).
  */
 export function sendHeld(
   client: pg.Client,
