@@ -5,7 +5,10 @@
  * on one PostgreSQL node and on two nodes sharing one database (a temporary cluster), when
  * PostgreSQL is installed.
  *
- *   npx tsx bench/saveAnswer.ts
+ *   npx tsx bench/saveAnswer.ts              # everything
+ *   npx tsx bench/saveAnswer.ts --postgres   # the bare route and the PostgreSQL set-ups only
+ *
+ * BENCH_CPU_PROF=DIR writes a CPU profile of each server process to DIR (node --cpu-prof).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -34,15 +37,16 @@ function startChild(
   dir: string,
   env: Record<string, string> = {},
 ): Promise<Target> {
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), __filename, '--serve', mode],
-    {
-      cwd: root,
-      env: { ...process.env, BENCH_DIR: dir, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const profile = process.env.BENCH_CPU_PROF;
+  // Profiled, the server runs in this process, not in a child of tsx's command.
+  const run = profile
+    ? ['--cpu-prof', `--cpu-prof-dir=${profile}`, '--import', 'tsx']
+    : [path.join(root, 'node_modules/tsx/dist/cli.mjs')];
+  const child = spawn(process.execPath, [...run, __filename, '--serve', mode], {
+    cwd: root,
+    env: { ...process.env, BENCH_DIR: dir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
@@ -185,7 +189,7 @@ const fmt = (r: Result) =>
   `p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   ${Math.round(r.rps).toString().padStart(6)} req/s` +
   (r.errors ? `   (${r.errors} errors)` : '');
 
-export async function benchSaveAnswer(): Promise<string[]> {
+export async function benchSaveAnswer({ postgresOnly = false } = {}): Promise<string[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-bench-'));
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
   const targets: Target[] = [];
@@ -203,59 +207,31 @@ export async function benchSaveAnswer(): Promise<string[]> {
     const bareResult = await load(new URL('/bare', bare.url), [bareBody], agent);
     await stopChild(bare);
 
-    const real = await startChild('real', dir);
-    targets.push(real);
-    const users = await sessions(real.url, agent);
-    // Each student answers the drill's five questions over and over: upserts, as the app does.
-    const bodies = users.flatMap((u) =>
-      [101, 102, 103, 104, 105].map((q, k) =>
-        JSON.stringify({ ...u, exam_id: 1, que_id: q, answer: String(k % 4), cat: '13' }),
-      ),
-    );
-    const saveUrl = new URL('/admin/api/save-answer', real.url);
-    const realResult = await load(saveUrl, bodies, agent);
-    // The same saves while ten other students upload recordings, each file synced to disk.
-    const uploadAgent = new http.Agent({ keepAlive: true, maxSockets: UPLOADERS });
-    const recording = Buffer.concat([
-      Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]),
-      Buffer.alloc(48 * 1024, 7),
-    ]).toString('base64');
-    const uploadUrl = new URL('/admin/api/upload-audio', real.url);
-    let uploading = true;
-    let uploaded = 0;
-    const uploaders = users.slice(0, UPLOADERS).map(async (u) => {
-      while (uploading) {
-        const res = await post(
-          uploadAgent,
-          uploadUrl,
-          JSON.stringify({ ...u, audio: recording, cat: '20', text: 'Read aloud' }),
-        );
-        if (res.text.includes('"success"')) uploaded++;
-      }
-    });
-    const withUploads = await load(saveUrl, bodies, agent);
-    uploading = false;
-    await Promise.all(uploaders);
-    uploadAgent.destroy();
-    await stopChild(real);
-
+    const onSqlite = postgresOnly ? null : await benchSqlite(dir, agent, targets);
     const onPg = await benchPostgres(dir, agent, targets);
 
+    const vsBare = (r: Result) => `p99 ${(r.p99 / bareResult.p99).toFixed(2)}x bare`;
     return [
       `save_answer at ${CLIENTS} concurrent clients, loopback, ${MEASURE_MS / 1000} s after ${WARMUP_MS / 1000} s warm-up`,
       `  bare fastify route  ${fmt(bareResult)}`,
-      `  save_answer         ${fmt(realResult)}`,
-      `  ratio               p50 ${(realResult.p50 / bareResult.p50).toFixed(2)}x   p99 ${(realResult.p99 / bareResult.p99).toFixed(2)}x   throughput ${(realResult.rps / bareResult.rps).toFixed(2)}x   (goal: p99 <= 2x)`,
-      `  save_answer while ${UPLOADERS} students upload (${uploaded} synced uploads of 48 KiB)`,
-      `                      ${fmt(withUploads)}`,
-      `  ratio               p50 ${(withUploads.p50 / bareResult.p50).toFixed(2)}x   p99 ${(withUploads.p99 / bareResult.p99).toFixed(2)}x   (goal: p99 <= 2x)`,
+      ...(onSqlite
+        ? [
+            `  save_answer         ${fmt(onSqlite.alone)}`,
+            `  ratio               p50 ${(onSqlite.alone.p50 / bareResult.p50).toFixed(2)}x   p99 ${(onSqlite.alone.p99 / bareResult.p99).toFixed(2)}x   throughput ${(onSqlite.alone.rps / bareResult.rps).toFixed(2)}x   (goal: p99 <= 2x)`,
+            `  save_answer while ${UPLOADERS} students upload (${onSqlite.uploaded} synced uploads of 48 KiB)`,
+            `                      ${fmt(onSqlite.withUploads)}`,
+            `  ratio               p50 ${(onSqlite.withUploads.p50 / bareResult.p50).toFixed(2)}x   p99 ${(onSqlite.withUploads.p99 / bareResult.p99).toFixed(2)}x   (goal: p99 <= 2x)`,
+          ]
+        : []),
       `save_answer by set-up, ${CLIENTS} concurrent students, same run:`,
-      `  one SQLite node           ${fmt(realResult)}   p99 ${(realResult.p99 / bareResult.p99).toFixed(2)}x bare`,
+      ...(onSqlite
+        ? [`  one SQLite node           ${fmt(onSqlite.alone)}   ${vsBare(onSqlite.alone)}`]
+        : []),
       ...(typeof onPg === 'string'
         ? [`  PostgreSQL: ${onPg}`]
         : [
-            `  one PostgreSQL node       ${fmt(onPg.one)}   p99 ${(onPg.one.p99 / bareResult.p99).toFixed(2)}x bare`,
-            `  two PostgreSQL nodes      ${fmt(onPg.two)}   p99 ${(onPg.two.p99 / bareResult.p99).toFixed(2)}x bare`,
+            `  one PostgreSQL node       ${fmt(onPg.one)}   ${vsBare(onPg.one)}`,
+            `  two PostgreSQL nodes      ${fmt(onPg.two)}   ${vsBare(onPg.two)}`,
           ]),
     ];
   } finally {
@@ -263,6 +239,47 @@ export async function benchSaveAnswer(): Promise<string[]> {
     await Promise.all(targets.map(stopChild));
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** One SQLite node: the saves alone, then while ten other students upload recordings. */
+async function benchSqlite(dir: string, agent: http.Agent, targets: Target[]) {
+  const real = await startChild('real', dir);
+  targets.push(real);
+  const users = await sessions(real.url, agent);
+  // Each student answers the drill's five questions over and over: upserts, as the app does.
+  const bodies = users.flatMap((u) =>
+    [101, 102, 103, 104, 105].map((q, k) =>
+      JSON.stringify({ ...u, exam_id: 1, que_id: q, answer: String(k % 4), cat: '13' }),
+    ),
+  );
+  const saveUrl = new URL('/admin/api/save-answer', real.url);
+  const alone = await load(saveUrl, bodies, agent);
+  // The same saves while ten other students upload recordings, each file synced to disk.
+  const uploadAgent = new http.Agent({ keepAlive: true, maxSockets: UPLOADERS });
+  const recording = Buffer.concat([
+    Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]),
+    Buffer.alloc(48 * 1024, 7),
+  ]).toString('base64');
+  const uploadUrl = new URL('/admin/api/upload-audio', real.url);
+  let uploading = true;
+  let uploaded = 0;
+  const uploaders = users.slice(0, UPLOADERS).map(async (u) => {
+    while (uploading) {
+      const res = await post(
+        uploadAgent,
+        uploadUrl,
+        JSON.stringify({ ...u, audio: recording, cat: '20', text: 'Read aloud' }),
+      );
+      if (res.text.includes('"success"')) uploaded++;
+    }
+  });
+  const withUploads = await load(saveUrl, bodies, agent);
+  uploading = false;
+  await Promise.all(uploaders);
+  uploadAgent.destroy();
+  await stopChild(real);
+
+  return { alone, withUploads, uploaded };
 }
 
 /** A new database on the cluster at `admin`; its address and how to drop it. */
@@ -366,7 +383,7 @@ if (require.main === module) {
   if (i !== -1) {
     void serve(process.argv[i + 1] ?? 'real');
   } else {
-    benchSaveAnswer().then(
+    benchSaveAnswer({ postgresOnly: process.argv.includes('--postgres') }).then(
       (lines) => console.log(lines.join('\n')),
       (err: unknown) => {
         console.error(err);

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { DATA_TABLES, type DB } from './db';
 import type { Param, Query, Sql } from './sql';
+import { isStalePlan, sendHeld } from './pgPipeline';
 import { isStorageError } from './storage';
 
 /**
@@ -212,6 +213,11 @@ interface Queryable {
   query(text: string, values?: Param[]): Promise<pg.QueryResult>;
 }
 
+/** A writer connection's statements, sent as the pipelined ones are (pgPipeline.ts). */
+const heldWrites = (client: pg.Client): Queryable => ({
+  query: (text, values) => sendHeld(client, text, values),
+});
+
 /**
  * A few connections shared by the statements outside any transaction: each is pipelined, so
  * many requests' reads share a connection instead of queueing for one of the pool's.
@@ -246,8 +252,13 @@ class Pipes implements Queryable {
   }
 
   async query(text: string, values?: Param[]): Promise<pg.QueryResult> {
-    const client = await this.client();
-    return client.query(text, values);
+    try {
+      return await sendHeld(await this.client(), text, values);
+    } catch (err) {
+      if (!isStalePlan(err)) throw err;
+      // Prepared before its table changed, so it did not run: once more, under a new name.
+      return sendHeld(await this.client(), text, values);
+    }
   }
 
   async end(): Promise<void> {
@@ -415,19 +426,20 @@ export class PgSql implements Sql {
       for (const item of batch) item.reject(error);
       return;
     }
+    const w = heldWrites(client);
     let broken = false;
     let outcomes: Outcome[];
     try {
-      outcomes = await this.together(client, batch);
+      outcomes = await this.together(w, batch);
       if (outcomes.some((o) => 'error' in o)) {
-        await client.query('ROLLBACK');
-        outcomes = await this.oneByOne(client, batch);
+        await w.query('ROLLBACK');
+        outcomes = await this.oneByOne(w, batch);
       }
-      const done = await client.query('COMMIT');
+      const done = await w.query('COMMIT');
       // PostgreSQL answers COMMIT of an aborted transaction with ROLLBACK, not an error.
       if (done.command !== 'COMMIT') throw new Error(`the batch ended in ${done.command}`);
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => {
+      await w.query('ROLLBACK').catch(() => {
         broken = true;
       });
       client.release(broken);
@@ -447,7 +459,7 @@ export class PgSql implements Sql {
    * touch the same rows, so each waits for the one before it; a write without a key waits
    * for all before it, and all after it wait for it.
    */
-  private async together(client: pg.PoolClient, batch: Pending[]): Promise<Outcome[]> {
+  private async together(client: Queryable, batch: Pending[]): Promise<Outcome[]> {
     const begun = client.query('BEGIN');
     begun.catch(() => {});
     const q = clientQuery(client);
@@ -479,7 +491,7 @@ export class PgSql implements Sql {
   }
 
   /** The batch again, a write at a time, each under a savepoint pipelined ahead of it. */
-  private async oneByOne(client: pg.PoolClient, batch: Pending[]): Promise<Outcome[]> {
+  private async oneByOne(client: Queryable, batch: Pending[]): Promise<Outcome[]> {
     const outcomes: Outcome[] = [];
     // Sent without waiting; any failure among them fails the batch before COMMIT.
     const control: Promise<unknown>[] = [];

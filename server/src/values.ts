@@ -1,13 +1,19 @@
 /** Parsing of the loosely typed values the app sends (ids and flags as number or text). */
 
-/** A positive whole id given as a number or as decimal text; null when it is neither. */
+/** The largest id a row can have: PostgreSQL's INTEGER columns end there. */
+const ID_MAX = 2 ** 31 - 1;
+
+/**
+ * A positive whole id given as a number or as decimal text; null when it is neither, or when
+ * it is larger than any stored id (PostgreSQL would refuse it rather than find no row).
+ */
 export function parseId(value: unknown): number | null {
   if (typeof value === 'number') {
-    return Number.isSafeInteger(value) && value > 0 ? value : null;
+    return Number.isInteger(value) && value > 0 && value <= ID_MAX ? value : null;
   }
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
+  if (typeof value === 'string' && /^\s*\d{1,10}\s*$/.test(value)) {
     const n = Number(value.trim());
-    return n > 0 ? n : null;
+    return n > 0 && n <= ID_MAX ? n : null;
   }
   return null;
 }

@@ -161,12 +161,18 @@ describe('exam_test', () => {
 });
 
 describe('save_answer', () => {
+  const noExam = 'This exam is no longer available.';
+  const notInExam = 'This question does not belong to the exam.';
   it.each([
-    ['an unknown exam', 99, 101, 'not_found'],
-    ['a question of another exam', 1, 301, 'not_found'],
-    ['a question id that is not a number', 1, 'abc', 'not_found'],
-  ])('refuses %s', async (_, exam, qid, status) => {
-    expect((await save(exam, qid, '1')).status).toBe(status);
+    ['an unknown exam', 99, 101, noExam],
+    ['an exam id that is not a number', 'x', 101, noExam],
+    ['an exam id too large to be stored', 2 ** 31, 101, noExam],
+    ['a question id too large to be stored', 1, String(2 ** 31), notInExam],
+    ['a question of another exam', 1, 301, notInExam],
+    ['an unknown question', 1, 999, notInExam],
+    ['a question id that is not a number', 1, 'abc', notInExam],
+  ])('refuses %s', async (_, exam, qid, message) => {
+    expect(await save(exam, qid, '1')).toMatchObject({ status: 'not_found', message });
   });
 });
 

@@ -71,3 +71,19 @@ describe('the group commit', () => {
     expect(await sql.get('SELECT v FROM t WHERE k = 1')).toEqual({ v: 20 });
   });
 });
+
+describe('statements', () => {
+  it('keep answering after the table they read gains a column', async () => {
+    await sql.run('INSERT INTO t VALUES (1, 1)');
+    const read = (q: Query) => q.get('SELECT * FROM t WHERE k = ?', 1);
+    // Eight of each at once: every connection that runs them has them prepared.
+    const everywhere = () =>
+      Promise.all([
+        ...Array.from({ length: 8 }, () => read(sql)),
+        ...Array.from({ length: 8 }, (_, i) => sql.commit(read, i)),
+      ]);
+    expect(await everywhere()).toEqual(Array(16).fill({ k: 1, v: 1 }));
+    await sql.run('ALTER TABLE t ADD COLUMN w INTEGER');
+    expect(await everywhere()).toEqual(Array(16).fill({ k: 1, v: 1, w: null }));
+  });
+});

@@ -33,6 +33,7 @@ describe.each(guarded)('%s', (path, body) => {
     ['user_id empty', () => ({ token: demo.token, user_id: '' })],
     ["another user's id", () => ({ token: demo.token, user_id: second.user_id })],
     ['an id with no user', () => ({ token: demo.token, user_id: 9999 })],
+    ['an id too large to be stored', () => ({ token: demo.token, user_id: 2 ** 31 })],
     ['token null', () => ({ token: null, user_id: demo.user_id })],
     ['token missing', () => ({ user_id: demo.user_id })],
     ['an unknown token', () => ({ token: deviceToken(), user_id: demo.user_id })],

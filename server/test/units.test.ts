@@ -24,6 +24,10 @@ describe('parseId', () => {
     ['', null],
     [null, null],
     [true, null],
+    [2 ** 31 - 1, 2 ** 31 - 1],
+    ['2147483647', 2 ** 31 - 1],
+    [2 ** 31, null],
+    ['2147483648', null],
     [Number.MAX_SAFE_INTEGER + 2, null],
     ['9999999999999999', null],
   ])('%p → %p', (value, expected) => {

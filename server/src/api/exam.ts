@@ -3,7 +3,7 @@ import { Attempts, submitMessage } from '../attempts';
 import { AUDIO_MAX_CHARS, schemas } from '../schemas';
 import { decodeBase64, sniffAudio } from '../sniff';
 import { codeText, parseId, parsePage } from '../values';
-import { type UserRow } from './guards';
+import { type Guarded, type SessionJoin, type UserRow } from './guards';
 import { type ApiKit } from './kit';
 import { type Body, fail, ok, type Reply } from './replies';
 import { mediaBase } from './request';
@@ -23,6 +23,13 @@ interface QuestionRow {
 }
 
 type TestQuestion = { id: number; eid: string };
+
+/** An exam and its question as looked up: null where there is no such exam, or question in it. */
+interface Found {
+  found_exam: number | null;
+  found_question: number | null;
+  found_eid: string | null;
+}
 
 const duration = (sec: number) => ({
   hour: Math.floor(sec / 3600),
@@ -55,7 +62,9 @@ export function registerExam(kit: ApiKit): void {
     test: 'SELECT id FROM tests WHERE id = ?',
     questionCount: 'SELECT COUNT(*) AS n FROM questions WHERE test_id = ?',
     questionAt: 'SELECT * FROM questions WHERE test_id = ? AND position = ?',
-    questionInTest: 'SELECT id, eid FROM questions WHERE id = ? AND test_id = ?',
+    // The exam, and its question when it has that one: one round trip for both checks.
+    questionInTest: `SELECT t.id AS found_exam, q.id AS found_question, q.eid AS found_eid
+       FROM tests t LEFT JOIN questions q ON q.id = ? AND q.test_id = t.id WHERE t.id = ?`,
     answer: 'SELECT answer FROM answers WHERE user_id = ? AND question_id = ?',
     savedUpload: 'SELECT upload FROM answers WHERE user_id = ? AND question_id = ?',
     saveAnswer: `INSERT INTO answers (user_id, question_id, test_id, cat, answer, upload, updated_at)
@@ -63,6 +72,16 @@ export function registerExam(kit: ApiKit): void {
        ON CONFLICT (user_id, question_id) DO UPDATE
        SET cat = excluded.cat, answer = excluded.answer, upload = excluded.upload,
            updated_at = excluded.updated_at`,
+    // PostgreSQL hands back the recording the answer named before from the write itself: the
+    // CTE reads the row as it was when the statement began.
+    saveAnswerReturning: `WITH before AS (
+         SELECT upload FROM answers WHERE user_id = ? AND question_id = ?)
+       INSERT INTO answers (user_id, question_id, test_id, cat, answer, upload, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, question_id) DO UPDATE
+       SET cat = excluded.cat, answer = excluded.answer, upload = excluded.upload,
+           updated_at = excluded.updated_at
+       RETURNING (SELECT upload FROM before) AS previous`,
     testUploads:
       'SELECT upload FROM answers WHERE user_id = ? AND test_id = ? AND upload IS NOT NULL',
     resetAnswers: 'DELETE FROM answers WHERE user_id = ? AND test_id = ?',
@@ -111,15 +130,30 @@ export function registerExam(kit: ApiKit): void {
   };
 
   /** Question `que_id` of exam `exam_id`, or the reply saying which of the two is unknown. */
-  const findQuestion = async (body: Body): Promise<{ testId: number; q: TestQuestion } | Reply> => {
-    const testId = await findTest(body.exam_id);
+  const placed = (
+    found: Partial<Found> | undefined,
+  ): { testId: number; q: TestQuestion } | Reply => {
+    const testId = found?.found_exam ?? null;
     if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
-    const qid = parseId(body.que_id);
-    const q =
-      qid === null
+    const id = found?.found_question ?? null;
+    const eid = found?.found_eid ?? null;
+    return id !== null && eid !== null
+      ? { testId, q: { id, eid } }
+      : fail(Status.NOT_FOUND, Messages.questionNotFound);
+  };
+  const findQuestion = async (body: Body) => {
+    const testId = parseId(body.exam_id);
+    return placed(
+      testId === null
         ? undefined
-        : ((await sql.get(st.questionInTest, qid, testId)) as TestQuestion | undefined);
-    return q ? { testId, q } : fail(Status.NOT_FOUND, Messages.questionNotFound);
+        : await sql.get<Found>(st.questionInTest, parseId(body.que_id), testId),
+    );
+  };
+  // A save reads its exam and question with its session: one read before its write.
+  const withQuestion: SessionJoin = {
+    select: 't.id AS found_exam, q.id AS found_question, q.eid AS found_eid',
+    join: 'LEFT JOIN tests t ON t.id = ? LEFT JOIN questions q ON q.id = ? AND q.test_id = t.id',
+    params: (body) => [parseId(body.exam_id), parseId(body.que_id)],
   };
 
   guarded('/admin/api/resetexam', schemas.resetexam, async (user, body) => {
@@ -165,8 +199,8 @@ export function registerExam(kit: ApiKit): void {
     return ok('', data1, { data1, url: mediaBase(req, config), total_que: total });
   });
 
-  guarded('/admin/api/save-answer', schemas.save_answer, async (user, body) => {
-    const found = await findQuestion(body);
+  const saveAnswer: Guarded = async (user, body) => {
+    const found = placed(user as UserRow & Partial<Found>);
     if ('status' in found) return found;
     const { testId, q } = found;
     const answer = String(body.answer);
@@ -186,20 +220,18 @@ export function registerExam(kit: ApiKit): void {
     const saved = await kit.commit(async (tx) => {
       if (recording !== null && !(await tx.get(st.ownUpload, recording, user.id, 'audio')))
         return null;
-      // Sent together: the read runs first, and on PostgreSQL both share one round trip.
-      const [before] = await Promise.all([
-        tx.get<{ upload: string | null }>(st.savedUpload, user.id, q.id),
-        tx.run(
-          st.saveAnswer,
+      const row = [user.id, q.id, testId, q.eid, answer, recording, new Date().toISOString()];
+      if (sql.engine === 'postgres') {
+        const done = await tx.get<{ previous: string | null }>(
+          st.saveAnswerReturning,
           user.id,
           q.id,
-          testId,
-          q.eid,
-          answer,
-          recording,
-          new Date().toISOString(),
-        ),
-      ]);
+          ...row,
+        );
+        return { previous: done?.previous };
+      }
+      const before = await tx.get<{ upload: string | null }>(st.savedUpload, user.id, q.id);
+      await tx.run(st.saveAnswer, ...row);
       return { previous: before?.upload };
     }, user.id);
     if (!saved) return notOwned;
@@ -207,7 +239,8 @@ export function registerExam(kit: ApiKit): void {
     // The recording this answer replaced, unless another answer still names it.
     if (previous && previous !== recording) await uploads.release(previous);
     return ok('Answer saved.');
-  });
+  };
+  guarded('/admin/api/save-answer', schemas.save_answer, saveAnswer, { sessionJoin: withQuestion });
 
   guarded(
     '/admin/api/upload-audio',

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import type { Sql } from '../sql';
+import type { Param, Sql } from '../sql';
 import { freeBytes } from '../storage';
 import { parseId } from '../values';
 import { type Body, fail, type Reply, sessionFailed } from './replies';
@@ -24,7 +24,20 @@ export interface UserRow {
 export type Handler = (body: Body, req: FastifyRequest) => Reply | Promise<Reply>;
 export type Guarded = (user: UserRow, body: Body, req: FastifyRequest) => Reply | Promise<Reply>;
 
+/**
+ * Rows an endpoint reads in its session's own statement, so that its lookups cost one round
+ * trip: `select` joins the user's columns, `join` follows the session's join, its `?` filled
+ * from `params`. The handler finds the columns on the user row.
+ */
+export interface SessionJoin {
+  select: string;
+  join: string;
+  params: (body: Body) => Param[];
+}
+
 export interface RouteOptions {
+  /** Read with the session (guarded endpoints). */
+  sessionJoin?: SessionJoin;
   bodyLimit?: number;
   /** What the student is told when the disk or the database refuses a write. */
   storageMessage?: string;
@@ -92,15 +105,21 @@ export function createRoutes(app: FastifyInstance, sql: Sql, config: Config): Ro
     }
   };
 
-  const sessionLookup = `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-    WHERE s.token_hash = ? AND s.user_id = ?`;
+  const sessionLookup = (join?: SessionJoin) =>
+    `SELECT u.*${join ? `, ${join.select}` : ''} FROM sessions s JOIN users u ON u.id = s.user_id
+    ${join ? join.join : ''} WHERE s.token_hash = ? AND s.user_id = ?`;
 
   /** The user the body's token is bound to, provided it is the user the body names. */
-  async function sessionUser(body: Body): Promise<UserRow | null> {
+  async function sessionUser(
+    body: Body,
+    lookup: string,
+    join?: SessionJoin,
+  ): Promise<UserRow | null> {
     const uid = parseId(body.user_id);
     const token = body.token;
     if (uid === null || typeof token !== 'string' || token === '') return null;
-    return (await sql.get<UserRow>(sessionLookup, tokenHash(token), uid)) ?? null;
+    const joined = join ? join.params(body) : [];
+    return (await sql.get<UserRow>(lookup, ...joined, tokenHash(token), uid)) ?? null;
   }
 
   // Runs after the body's schema check (and after the session rule on guarded endpoints).
@@ -145,15 +164,18 @@ export function createRoutes(app: FastifyInstance, sql: Sql, config: Config): Ro
 
   // The guard's lookup, handed on to the handler so each request reads its session once.
   const sessions = new WeakMap<FastifyRequest, UserRow>();
-  const checkSession = async (req: FastifyRequest): Promise<Reply | undefined> => {
-    const body = req.body;
-    const user =
-      body !== null && typeof body === 'object' && !Array.isArray(body)
-        ? await sessionUser(body as Body)
-        : null;
-    if (!user) return sessionFailed();
-    sessions.set(req, user);
-    return undefined;
+  const checkSession = (join?: SessionJoin) => {
+    const lookup = sessionLookup(join);
+    return async (req: FastifyRequest): Promise<Reply | undefined> => {
+      const body = req.body;
+      const user =
+        body !== null && typeof body === 'object' && !Array.isArray(body)
+          ? await sessionUser(body as Body, lookup, join)
+          : null;
+      if (!user) return sessionFailed();
+      sessions.set(req, user);
+      return undefined;
+    };
   };
 
   // The session rule runs before the body's own checks, so a request without a session
@@ -167,7 +189,7 @@ export function createRoutes(app: FastifyInstance, sql: Sql, config: Config): Ro
         return user ? handler(user, body, req) : sessionFailed();
       },
       options,
-      checkSession,
+      checkSession(options?.sessionJoin),
     );
 
   return {
