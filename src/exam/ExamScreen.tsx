@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
@@ -161,6 +161,10 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
             <Pressable
               accessibilityRole="button"
               disabled={!finishReady}
+              // Held back, it stays a tab stop in the browser: Next, pressed, turns into it with
+              // the focus on it, and a focused button taken out of the tab order as a page
+              // arrives makes the browser lay the new page out there and then, before drawing it.
+              tabIndex={Platform.OS === 'web' ? 0 : undefined}
               onPress={controller.finish}
               style={styles.move}
             >

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { AudioPanel } from '../../audio/AudioPanel';
 import { listeningPanelProps } from '../../audio/panelProps';
 import { Html } from '../../ui/Html';
@@ -8,6 +8,7 @@ import { palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { useModel } from '../useModel';
 import type { IncorrectWordsModel } from './incorrectWordsModel';
+import { WordChip } from './WordChip';
 
 /** Type 5: the transcript's words as chips; a tap marks a word that differs from the clip. */
 export function InCorrectWords({ model }: { model: IncorrectWordsModel }) {
@@ -22,16 +23,15 @@ export function InCorrectWords({ model }: { model: IncorrectWordsModel }) {
         {words.map((word, i) => {
           const selected = model.isSelected(i);
           return (
-            <Pressable
+            <WordChip
               key={i}
-              role="checkbox"
-              aria-checked={selected}
-              aria-label={word}
+              word={word}
+              selected={selected}
               onPress={() => model.tap(i)}
               style={[styles.chip, selected && styles.chipSelected]}
             >
               <Text style={[styles.text, selected && styles.textSelected]}>{word}</Text>
-            </Pressable>
+            </WordChip>
           );
         })}
       </View>
