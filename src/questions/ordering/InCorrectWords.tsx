@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AudioPanel } from '../../audio/AudioPanel';
 import { listeningPanelProps } from '../../audio/panelProps';
 import { Html } from '../../ui/Html';
@@ -8,7 +8,6 @@ import { palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { useModel } from '../useModel';
 import type { IncorrectWordsModel } from './incorrectWordsModel';
-import { WordChip } from './WordChip';
 
 /** Type 5: the transcript's words as chips; a tap marks a word that differs from the clip. */
 export function InCorrectWords({ model }: { model: IncorrectWordsModel }) {
@@ -23,15 +22,16 @@ export function InCorrectWords({ model }: { model: IncorrectWordsModel }) {
         {words.map((word, i) => {
           const selected = model.isSelected(i);
           return (
-            <WordChip
+            <Pressable
               key={i}
-              word={word}
-              selected={selected}
+              role="checkbox"
+              aria-checked={selected}
+              aria-label={word}
               onPress={() => model.tap(i)}
               style={[styles.chip, selected && styles.chipSelected]}
             >
               <Text style={[styles.text, selected && styles.textSelected]}>{word}</Text>
-            </WordChip>
+            </Pressable>
           );
         })}
       </View>
