@@ -24,6 +24,18 @@ const ownWidgets = {
   ],
 };
 
+// What a question screen draws on every switch: the library's web Image redraws after it mounts.
+const examWidgets = {
+  paths: [
+    ...ownWidgets.paths,
+    {
+      name: 'react-native',
+      importNames: ['Image'],
+      message: 'Use Picture from src/ui: on the web it is drawn in place on the first frame.',
+    },
+  ],
+};
+
 // Folders below the composition root, and the pattern that keeps them from importing it.
 const belowApp = [
   'lib',
@@ -69,13 +81,18 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { ...ownWidgets, patterns: [appRoot] }] },
   },
   {
+    files: ['src/{audio,questions}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { ...examWidgets, patterns: [appRoot] }] },
+  },
+  {
     // The exam screen knows no question type: the app hands it the table.
     files: ['src/exam/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          ...ownWidgets,
+          ...examWidgets,
           patterns: [
             appRoot,
             {

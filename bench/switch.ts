@@ -22,12 +22,46 @@ export interface SwitchSample {
   switchMs: number;
   /** the mean of the raw round trips taken just before and just after */
   tripMs: number;
+  /**
+   * With `frames`: the press to the first frame after the page's reply was read, the earliest
+   * a page doing no work of its own could have painted it, in the same run.
+   */
+  floorMs?: number;
 }
 
 // Runs in the page; a plain string, so the bundler of this script adds nothing to it.
 const probe = `
 window.__switch = {
+  // Diagnostics only: notes when each page reply has been read, and each frame's start.
+  watchReplies() {
+    const fetch = window.fetch;
+    window.fetch = function (url) {
+      const reply = fetch.apply(this, arguments);
+      if (!String(url).includes('/exam-test')) return reply;
+      return reply.then((r) => {
+        for (const k of ['json', 'text']) {
+          const read = r[k].bind(r);
+          r[k] = () => read().then((v) => { window.__switch.replyAt = performance.now(); return v; });
+        }
+        return r;
+      });
+    };
+    const frame = (t) => { (window.__switch.frames ??= []).push([t]); requestAnimationFrame(frame); };
+    requestAnimationFrame(frame);
+  },
+  /** The first frame after the reply was read, with the painted end moved back to it. */
+  floor(start, painted) {
+    const frames = this.frames ?? [];
+    const replyAt = this.replyAt;
+    this.frames = [];
+    if (replyAt === undefined) return undefined;
+    const first = frames.find(([t]) => t > replyAt);
+    const last = frames.filter(([t]) => t <= painted).at(-1);
+    return first && last ? painted - (last[0] - first[0]) - start : undefined;
+  },
   arm(target, quietMs) {
+    this.replyAt = undefined;
+    this.frames = [];
     const state = { start: undefined, lastChange: undefined, painted: undefined, prevFrame: performance.now() };
     const onUp = (e) => { if (state.start === undefined) state.start = e.timeStamp; };
     window.addEventListener('pointerup', onUp, true);
@@ -55,6 +89,7 @@ window.__switch = {
           observer.disconnect();
           window.removeEventListener('pointerup', onUp, true);
           clearTimeout(giveUp);
+          window.__switch.ends = [state.start, state.painted];
           resolve(state.painted - state.start);
           return;
         }
@@ -135,7 +170,8 @@ async function measureNext(
   server: RunningServer,
   id: number,
   p: number,
-): Promise<{ switchMs: number; tripMs: number }> {
+  frames: boolean,
+): Promise<{ switchMs: number; tripMs: number; floorMs?: number }> {
   const before = await trip(page, server, id, p + 1);
   const next = page.getByRole('button', { name: 'Next', exact: true });
   const box = (await next.boundingBox())!;
@@ -155,14 +191,26 @@ async function measureNext(
     throw new Error(
       `no final frame after Next on page ${p} of test ${id}: ${JSON.stringify(switchMs)}`,
     );
+  const floorMs = frames
+    ? await page.evaluate(() => {
+        const probe = (
+          window as unknown as {
+            __switch: { ends: [number, number]; floor(s: number, p: number): number | undefined };
+          }
+        ).__switch;
+        return probe.floor(...probe.ends);
+      })
+    : undefined;
   const after = await trip(page, server, id, p + 1);
-  return { switchMs, tripMs: (before + after) / 2 };
+  return { switchMs, tripMs: (before + after) / 2, floorMs: floorMs ?? undefined };
 }
 
 export async function questionSwitch(
   browser: Browser,
   server: RunningServer,
   rounds: number,
+  /** Also note, for each switch, the first frame after its reply (`floorMs`). */
+  frames = false,
 ): Promise<SwitchSample[]> {
   const context = await browser.newContext({
     baseURL: server.url,
@@ -171,6 +219,7 @@ export async function questionSwitch(
   await context.addInitScript({ content: probe });
   const page = await context.newPage();
   await signIn(page, server);
+  if (frames) await context.addInitScript({ content: 'window.__switch.watchReplies();' });
   const samples: SwitchSample[] = [];
   try {
     for (const id of PRACTICE) {
@@ -178,8 +227,8 @@ export async function questionSwitch(
       const types = await pageTypes(page, server, id);
       for (let round = 0; round < rounds; round++) {
         for (let p = 1; p < types.length; p++) {
-          const { switchMs, tripMs } = await measureNext(page, server, id, p);
-          samples.push({ eid: types[p], switchMs, tripMs });
+          const sample = await measureNext(page, server, id, p, frames);
+          samples.push({ eid: types[p], ...sample });
         }
         await square(page, 1).click();
         await page.locator('[aria-label="Question 1"][aria-current="step"]').waitFor();
@@ -232,11 +281,28 @@ export function switchReport(samples: SwitchSample[]): string[] {
     ...codes.map((c) => quantile(over(samples.filter((s) => s.eid === c)), 0.5)),
   );
   lines.push(`  worst type p50: +${worst.toFixed(1)} ms`);
+  if (samples.some((s) => s.floorMs !== undefined)) {
+    // what a page with no work of its own would have measured, and the frames the app's work cost
+    const floor = (list: SwitchSample[]) => {
+      const known = list.filter((s) => s.floorMs !== undefined);
+      const extra = known.map((s) => s.floorMs! - s.tripMs);
+      const lost = known.filter((s) => s.switchMs - s.floorMs! > 8).length;
+      return (
+        `+${quantile(extra, 0.5).toFixed(1)} / +${quantile(extra, 0.9).toFixed(1)} ms, ` +
+        `a frame or more lost to the page's own work in ${lost} of ${known.length}`
+      );
+    };
+    lines.push(`first frame after the reply, minus the round trip, p50 / p90:`);
+    lines.push(`  all types: ${floor(samples)}`);
+    for (const code of codes)
+      lines.push(`  type ${code}: ${floor(samples.filter((s) => s.eid === code))}`);
+  }
   return lines;
 }
 
 if (require.main === module) {
-  // Only this figure, for trying changes: `npx tsx bench/switch.ts [rounds]`.
+  // Only this figure, for trying changes: `npx tsx bench/switch.ts [rounds] [--frames]`; with
+  // --frames also the first frame after each reply, the floor a page doing nothing would reach.
   void (async () => {
     const { chromium } = await import('@playwright/test');
     const { startServer } = await import('../e2e/server');
@@ -246,7 +312,13 @@ if (require.main === module) {
     const browser = await chromium.launch({ executablePath: findChromium() });
     const server = await startServer();
     try {
-      const samples = await questionSwitch(browser, server, Number(process.argv[2] ?? 3));
+      const rounds = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 3);
+      const samples = await questionSwitch(
+        browser,
+        server,
+        rounds,
+        process.argv.includes('--frames'),
+      );
       for (const line of switchReport(samples)) console.log(line);
     } finally {
       await server.stop();

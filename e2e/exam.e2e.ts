@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DRILL, openDrill } from '../bench/examFlow';
 import { expect, test } from './fixtures';
 import { seededQuestion } from './seeded';
@@ -109,6 +109,69 @@ test('work through the single-choice drill: answer, move about, report, finish',
     )
     .toBe(100);
   await expect(card.getByRole('button', { name: 'Resume' })).toBeVisible();
+});
+
+/** The share of a glyph's pixels near `rgb`, and the share near `background`. */
+async function inks(page: Page, glyph: Locator, rgb: number[], background: number[]) {
+  const shot = (await glyph.screenshot()).toString('base64');
+  // the browser decodes its own screenshot
+  return page.evaluate(
+    async ({ shot, rgb, background }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${shot}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.width, img.height];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const { data } = context.getImageData(0, 0, img.width, img.height);
+      const near = (i: number, c: number[]) =>
+        Math.max(...c.map((v, k) => Math.abs(data[i + k] - v))) < 60;
+      let ink = 0;
+      let ground = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (near(i, rgb)) ink++;
+        else if (near(i, background)) ground++;
+      }
+      return { ink: (ink * 4) / data.length, ground: (ground * 4) / data.length };
+    },
+    { shot, rgb, background },
+  );
+}
+
+test('the glyphs of the bar and the audio panel are drawn in their colours', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openDrill(page);
+  await square(page, 3).click();
+  await expect(page.getByText(fieldTrip.field('que'))).toBeVisible();
+  // black on the panel's white: a shape, neither an empty box nor a filled one
+  const play = page
+    .getByRole('button', { name: /^(Play|Pause)$/ })
+    .locator('div')
+    .first();
+  for (const glyph of [
+    play,
+    page
+      .getByRole('button', { name: /^(Mute|Unmute)$/ })
+      .locator('div')
+      .first(),
+  ]) {
+    const { ink, ground } = await inks(page, glyph, [0, 0, 0], [255, 255, 255]);
+    expect(ink).toBeGreaterThan(0.04);
+    expect(ground).toBeGreaterThan(0.3);
+  }
+  // the black arrow file, in white on Finish's green
+  await square(page, DRILL.questions).click();
+  const arrow = page
+    .getByRole('button', { name: /Finish/ })
+    .locator('div')
+    .last();
+  const { ink, ground } = await inks(page, arrow, [255, 255, 255], [65, 153, 44]);
+  expect(ink).toBeGreaterThan(0.04);
+  expect(ground).toBeGreaterThan(0.3);
 });
 
 test('the report dialog starts empty, closes on its empty space, and sends the last text', async ({

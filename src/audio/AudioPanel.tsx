@@ -1,7 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   StyleSheet,
   View,
@@ -12,6 +11,7 @@ import {
 import { images } from '../images';
 import { announcePolitely } from '../ui/a11y';
 import { palette } from '../ui/palette';
+import { Picture } from '../ui/Picture';
 import { globleStyles } from '../ui/styles';
 import { Text } from '../ui/Text';
 import { ProgressTrack } from './ProgressTrack';
@@ -147,7 +147,7 @@ function IconButton({
       hitSlop={8}
       style={styles.button}
     >
-      <Image source={icon} style={[iconStyle, disabled ? styles.greyed : null]} />
+      <Picture source={icon} style={[iconStyle, disabled ? styles.greyed : null]} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
@@ -11,6 +11,7 @@ import { fonts } from '../ui/fonts';
 import { HeaderBar } from '../ui/HeaderBar';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { palette } from '../ui/palette';
+import { Picture } from '../ui/Picture';
 import { Text } from '../ui/Text';
 import type { QuestionTable } from './contract';
 import { ExamController, waitingText, type ExamServices } from './examController';
@@ -160,11 +161,15 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
             <Pressable
               accessibilityRole="button"
               disabled={!finishReady}
+              // Held back, it stays a tab stop in the browser: Next, pressed, turns into it with
+              // the focus on it, and a focused button taken out of the tab order as a page
+              // arrives makes the browser lay the new page out there and then, before drawing it.
+              tabIndex={Platform.OS === 'web' ? 0 : undefined}
               onPress={controller.finish}
               style={styles.move}
             >
               <Text style={styles.moveText}>Finish</Text>
-              <Image source={images.chevronDown} style={styles.finishArrow} />
+              <Picture source={images.chevronDown} style={styles.finishArrow} />
             </Pressable>
           )}
         </View>

@@ -1,13 +1,14 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { images } from '../../images';
 import { palette } from '../../ui/palette';
+import { Picture } from '../../ui/Picture';
 
 // The package's web box is a real <input>: inside the row, which is the control, it would be a
 // second, unnamed stop for the keyboard and screen readers. Drawn here to look the same.
 export function CheckBoxMark({ checked }: { checked: boolean }) {
   return (
     <View style={[styles.box, checked && styles.checked]}>
-      {checked ? <Image source={images.check} style={styles.tick} /> : null}
+      {checked ? <Picture source={images.check} style={styles.tick} /> : null}
     </View>
   );
 }

@@ -1,9 +1,10 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { images } from '../../images';
 import { SortableList, useIsDragged } from '../../platform/sortableList';
 import { Html } from '../../ui/Html';
 import { htmlStyle1, htmlStylee } from '../../ui/htmlStyles';
 import { palette } from '../../ui/palette';
+import { Picture } from '../../ui/Picture';
 import { useModel } from '../useModel';
 import type { Card, ReorderModel } from './reorderModel';
 
@@ -21,8 +22,8 @@ function CardRow({ card }: { card: Card }) {
         <Html html={card.label || '<p></p>'} tagsStyles={cardHtml} />
       </View>
       <View style={styles.icons}>
-        <Image source={images.sortDescending} style={styles.icon} />
-        <Image source={images.sortAscending} style={styles.icon} />
+        <Picture source={images.sortDescending} style={styles.icon} />
+        <Picture source={images.sortAscending} style={styles.icon} />
       </View>
     </View>
   );

@@ -1,9 +1,10 @@
-import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AudioPanel } from '../../audio/AudioPanel';
 import { speakingPanelProps } from '../../audio/panelProps';
 import { Html } from '../../ui/Html';
 import { htmlStyle1, htmlStyle2 } from '../../ui/htmlStyles';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { Picture } from '../../ui/Picture';
 import { useModel } from '../useModel';
 import { speakingFamily } from './family';
 import type { PictureSpeakingModel, PromptSpeakingModel } from './speakingModel';
@@ -21,9 +22,9 @@ function Panel({ model }: { model: Model }) {
   );
 }
 
-function Picture({ uri, width, height }: { uri: string; width: number | '100%'; height: number }) {
+function Photo({ uri, width, height }: { uri: string; width: number | '100%'; height: number }) {
   return (
-    <Image
+    <Picture
       source={{ uri }}
       style={[styles.picture, { width, height }]}
       resizeMode="contain"
@@ -42,7 +43,7 @@ export function PictureSpeaking({ model }: { model: PictureSpeakingModel }) {
       <LoadingOverlay loading={model.recording.state.loading} />
       <Html html={content.inst} tagsStyles={htmlStyle1} />
       {variant.image && content.image ? (
-        <Picture uri={model.baseUrl + content.image} width="100%" height={300} />
+        <Photo uri={model.baseUrl + content.image} width="100%" height={300} />
       ) : null}
       <Panel model={model} />
       {variant.below ? <Html html={content.below} tagsStyles={htmlStyle2} /> : null}
@@ -62,7 +63,7 @@ export function PromptSpeaking({ model }: { model: PromptSpeakingModel }) {
       <Html html={content.inst} tagsStyles={htmlStyle1} />
       {variant.gap ? <View style={styles.gap} /> : null}
       {variant.image && content.image ? (
-        <Picture uri={model.baseUrl + content.image} width={width * 0.9} height={height * 0.3} />
+        <Photo uri={model.baseUrl + content.image} width={width * 0.9} height={height * 0.3} />
       ) : null}
       <Panel model={model} />
       {variant.below ? <Html html={content.below} tagsStyles={htmlStyle2} /> : null}
