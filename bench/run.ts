@@ -224,7 +224,8 @@ async function main() {
           ms(median(drill) - 1000),
       );
 
-      const samples = await questionSwitch(browser, server, SWITCH_ROUNDS);
+      // with the first frame after each reply: where a page doing nothing of its own would end
+      const samples = await questionSwitch(browser, server, SWITCH_ROUNDS, true);
       for (const line of switchReport(samples)) print(line);
 
       const take = await webRecording(browser, server);
