@@ -1,3 +1,4 @@
+import { Worker } from 'node:worker_threads';
 import { LoginLimits } from '../src/logins';
 import { DEMO, deviceToken, type Harness, startHarness } from './helpers';
 
@@ -115,21 +116,32 @@ describe('hashing under a sign-up flood', () => {
     expect(answeredBefore).toBeLessThanOrEqual(3);
   });
 
-  it('refuses at once the work past the bound, before any queued hash is done', async () => {
+  it('refuses at once the work past the bound, while the hashes it took are still waiting', async () => {
     h = await startHarness({ ...lots, HASH_THREADS: '1', HASH_QUEUE: '2' });
+    // The hashing thread gets no work until the refusals are in: however slowly the sign-ups
+    // reach the queue, the one running and the two waiting are all there are.
+    const post = Worker.prototype.postMessage;
+    const held: (() => void)[] = [];
+    const hold = jest.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (
+      this: Worker,
+      ...args: Parameters<Worker['postMessage']>
+    ) {
+      held.push(() => post.apply(this, args));
+    });
     const flood = race(Array.from({ length: 8 }, (_, i) => () => signup(`203.0.113.${i + 1}`)));
+    try {
+      while (flood.order.length < 5) await new Promise((r) => setImmediate(r));
+    } finally {
+      hold.mockRestore();
+      held.forEach((send) => send());
+    }
     const replies = await flood.replies;
     const statuses = replies.map((r) => r.status);
+    expect(flood.order.slice(0, 5).map((i) => statuses[i])).toEqual(Array(5).fill('limited'));
     expect(statuses.filter((s) => s === 'success')).toHaveLength(3);
-    const busy = replies.filter((r) => r.status === 'limited');
-    expect(busy).toHaveLength(5);
-    expect(busy[0]!.message).toBe('The server is busy. Please try again in a minute.');
-    // No refusal waited for the queue: all went out before the second hash finished. (Not the
-    // first: on PostgreSQL a refusal hands back its counted attempt, a round trip that a busy
-    // machine can stretch past one hash.)
-    const done = flood.order.filter((i) => statuses[i] === 'success');
-    const beforeSecond = flood.order.slice(0, flood.order.indexOf(done[1]!));
-    expect(beforeSecond.filter((i) => statuses[i] === 'limited')).toHaveLength(5);
+    expect(replies.find((r) => r.status === 'limited')!.message).toBe(
+      'The server is busy. Please try again in a minute.',
+    );
   });
 });
 
