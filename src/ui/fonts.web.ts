@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useLayoutEffect, useState } from 'react';
 import { browserFonts, loadFaces, type WebFace } from './fontLoader';
 import { fonts } from './fontNames';
 
@@ -26,8 +26,6 @@ const weights: [family: string, file: number, weight: string][] = [
 // A face still missing after this long is drawn in the fallback font rather than holding the app.
 const FONT_CAP_MS = 6000;
 
-let loading: Promise<void> | undefined;
-
 function loadAll(): Promise<void> {
   const faces: WebFace[] = weights.map(([family, file, weight]) => ({
     family,
@@ -37,14 +35,19 @@ function loadAll(): Promise<void> {
   return loadFaces(faces, browserFonts(), FONT_CAP_MS);
 }
 
+// Started as the bundle runs rather than once the root has rendered: index.html preloads the
+// files, so they are usually in by the root's first commit and the first screen need not wait.
+const loading = loadAll();
+
 /** True once the faces are loaded, or failed to: a missing font must not keep the app blank. */
 export function useAppFonts(): boolean {
   const [ready, setReady] = useState(false);
-  useEffect(() => {
+  // A layout effect: a passive one would wait for a paint that only shows the start-up screen.
+  useLayoutEffect(() => {
     let live = true;
-    void (loading ??= loadAll()).then(() => {
-      // The first screen mounts as a transition, which React renders in slices between which
-      // the browser can paint and take input, instead of one long task behind the start-up screen.
+    // The first screen mounts as a transition, which React renders in slices between which
+    // the browser can paint and take input, instead of one long task behind the start-up screen.
+    void loading.then(() => {
       if (live) startTransition(() => setReady(true));
     });
     return () => {

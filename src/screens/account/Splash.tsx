@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import {
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
@@ -29,7 +30,9 @@ export function useSplash() {
   const [updateVisible, setUpdateVisible] = useState(false);
   const started = useRef(false);
 
-  useEffect(() => {
+  // A layout effect: the screen is in the page by then, and the check need not wait for a paint
+  // and for every other part's effects.
+  useLayoutEffect(() => {
     keepScreenOn();
     // Once per run, even if the effect is replayed.
     if (started.current) return;
