@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { LoginLimits } from '../server/src/logins';
 import { stopProcess } from './saveAnswer';
+import { send } from './http';
 
 const root = path.resolve(__dirname, '..');
 const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
@@ -51,44 +52,14 @@ function start(args: string[], env: Record<string, string>, waitFor: RegExp): Pr
 
 const stop = (c: Child) => stopProcess(c.child);
 
-function request(
+const request = (
   agent: http.Agent,
   base: string,
   method: string,
   url: string,
   body?: object,
   headers: http.OutgoingHttpHeaders = {},
-): Promise<{ status: number; text: string }> {
-  const u = new URL(url, base);
-  const payload = body ? JSON.stringify(body) : undefined;
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        agent,
-        host: u.hostname,
-        port: u.port,
-        path: u.pathname,
-        method,
-        headers: payload
-          ? {
-              'content-type': 'application/json',
-              'content-length': Buffer.byteLength(payload),
-              ...headers,
-            }
-          : headers,
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+) => send(agent, new URL(url, base), method, body && JSON.stringify(body), headers);
 
 const statusOf = (text: string) => (JSON.parse(text) as { status: string }).status;
 

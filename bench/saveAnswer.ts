@@ -17,6 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { findPostgres, withCluster } from '../scripts/pgCluster';
+import { send } from './http';
 
 const CLIENTS = 200;
 const UPLOADERS = 10;
@@ -79,37 +80,8 @@ export function stopProcess(child: ChildProcess): Promise<void> {
 
 const stopChild = (t: Target) => stopProcess(t.child);
 
-function post(
-  agent: http.Agent,
-  url: URL,
-  body: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        agent,
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        headers: {
-          accept: 'application/json',
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const post = (agent: http.Agent, url: URL, body: string) =>
+  send(agent, url, 'POST', body, { accept: 'application/json' });
 
 /** Signs in one student per client; distinct students, as on a real exam day. */
 async function sessions(
