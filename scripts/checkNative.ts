@@ -6,13 +6,16 @@
  * the repository. Meanwhile it exports the JavaScript bundle of each platform (Hermes bytecode,
  * as a release build makes it), where Metro resolves platform files its own way: an import that
  * only resolves for the web, a missing platform file or a web-only package shows here, not first
- * on a phone. No emulator runs here, so this and the native typecheck pass are the checks of the
- * native side.
+ * on a phone. Then each bundle, as the JavaScript its bytecode is compiled from, starts on a
+ * stand-in phone (phoneStart.ts): through the splash to the login form, signed in, to the home
+ * screen; and the faults that check must catch are put in once each to see it catch them. No
+ * emulator runs here, so these and the native typecheck pass are the checks of the native side.
  */
 import plist from '@expo/plist';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { getConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 import { permissionTexts } from '../app.config';
 import { palette } from '../src/ui/palette';
@@ -23,7 +26,9 @@ import {
   packageOf,
   readSources,
   type ExportResult,
+  type NativePlatform,
 } from './nativeBundle';
+import { drills, readBundle, runDrills, startOnPhone, type StartOptions } from './phoneStart';
 
 const projectName = 'Zenvar';
 
@@ -361,6 +366,34 @@ function checkBundle(result: ExportResult) {
   expect(webFiles.length === 0, `${platform} bundle carries no .web file of the app`, webFiles);
 }
 
+/**
+ * Starts each bundle on the stand-in phone, with the app config a build embeds (what
+ * expo-constants' build step writes), then runs the fault drills on the same bundles.
+ */
+async function checkStarts(results: ExportResult[], dirs: string[]) {
+  const starts: Partial<Record<NativePlatform, StartOptions>> = {};
+  for (const [i, result] of results.entries()) {
+    const { platform } = result;
+    if (!result.bundle) continue;
+    const manifest = getConfig(dirs[i], {
+      isPublicConfig: true,
+      skipSDKVersionRequirement: true,
+    }).exp;
+    const start: StartOptions = { platform, manifest, ...readBundle(result.bundle.js) };
+    starts[platform] = start;
+    const report = await startOnPhone(start);
+    for (const failure of report.failures) expect(false, `${platform} start: ${failure}`);
+    expect(report.steps.length === 4, `${platform} starts to the home screen`, report.steps);
+    console.log(`${platform}: ${report.steps.join(', ') || 'not started'}`);
+  }
+  if (!starts.android || !starts.ios) return;
+  const missed = await runDrills({ android: starts.android, ios: starts.ios });
+  for (const miss of missed) expect(false, `start check drill: ${miss}`);
+  console.log(
+    `start check drills: ${drills.length - missed.length} of ${drills.length} faults caught by name`,
+  );
+}
+
 async function main() {
   const exports = startExports();
   const dir = copyProject('zenvar-native-');
@@ -374,6 +407,9 @@ async function main() {
       const size = r.bundle ? `, ${(r.bundle.bytes / 1e6).toFixed(2)} MB` : '';
       console.log(`${r.platform} bundle: exported in ${r.seconds.toFixed(0)} s${size}`);
     }
+    const started = Date.now();
+    await checkStarts(results, exports.dirs);
+    console.log(`start check: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   } finally {
     await exports.results.catch(() => undefined);
     for (const d of [dir, ...exports.dirs]) rmSync(d, { recursive: true, force: true });
@@ -384,7 +420,7 @@ async function main() {
     process.exit(1);
   }
   console.log(
-    `Native check: ${checks} checks passed (Android and iOS prebuild, Android and iOS bundles).`,
+    `Native check: ${checks} checks passed (Android and iOS prebuild, Android and iOS bundles, their start).`,
   );
 }
 

@@ -3,6 +3,11 @@
  * bytecode with its source map) and reads it back: its size, where its bytes come from, and
  * what went wrong on the way. Metro keeps its cache in the temporary folder, which other Metro
  * runs on the machine share, so every export gets a temporary folder of its own.
+ *
+ * The export stops at the JavaScript (`--no-bytecode --no-minify`: with bytecode on, Metro does
+ * not minify either, and Hermes minifies as it compiles), and the bytecode is compiled from it
+ * here as the export would have done, with Expo's own compile step: the same bytes, and the
+ * JavaScript is kept for the start check (phoneStart.ts), which runs what becomes the bytecode.
  */
 import { decode } from '@jridgewell/sourcemap-codec';
 import { spawn } from 'node:child_process';
@@ -16,6 +21,7 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,6 +37,8 @@ export interface NativeBundle {
   bundle: string;
   map: string;
   bytes: number;
+  /** the JavaScript the bytecode was compiled from, and its source map (`${js}.map`) */
+  js: string;
 }
 
 export interface ExportResult {
@@ -90,7 +98,16 @@ export function exportNative(
   const started = Date.now();
   const child = spawn(
     join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', platform, '--output-dir', outDir, '--source-maps'],
+    [
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outDir,
+      '--source-maps',
+      '--no-bytecode',
+      '--no-minify',
+    ],
     {
       cwd: projectDir,
       stdio: ['ignore', log, log],
@@ -105,19 +122,20 @@ export function exportNative(
     },
   );
   return new Promise((done) => {
-    const finish = (status: number | null, error?: Error) => {
+    const finish = async (status: number | null, error?: Error) => {
       closeSync(log);
-      const output = readFileSync(logFile, 'utf8') + (error ? `\n${error.message}` : '');
-      rmSync(privateTmp, { recursive: true, force: true });
+      let output = readFileSync(logFile, 'utf8') + (error ? `\n${error.message}` : '');
       const missing = output.split('\n').filter((line) => notFound.test(line));
       let bundle: NativeBundle | undefined;
       if (status === 0) {
         try {
-          bundle = findBundle(outDir, platform);
-        } catch {
-          // reported below as a failed export
+          bundle = await compileBytecode(projectDir, platform, findBundle(outDir, platform));
+        } catch (failure) {
+          // reported below as a failed export, with what Hermes said
+          output += `\nHermes bytecode: ${failure instanceof Error ? failure.message : String(failure)}`;
         }
       }
+      rmSync(privateTmp, { recursive: true, force: true });
       done({
         platform,
         ok: status === 0 && missing.length === 0 && bundle !== undefined,
@@ -127,17 +145,67 @@ export function exportNative(
         bundle,
       });
     };
-    child.on('error', (error) => finish(null, error));
-    child.on('exit', (status) => finish(status));
+    child.on('error', (error) => void finish(null, error));
+    child.on('exit', (status) => void finish(status));
   });
 }
 
-function findBundle(outDir: string, platform: NativePlatform): NativeBundle {
+/** The exported JavaScript of `platform`. */
+function findBundle(outDir: string, platform: NativePlatform): string {
   const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8')) as {
     fileMetadata: Record<string, { bundle: string }>;
   };
-  const bundle = join(outDir, metadata.fileMetadata[platform].bundle);
-  return { platform, bundle, map: `${bundle}.map`, bytes: statSync(bundle).size };
+  return join(outDir, metadata.fileMetadata[platform].bundle);
+}
+
+interface HermesStep {
+  buildHermesBundleAsync(options: {
+    projectRoot: string;
+    filename: string;
+    code: string;
+    map: string | null;
+    minify: boolean;
+  }): Promise<{ hbc: Uint8Array; sourcemap: string | null }>;
+}
+interface SourceMapStep {
+  appendDebugIdToSourceMap(map: string, debugId: string): string;
+}
+
+/**
+ * What `expo export` does after serialising a phone bundle when bytecode is on
+ * (@expo/metro-config's serializeChunks): the map's address renamed, Hermes at -O, the maps
+ * composed and the bundle's debug ID kept on the bytecode's map.
+ */
+async function compileBytecode(
+  projectDir: string,
+  platform: NativePlatform,
+  js: string,
+): Promise<NativeBundle> {
+  const serializer = join(root, 'node_modules/@expo/metro-config/build/serializer');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const hermes = require(join(serializer, 'exportHermes')) as HermesStep;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const maps = require(join(serializer, 'sourceMap')) as SourceMapStep;
+  const code = readFileSync(js, 'utf8').replace(
+    /^\/\/# (sourceMappingURL)=(.*)$/gm,
+    (_line, _key: string, url: string) =>
+      `//# sourceMappingURL=${url.replace(/\.js\.map$/, '.hbc.map')}`,
+  );
+  const jsMap = readFileSync(`${js}.map`, 'utf8');
+  const debugId = (JSON.parse(jsMap) as { debugId?: string }).debugId;
+  const output = await hermes.buildHermesBundleAsync({
+    projectRoot: projectDir,
+    filename: js,
+    code,
+    map: jsMap,
+    minify: true,
+  });
+  const bundle = js.replace(/\.js$/, '.hbc');
+  writeFileSync(bundle, output.hbc);
+  const map = `${bundle}.map`;
+  const hbcMap = output.sourcemap ?? '{}';
+  writeFileSync(map, debugId ? maps.appendDebugIdToSourceMap(hbcMap, debugId) : hbcMap);
+  return { platform, bundle, map, bytes: statSync(bundle).size, js };
 }
 
 /** The npm package a bundled source belongs to, or `app` for the project's own files. */
