@@ -380,13 +380,18 @@ async function checkStarts(results: ExportResult[], dirs: string[]) {
       skipSDKVersionRequirement: true,
     }).exp;
     const start: StartOptions = { platform, manifest, ...readBundle(result.bundle.js) };
-    starts[platform] = start;
     const report = await startOnPhone(start);
+    if (report.failures.length === 0) starts[platform] = start;
     for (const failure of report.failures) expect(false, `${platform} start: ${failure}`);
     expect(report.steps.length === 4, `${platform} starts to the home screen`, report.steps);
     console.log(`${platform}: ${report.steps.join(', ') || 'not started'}`);
+    for (const note of report.notes) console.log(`  note: ${note}`);
   }
-  if (!starts.android || !starts.ios) return;
+  // The drills test the check, which only a bundle that starts can show.
+  if (!starts.android || !starts.ios || failures.length > 0) {
+    console.log('start check drills: not run (a bundle does not start)');
+    return;
+  }
   const missed = await runDrills({ android: starts.android, ios: starts.ios });
   for (const miss of missed) expect(false, `start check drill: ${miss}`);
   console.log(

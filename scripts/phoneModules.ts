@@ -4,7 +4,12 @@
  * check by name: on a phone it would be missing, and most libraries throw when theirs is. One
  * listed without `make` answers as a phone without it does (absent), on purpose.
  */
+import { version as reactNative } from 'react-native/package.json';
 import type { NativePlatform } from './nativeBundle';
+
+// the version the native side was built from, which the JavaScript compares with its own
+const [major, minor, patch] = reactNative.split('.').map(Number);
+const reactNativeVersion = { major, minor, patch, prerelease: null };
 
 export interface PhoneSide {
   platform: NativePlatform;
@@ -102,15 +107,28 @@ const quiet = (members: Record<string, unknown>) =>
       typeof name === 'string' && !(name in target) ? none : target[name as string],
   });
 
+/** The status bar's and the home indicator's room, as on a phone of these last years. */
+const statusBar = (phone: PhoneSide) => (phone.platform === 'ios' ? 54 : 24);
+const safeArea = (phone: PhoneSide) => ({
+  insets: { top: statusBar(phone), right: 0, bottom: 34, left: 0 },
+  frame: { x: 0, y: 0, width: phone.window.width, height: phone.window.height },
+});
+
+/** Android gives the sizes in device pixels, iOS in points. */
 function dimensions(phone: PhoneSide) {
   const { width, height, scale } = phone.window;
-  const metrics = { width, height, scale, fontScale: 1, densityDpi: Math.round(scale * 160) };
-  return {
-    windowPhysicalPixels: metrics,
-    screenPhysicalPixels: metrics,
-    window: metrics,
-    screen: metrics,
+  if (phone.platform === 'ios') {
+    const points = { width, height, scale, fontScale: 1 };
+    return { window: points, screen: points };
+  }
+  const pixels = {
+    width: width * scale,
+    height: height * scale,
+    scale,
+    fontScale: 1,
+    densityDpi: Math.round(scale * 160),
   };
+  return { windowPhysicalPixels: pixels, screenPhysicalPixels: pixels };
 }
 
 /**
@@ -172,35 +190,6 @@ function expoFetch(phone: PhoneSide) {
   return expoModule({ NativeRequest, NativeResponse });
 }
 
-/** Networking as RN's XMLHttpRequest sees it: the reply comes back as events. */
-function networking(phone: PhoneSide) {
-  let next = 1;
-  const send = (id: number, url: string, data: { string?: string } | undefined) => {
-    const reply = phone.serve(url, data?.string ?? '');
-    const headers = { 'Content-Type': 'application/json' };
-    phone.emit('didReceiveNetworkResponse', [id, reply.status, headers, url]);
-    phone.emit('didReceiveNetworkData', [id, reply.body]);
-    phone.emit('didCompleteNetworkResponse', [id, '', false]);
-  };
-  return {
-    // Android: sendRequest(method, url, requestId, headers, data, ...), the id chosen by the
-    // JavaScript; iOS: sendRequest(query, callback), the id chosen natively.
-    sendRequest(...args: unknown[]) {
-      if (phone.platform === 'ios') {
-        const query = args[0] as { url: string; data?: { string?: string } };
-        const id = next++;
-        (args[1] as (id: number) => void)(id);
-        send(id, query.url, query.data);
-      } else {
-        send(args[2] as number, args[1] as string, args[4] as { string?: string });
-      }
-    },
-    abortRequest: none,
-    clearCookies: (done?: (ok: boolean) => void) => done?.(true),
-    ...listeners,
-  };
-}
-
 /**
  * A JSI object that a module installs: what its methods make stays on the native side, so they
  * give back an opaque handle; `members` are those whose answer the JavaScript reads.
@@ -240,37 +229,22 @@ export const nativeViews: Record<string, ViewEntry> = {
   RCTImageView: { why: 'every Image' },
   RNCSafeAreaProvider: {
     why: 'the safe-area insets; the app waits for their first reading before it draws',
-    mounted: (phone, send) =>
-      send('topInsetsChange', {
-        insets: { top: phone.platform === 'ios' ? 54 : 24, right: 0, bottom: 34, left: 0 },
-        frame: { x: 0, y: 0, width: phone.window.width, height: phone.window.height },
-      }),
+    mounted: (phone, send) => send('topInsetsChange', safeArea(phone)),
   },
   KeyboardControllerView: { why: "the keyboard controller's root view" },
   RNSScreenStack: { why: "the navigation stack's native stack" },
-  RNSScreen: {
-    why: 'each screen of the stack; the stack hears when one has appeared',
-    mounted: (_phone, send) => {
-      send('topWillAppear', {});
-      send('topAppear', {});
-      send('topTransitionProgress', { progress: 1, closing: 0, goingForward: 1 });
-    },
-  },
+  RNSScreen: { why: 'each screen of the stack' },
   RNSScreenContentWrapper: { why: "a screen's content under the stack" },
   RNSScreenStackHeaderConfig: { why: "a screen's header settings (the app draws its own header)" },
   RCTScrollView: { why: 'every ScrollView' },
   RCTScrollContentView: { why: "a ScrollView's content (iOS)" },
-  AndroidHorizontalScrollView: { why: 'a horizontal ScrollView on Android' },
   ClippingScrollViewDecoratorView: {
     why: "the keyboard controller's scroll view that follows the keyboard",
   },
   ViewManagerAdapter_ExpoLinearGradient: { why: 'the gradient of the titles and buttons' },
   AndroidTextInput: { why: 'every TextInput on Android' },
   RCTSinglelineTextInputView: { why: 'a one-line TextInput on iOS' },
-  RCTMultilineTextInputView: { why: 'a TextInput of several lines on iOS' },
   RCTModalHostView: { why: 'Modal: the update dialog and the loading overlay' },
-  AndroidProgressBar: { why: 'ActivityIndicator on Android (the loading overlay)' },
-  RCTActivityIndicatorView: { why: 'ActivityIndicator on iOS (the loading overlay)' },
   RNCMaskedView: { why: 'the gradient titles: text as the mask of a gradient', legacy: true },
   RNGestureHandlerRootView: { why: "the gesture handler's root view" },
   RNSentryOnDrawReporter: { why: "the crash reporter's time-to-display marker" },
@@ -347,7 +321,7 @@ export const nativeModules: ModuleTable = {
       getConstants: () => ({
         isTesting: false,
         isDisableAnimations: false,
-        reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+        reactNativeVersion,
         forceTouchAvailable: false,
         osVersion: phone.platform === 'ios' ? '18.0' : 35,
         systemName: 'iOS',
@@ -375,14 +349,6 @@ export const nativeModules: ModuleTable = {
     why: 'queueMicrotask and setImmediate of the bridgeless runtime',
     make: () => ({ queueMicrotask: (fn: () => void) => queueMicrotask(fn) }),
   },
-  NativeIdleCallbacksCxx: {
-    why: 'requestIdleCallback of the bridgeless runtime',
-    make: (phone) => ({
-      requestIdleCallback: (fn: (deadline: object) => void) =>
-        phone.loop.setTimeout(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1),
-      cancelIdleCallback: none,
-    }),
-  },
   NativePerformanceCxx: {
     why: "performance.now and the runtime's marks (the check's clock)",
     make: (phone) => quiet({ now: () => phone.loop.now, getSimpleMemoryInfo: () => ({}) }),
@@ -409,12 +375,7 @@ export const nativeModules: ModuleTable = {
   RNCSafeAreaContext: {
     why: 'the insets around the notch and the system bars, read when the root view starts',
     make: (phone) => ({
-      getConstants: () => ({
-        initialWindowMetrics: {
-          insets: { top: phone.platform === 'ios' ? 54 : 24, right: 0, bottom: 34, left: 0 },
-          frame: { x: 0, y: 0, width: phone.window.width, height: phone.window.height },
-        },
-      }),
+      getConstants: () => ({ initialWindowMetrics: safeArea(phone) }),
     }),
   },
   RNEdgeToEdge: {
@@ -452,10 +413,10 @@ export const nativeModules: ModuleTable = {
     make: (phone) =>
       quiet({
         getConstants: () => ({
-          HEIGHT: phone.platform === 'ios' ? 54 : 24,
+          HEIGHT: statusBar(phone),
           DEFAULT_BACKGROUND_COLOR: 0,
         }),
-        getHeight: (cb: (h: { height: number }) => void) => cb({ height: 54 }),
+        getHeight: (cb: (h: { height: number }) => void) => cb({ height: statusBar(phone) }),
       }),
   },
   I18nManager: {
@@ -526,23 +487,11 @@ export const nativeModules: ModuleTable = {
       ...listeners,
     }),
   },
-  Networking: {
-    why: "fetch and XMLHttpRequest: every request to the exam server (the check's stub answers)",
-    make: networking,
-  },
   Appearance: {
     why: 'the light or dark scheme (the app is light only, but libraries ask)',
     make: () => ({ getColorScheme: () => 'light', setColorScheme: none, ...listeners }),
   },
   DeviceEventManager: { why: "Android's back button", make: () => quiet({}) },
-  AccessibilityInfo: {
-    why: 'screen reader and reduced-motion state the toasts and animations read',
-    make: () => quiet({}),
-  },
-  AccessibilityManager: {
-    why: 'screen reader and reduced-motion state on iOS',
-    make: () => quiet({}),
-  },
   LinkingManager: {
     why: 'opening the store and web addresses; the initial link the navigation reads (iOS)',
     make: () =>
@@ -584,14 +533,6 @@ export const nativeModules: ModuleTable = {
           buttonNeutral: -3,
         }),
         showAlert: (config: { title?: string; message?: string }) =>
-          phone.alert(`${config.title ?? ''}: ${config.message ?? ''}`),
-      }),
-  },
-  AlertManager: {
-    why: "Alert on iOS: the app's confirmations and messages on phones",
-    make: (phone) =>
-      quiet({
-        alertWithArgs: (config: { title?: string; message?: string }) =>
           phone.alert(`${config.title ?? ''}: ${config.message ?? ''}`),
       }),
   },
@@ -643,7 +584,7 @@ export const expoModules: ModuleTable = {
         appOwnership: null,
         isHeadless: false,
         sessionId: 'check',
-        statusBarHeight: phone.platform === 'ios' ? 54 : 24,
+        statusBarHeight: statusBar(phone),
         systemFonts: [],
         getWebViewUserAgentAsync: resolved(null),
       }),
@@ -706,28 +647,6 @@ export const expoModules: ModuleTable = {
         getPendingResultAsync: resolved([]),
       }),
   },
-  ExpoImageManipulator: {
-    why: 'the profile picture resized to fit 200 by 200 and read as Base64',
-    make: () =>
-      expoModule({ Context: sharedClass({}), Image: sharedClass({}), manipulate: () => ({}) }),
-  },
-  FileSystem: {
-    why: "expo-file-system: the recorded answer's file read as Base64, the PDF's local copy",
-    make: () =>
-      expoModule({
-        FileSystemFile: sharedClass({}),
-        FileSystemDirectory: sharedClass({}),
-        FileSystemWatcher: sharedClass({}),
-        FileSystemDownloadTask: sharedClass({}),
-        FileSystemUploadTask: sharedClass({}),
-        cacheDirectory: 'file:///data/check/cache/',
-        documentDirectory: 'file:///data/check/files/',
-        bundleDirectory: 'file:///data/check/bundle/',
-        appleSharedContainers: {},
-        totalDiskSpace: 64e9,
-        availableDiskSpace: 32e9,
-      }),
-  },
   ExpoKeepAwake: {
     why: 'the screen kept on during the start-up and an exam',
     make: () =>
@@ -735,15 +654,6 @@ export const expoModules: ModuleTable = {
         activate: resolved(undefined),
         deactivate: resolved(undefined),
         isAvailableAsync: resolved(true),
-      }),
-  },
-  ExpoClipboard: {
-    why: 'copying the invoice number',
-    make: () =>
-      expoModule({
-        getStringAsync: resolved(''),
-        setStringAsync: resolved(true),
-        hasStringAsync: resolved(false),
       }),
   },
   ExpoLinearGradient: {

@@ -26,7 +26,6 @@ import {
   SharedRef,
   type ModuleTable,
   type PhoneSide,
-  type ViewEntry,
 } from './phoneModules';
 
 export const demoUser = { email: 'demo@zenvar.app', password: 'practise', name: 'Demo Student' };
@@ -41,8 +40,6 @@ export interface StartOptions {
   file: string;
   /** the modules a phone provides (phoneModules.ts unless a drill takes one away) */
   modules?: ModuleTable;
-  expo?: ModuleTable;
-  views?: Record<string, ViewEntry>;
   /** the public app config a build embeds (what expo-constants reads natively) */
   manifest: object;
 }
@@ -52,6 +49,8 @@ export interface StartReport {
   /** the steps reached, in order: started, Login drawn, signed in, home drawn */
   steps: string[];
   failures: string[];
+  /** what a phone would survive but is worth a look */
+  notes: string[];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -92,10 +91,6 @@ class Loop {
       this.fault(error, where);
     }
   }
-  pendingTasks() {
-    return this.tasks.length;
-  }
-
   /**
    * Runs tasks, microtasks and timers until `done`, or until nothing is left within `budget`
    * milliseconds of clock time. Returns whether `done` came true.
@@ -150,7 +145,6 @@ function fabric(
   const mounted = new Set<number>();
   const roots = new Map<number, ViewNode[]>();
   const latest = new Map<number, ViewNode>();
-  const viewNames = new Set<string>();
   const commands: string[] = [];
   let handler: EventHandler | undefined;
   let priority = 0;
@@ -173,7 +167,6 @@ function fabric(
       props: Record<string, unknown>,
       handle: unknown,
     ) {
-      viewNames.add(viewName);
       return keep({ tag, viewName, props: merge({}, props), children: [], handle });
     },
     cloneNode: (n: ViewNode) => keep({ ...n, children: [...n.children] }),
@@ -219,7 +212,6 @@ function fabric(
   };
   return {
     manager,
-    viewNames,
     tree: () => roots.get(rootTag) ?? [],
     /** Dispatches an event as the phone's event loop does, discrete like a touch. */
     dispatch(node: ViewNode, type: string, payload: Record<string, unknown>, level = 1) {
@@ -301,9 +293,11 @@ export async function startOnPhone(options: StartOptions): Promise<StartReport> 
   const { platform } = options;
   const steps: string[] = [];
   const failures: string[] = [];
+  const notes: string[] = [];
   const traceMap = new TraceMap(options.map);
   const describe = (error: unknown) => {
-    if (error instanceof Object && 'stack' in error && typeof error.stack === 'string')
+    // errors of the bundle's own realm are no instances of this one's Error
+    if (typeof error === 'object' && error && 'stack' in error && typeof error.stack === 'string')
       return sourceStack(error.stack, options.file, traceMap);
     return String(error);
   };
@@ -324,11 +318,10 @@ export async function startOnPhone(options: StartOptions): Promise<StartReport> 
     );
   });
   const callables = new Map<string, () => Record<string, (...args: unknown[]) => unknown>>();
-  const asked = { native: new Set<string>(), expo: new Set<string>() };
+  const unlisted = new Set<string>();
   const reports: string[] = [];
 
-  const requests: string[] = [];
-  const alerts: string[] = [];
+  let signIns = 0;
   const phone: PhoneSide = {
     platform,
     manifest: options.manifest,
@@ -342,12 +335,12 @@ export async function startOnPhone(options: StartOptions): Promise<StartReport> 
         emitter?.emit(event, ...args);
       }),
     report: (message, stack = []) => {
-      // React adds the component stack: its first lines name the component that threw
-      const what = message
-        .split('\n')
-        .slice(0, 5)
-        .join('\n')
-        .replace(new RegExp(`\\(?${escape(options.file)}:\\d+:\\d+\\)?`, 'g'), '');
+      // React adds the component stack: its first entries name the component that threw
+      const [text, components = ''] = message.split('\n\nThis error is located at:');
+      const inside = [...components.matchAll(/^\s*at (\w+)/gm)].slice(0, 3).map((m) => m[1]);
+      const what =
+        text.split('\n').slice(0, 3).join('\n') +
+        (inside.length ? ` (in ${inside.join(' < ')})` : '');
       const frames = stack
         .filter((f) => f.lineNumber !== undefined)
         .map((f) =>
@@ -359,10 +352,9 @@ export async function startOnPhone(options: StartOptions): Promise<StartReport> 
         .map((p) => `${p.source!.replace(/^.*node_modules\//, '')}:${p.line}`);
       reports.push(frames.length ? `${what}\n    at ${frames.join('\n    at ')}` : what);
     },
-    alert: (text) => alerts.push(text),
+    alert: (text) => notes.push(`system alert shown: ${text}`),
     install: (name, value) => void (sandbox[name] = value),
     serve(url, body) {
-      requests.push(url);
       let parsed: Record<string, unknown> = {};
       try {
         parsed = JSON.parse(body) as Record<string, unknown>;
@@ -370,6 +362,7 @@ export async function startOnPhone(options: StartOptions): Promise<StartReport> 
         // not JSON: no route of the stub takes it
       }
       const reply = serverReply(new URL(url).pathname, parsed);
+      if (reply?.status === 'success' && url.endsWith('/admin/api/login')) signIns++;
       if (!reply) fail(`the app asked the network for ${url}, which this check does not answer`);
       return reply === undefined
         ? { status: 404, body: '' }
@@ -377,8 +370,8 @@ export async function startOnPhone(options: StartOptions): Promise<StartReport> 
     },
   };
 
-  const views = options.views ?? nativeViews;
-  const lists = { native: options.modules ?? nativeModules, expo: options.expo ?? expoModules };
+  const views = nativeViews;
+  const lists = { native: options.modules ?? nativeModules, expo: expoModules };
   const table = (kind: 'native' | 'expo') => {
     const list = lists[kind];
     // expo-modules-core looks for an Expo module among the native ones when it is not found
@@ -389,13 +382,15 @@ export async function startOnPhone(options: StartOptions): Promise<StartReport> 
       {
         get(_target, name) {
           if (typeof name !== 'string') return undefined;
-          asked[kind].add(name);
           if (!made.has(name)) {
             const entry = Object.hasOwn(list, name) ? list[name] : undefined;
-            if (!entry && !Object.hasOwn(other, name))
+            // expo-modules-core asks for an Expo module again among the native ones: once is enough
+            if (!entry && !Object.hasOwn(other, name) && !unlisted.has(name)) {
+              unlisted.add(name);
               fail(
                 `${kind === 'expo' ? 'Expo' : 'native'} module "${name}" asked for and not listed in scripts/phoneModules.ts`,
               );
+            }
             made.set(name, entry?.make ? entry.make(phone) : null);
           }
           return made.get(name) ?? undefined;
@@ -430,9 +425,11 @@ export async function startOnPhone(options: StartOptions): Promise<StartReport> 
     ) => void callables.set(name, factory),
     nativePerformanceNow: () => loop.now,
     nativeRuntimeScheduler: runtimeScheduler(loop),
-    setTimeout: (fn: () => void, ms?: number) => loop.setTimeout(fn, ms),
+    setTimeout: (fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+      loop.setTimeout(() => fn(...args), ms),
     clearTimeout: (id: unknown) => loop.clearTimeout(id),
-    setInterval: (fn: () => void, ms?: number) => loop.setTimeout(fn, ms, ms ?? 0),
+    setInterval: (fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+      loop.setTimeout(() => fn(...args), ms, ms ?? 0),
     clearInterval: (id: unknown) => loop.clearTimeout(id),
     requestAnimationFrame: (fn: (t: number) => void) => loop.setTimeout(() => fn(loop.now), 16),
     cancelAnimationFrame: (id: unknown) => loop.clearTimeout(id),
@@ -469,8 +466,6 @@ export async function startOnPhone(options: StartOptions): Promise<StartReport> 
   sandbox.globalThis = sandbox;
   const context = vm.createContext(sandbox, { name: `${platform} phone` });
 
-  // Evaluating the bundle runs every module the entry requires, the app's registerComponent
-  // included: what throws here throws before the phone draws anything.
   // Stacks in Hermes' form, which React Native's stack parser expects once HermesInternal is
   // there: every frame "at name (file:line:column)", the bundle's frames only.
   vm.runInContext(
@@ -480,96 +475,117 @@ export async function startOnPhone(options: StartOptions): Promise<StartReport> 
         f.getLineNumber() + ':' + f.getColumnNumber() + ')')].join('\\n');`,
     context,
   );
+  // A release build tracks no unhandled rejection (React Native does in development only): they
+  // are noted, not failed, and must not end this process either.
+  const noteRejection = (reason: unknown) => notes.push(`unhandled rejection: ${describe(reason)}`);
+  process.on('unhandledRejection', noteRejection);
   try {
-    new vm.Script(options.code, { filename: options.file }).runInContext(context);
-  } catch (error) {
-    fail(`evaluating the bundle threw: ${describe(error)}`);
+    return await run();
+  } finally {
+    process.off('unhandledRejection', noteRejection);
   }
-  await loop.runUntil(() => false, 0);
-  const errors = () => {
-    for (const r of reports.splice(0)) fail(r);
-    return failures.length > 0;
-  };
-  const appRegistry = callables.get('AppRegistry')?.();
-  if (errors()) return { platform, steps, failures };
-  if (!appRegistry) return { platform, steps, failures: ['the bundle registered no AppRegistry'] };
-  steps.push('started');
 
-  loop.guard(
-    () => appRegistry.runApplication('main', { rootTag, initialProps: {}, fabric: true }),
-    'runApplication',
-  );
-
-  const all = () => [...nodes(ui.tree())];
-  const input = (placeholder: string) => all().find((n) => n.props.placeholder === placeholder);
-  const button = (label: string) =>
-    all().find((n) => n.props.accessibilityRole === 'button' && textOf(n) === label);
-  const loginDrawn = () =>
-    !!input('Enter email address') && !!input('Enter password') && !!button('LOGIN');
-  const homeDrawn = () =>
-    all().some((n) => n.props.testID === 'home-name' && textOf(n) === demoUser.name);
-
-  const reached = async (step: string, done: () => boolean, budget: number) => {
-    const ok = await loop.runUntil(() => done() || errors(), budget);
-    if (ok && !errors()) {
-      steps.push(step);
-      return true;
+  async function run(): Promise<StartReport> {
+    // Evaluating the bundle runs every module the entry requires, the app's registerComponent
+    // included: what throws here throws before the phone draws anything.
+    try {
+      new vm.Script(options.code, { filename: options.file }).runInContext(context);
+    } catch (error) {
+      fail(`evaluating the bundle threw: ${describe(error)}`);
     }
-    errors();
-    if (failures.length === 0) {
-      const texts = all()
-        .map((n) => (typeof n.props.text === 'string' ? n.props.text : ''))
-        .filter(Boolean);
-      fail(`${step} never came: the screen shows ${JSON.stringify(texts.slice(0, 12))}`);
+    await loop.runUntil(() => false, 0);
+    const errors = () => {
+      for (const r of reports.splice(0)) fail(r);
+      return failures.length > 0;
+    };
+    const appRegistry = callables.get('AppRegistry')?.();
+    if (errors()) return { platform, steps, failures, notes };
+    if (!appRegistry) {
+      fail('the bundle registered no AppRegistry');
+      return { platform, steps, failures, notes };
     }
-    return false;
-  };
+    steps.push('started');
 
-  // The start-up waits for the push permission and token, the version request and its hold.
-  if (!(await reached('Login drawn', loginDrawn, 30_000))) return { platform, steps, failures };
-
-  let eventCount = 0;
-  const type = (placeholder: string, text: string) => {
-    const node = input(placeholder)!;
     loop.guard(
-      () => ui.dispatch(node, 'topChange', { text, eventCount: ++eventCount, target: node.tag }),
-      'typing',
+      () => appRegistry.runApplication('main', { rootTag, initialProps: {}, fabric: true }),
+      'runApplication',
     );
-  };
-  type('Enter email address', demoUser.email);
-  await loop.runUntil(() => input('Enter email address')?.props.text === demoUser.email || true, 0);
-  type('Enter password', demoUser.password);
-  await loop.runUntil(() => false, 0);
-  const login = button('LOGIN')!;
-  const touch = {
-    identifier: 0,
-    pageX: 100,
-    pageY: 100,
-    locationX: 10,
-    locationY: 10,
-    target: login.tag,
-  };
-  loop.guard(() => {
-    ui.dispatch(login, 'topTouchStart', {
-      ...touch,
-      timestamp: loop.now,
-      touches: [{ ...touch, timestamp: loop.now }],
-      changedTouches: [{ ...touch, timestamp: loop.now }],
-    });
-  }, 'a touch');
-  await loop.runUntil(() => false, 0);
-  loop.guard(() => {
-    ui.dispatch(login, 'topTouchEnd', {
-      ...touch,
-      timestamp: loop.now + 80,
-      touches: [],
-      changedTouches: [{ ...touch, timestamp: loop.now + 80 }],
-    });
-  }, 'a touch');
-  const signedIn = () => requests.some((r) => r.endsWith('/admin/api/login'));
-  if (!(await reached('signed in', signedIn, 10_000))) return { platform, steps, failures };
-  await reached('home drawn', homeDrawn, 30_000);
-  return { platform, steps, failures };
+
+    const all = () => [...nodes(ui.tree())];
+    const input = (placeholder: string) => all().find((n) => n.props.placeholder === placeholder);
+    const button = (label: string) =>
+      all().find((n) => n.props.accessibilityRole === 'button' && textOf(n) === label);
+    const loginDrawn = () =>
+      !!input('Enter email address') && !!input('Enter password') && !!button('LOGIN');
+    const homeDrawn = () =>
+      all().some((n) => n.props.testID === 'home-name' && textOf(n) === demoUser.name);
+
+    const reached = async (step: string, done: () => boolean, budget: number) => {
+      const ok = await loop.runUntil(() => done() || errors(), budget);
+      if (ok && !errors()) {
+        steps.push(step);
+        return true;
+      }
+      errors();
+      if (failures.length === 0) {
+        const texts = all()
+          .map((n) => (typeof n.props.text === 'string' ? n.props.text : ''))
+          .filter(Boolean);
+        fail(`${step} never came: the screen shows ${JSON.stringify(texts.slice(0, 12))}`);
+      }
+      return false;
+    };
+
+    // The start-up waits for the push permission and token, the version request and its hold.
+    if (!(await reached('Login drawn', loginDrawn, 30_000)))
+      return { platform, steps, failures, notes };
+
+    let eventCount = 0;
+    const type = (placeholder: string, text: string) => {
+      const node = input(placeholder)!;
+      loop.guard(
+        () => ui.dispatch(node, 'topChange', { text, eventCount: ++eventCount, target: node.tag }),
+        'typing',
+      );
+    };
+    // what the app does at once, without the clock moving
+    const settle = () => loop.runUntil(() => false, 0);
+    type('Enter email address', demoUser.email);
+    await settle();
+    type('Enter password', demoUser.password);
+    await settle();
+    const login = button('LOGIN')!;
+    const touch = {
+      identifier: 0,
+      pageX: 100,
+      pageY: 100,
+      locationX: 10,
+      locationY: 10,
+      target: login.tag,
+    };
+    loop.guard(() => {
+      ui.dispatch(login, 'topTouchStart', {
+        ...touch,
+        timestamp: loop.now,
+        touches: [{ ...touch, timestamp: loop.now }],
+        changedTouches: [{ ...touch, timestamp: loop.now }],
+      });
+    }, 'a touch');
+    await settle();
+    loop.guard(() => {
+      ui.dispatch(login, 'topTouchEnd', {
+        ...touch,
+        timestamp: loop.now + 80,
+        touches: [],
+        changedTouches: [{ ...touch, timestamp: loop.now + 80 }],
+      });
+    }, 'a touch');
+    const signedIn = () => signIns > 0;
+    if (!(await reached('signed in', signedIn, 10_000)))
+      return { platform, steps, failures, notes };
+    await reached('home drawn', homeDrawn, 30_000);
+    return { platform, steps, failures, notes };
+  }
 }
 
 /** React's scheduler on a phone is the runtime's own; this one keeps its order of priorities. */
@@ -701,7 +717,7 @@ export const drills: Drill[] = [
         "throw new Error('Login broken on purpose');",
       ),
     }),
-    names: /Login broken on purpose[^]*at Login\b/,
+    names: /Login broken on purpose \(in Login\b/,
   },
 ];
 
