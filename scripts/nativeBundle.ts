@@ -21,10 +21,10 @@ import {
   rmSync,
   statSync,
   symlinkSync,
-  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 export type NativePlatform = 'android' | 'ios';
 export const nativePlatforms: NativePlatform[] = ['android', 'ios'];
@@ -158,54 +158,24 @@ function findBundle(outDir: string, platform: NativePlatform): string {
   return join(outDir, metadata.fileMetadata[platform].bundle);
 }
 
-interface HermesStep {
-  buildHermesBundleAsync(options: {
-    projectRoot: string;
-    filename: string;
-    code: string;
-    map: string | null;
-    minify: boolean;
-  }): Promise<{ hbc: Uint8Array; sourcemap: string | null }>;
-}
-interface SourceMapStep {
-  appendDebugIdToSourceMap(map: string, debugId: string): string;
-}
-
-/**
- * What `expo export` does after serialising a phone bundle when bytecode is on
- * (@expo/metro-config's serializeChunks): the map's address renamed, Hermes at -O, the maps
- * composed and the bundle's debug ID kept on the bytecode's map.
- */
-async function compileBytecode(
+/** The bytecode of the exported JavaScript `js` (hermesCompile.js), next to it. */
+function compileBytecode(
   projectDir: string,
   platform: NativePlatform,
   js: string,
 ): Promise<NativeBundle> {
-  const serializer = join(root, 'node_modules/@expo/metro-config/build/serializer');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const hermes = require(join(serializer, 'exportHermes')) as HermesStep;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const maps = require(join(serializer, 'sourceMap')) as SourceMapStep;
-  const code = readFileSync(js, 'utf8').replace(
-    /^\/\/# (sourceMappingURL)=(.*)$/gm,
-    (_line, _key: string, url: string) =>
-      `//# sourceMappingURL=${url.replace(/\.js\.map$/, '.hbc.map')}`,
-  );
-  const jsMap = readFileSync(`${js}.map`, 'utf8');
-  const debugId = (JSON.parse(jsMap) as { debugId?: string }).debugId;
-  const output = await hermes.buildHermesBundleAsync({
-    projectRoot: projectDir,
-    filename: js,
-    code,
-    map: jsMap,
-    minify: true,
+  const worker = new Worker(join(__dirname, 'hermesCompile.js'), {
+    workerData: { projectDir, js },
   });
-  const bundle = js.replace(/\.js$/, '.hbc');
-  writeFileSync(bundle, output.hbc);
-  const map = `${bundle}.map`;
-  const hbcMap = output.sourcemap ?? '{}';
-  writeFileSync(map, debugId ? maps.appendDebugIdToSourceMap(hbcMap, debugId) : hbcMap);
-  return { platform, bundle, map, bytes: statSync(bundle).size, js };
+  return new Promise((done, fail) => {
+    worker.once('message', (reply: { bundle?: string; error?: string }) => {
+      void worker.terminate();
+      if (!reply.bundle) return fail(new Error(reply.error));
+      const bundle = reply.bundle;
+      done({ platform, bundle, map: `${bundle}.map`, bytes: statSync(bundle).size, js });
+    });
+    worker.once('error', fail);
+  });
 }
 
 /** The npm package a bundled source belongs to, or `app` for the project's own files. */
