@@ -506,6 +506,7 @@ export async function startOnPhone(options: StartOptions): Promise<StartReport> 
     }
     steps.push('started');
 
+    // the name an Expo project's native side starts (MainActivity, AppDelegate)
     loop.guard(
       () => appRegistry.runApplication('main', { rootTag, initialProps: {}, fabric: true }),
       'runApplication',
@@ -536,7 +537,11 @@ export async function startOnPhone(options: StartOptions): Promise<StartReport> 
       return false;
     };
 
-    // The start-up waits for the push permission and token, the version request and its hold.
+    // The start-up shows the splash while it waits for the push permission and token, the
+    // version request and its hold.
+    const splashDrawn = () => all().some((n) => n.props.testID === 'splash');
+    await loop.runUntil(() => splashDrawn() || loginDrawn() || errors(), 30_000);
+    if (!splashDrawn() && !errors()) fail('the splash screen was not drawn first');
     if (!(await reached('Login drawn', loginDrawn, 30_000)))
       return { platform, steps, failures, notes };
 
