@@ -28,7 +28,7 @@ import {
   type PhoneSide,
 } from './phoneModules';
 
-export const demoUser = { email: 'demo@zenvar.app', password: 'practise', name: 'Demo Student' };
+const demoUser = { email: 'demo@zenvar.app', password: 'practise', name: 'Demo Student' };
 const securityMarker = 7310;
 const rootTag = 1;
 
@@ -145,7 +145,6 @@ function fabric(
   const mounted = new Set<number>();
   const roots = new Map<number, ViewNode[]>();
   const latest = new Map<number, ViewNode>();
-  const commands: string[] = [];
   let handler: EventHandler | undefined;
   let priority = 0;
   const keep = (node: ViewNode) => (latest.set(node.tag, node), node);
@@ -201,7 +200,8 @@ function fabric(
     setIsJSResponder: () => undefined,
     findShadowNodeByTag_DEPRECATED: (tag: number) => latest.get(tag) ?? null,
     setNativeProps: () => undefined,
-    dispatchCommand: (n: ViewNode, name: string) => void commands.push(`${n.viewName}.${name}`),
+    // focus, blur and the text a TextInput shows: nothing on this phone acts on them
+    dispatchCommand: () => undefined,
     findNodeAtPoint: (_n: ViewNode, _x: number, _y: number, cb: (h: unknown) => void) => cb(null),
     compareDocumentPosition: () => 0,
     unstable_DefaultEventPriority: 0,
@@ -227,7 +227,7 @@ function fabric(
 }
 
 /** Every node of the tree, depth first. */
-export function* nodes(tree: ViewNode[]): Generator<ViewNode> {
+function* nodes(tree: ViewNode[]): Generator<ViewNode> {
   for (const node of tree) {
     yield node;
     yield* nodes(node.children);
@@ -240,7 +240,7 @@ const textOf = (node: ViewNode): string =>
 // ---------------------------------------------------------------------------------------------
 // The exam server, as far as start-up and login go: the reference server's replies.
 
-export function serverReply(path: string, body: Record<string, unknown>) {
+function serverReply(path: string, body: Record<string, unknown>) {
   if (path.endsWith('/admin/api/app_version')) {
     if (Number(body.security) !== securityMarker)
       return { status: 'invalid', message: 'This build of the app is not known.', data: null };
@@ -446,7 +446,8 @@ export async function startOnPhone(options: StartOptions): Promise<StartReport> 
       NativeModule,
       SharedObject,
       SharedRef,
-      getViewConfig: (module: string) => expoViewConfig(module),
+      // an Expo view's props as its native side declares them; none reach this phone's views
+      getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
       uuidv4: () => '00000000-0000-4000-8000-000000000000',
       expoModulesCoreVersion: { version: '56.0.0', major: 56, minor: 0, patch: 0 },
     },
@@ -632,11 +633,6 @@ function runtimeScheduler(loop: Loop) {
 }
 
 const legacyViewConfig = () => ({ NativeProps: {}, bubblingEventTypes: {}, directEventTypes: {} });
-
-function expoViewConfig(module: string) {
-  return { validAttributes: viewAttributes[module] ?? {}, directEventTypes: {} };
-}
-const viewAttributes: Record<string, Record<string, boolean>> = {};
 
 /** Reads an exported bundle and its map. */
 export function readBundle(file: string) {
