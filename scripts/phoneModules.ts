@@ -1,8 +1,11 @@
 /**
- * The native modules a phone build of this app has, as the start check (phoneStart.ts) stands
- * them in, each with why the app asks for it. A module asked for and not listed here fails the
- * check by name: on a phone it would be missing, and most libraries throw when theirs is. One
- * listed without `make` answers as a phone without it does (absent), on purpose.
+ * The native modules and views of a phone build, as the start check (phoneStart.ts) stands them
+ * in, each with why the app asks for it: those the way from start-up to the home screen asks
+ * for, on Android or iOS. A module or view asked for and not listed here fails the check by
+ * name: on a phone it would be missing, and most libraries throw when theirs is. One listed
+ * without `make` answers as a phone without it does (absent), on purpose. The screens after
+ * home ask for more (the PDF viewer, the recorder's file, the image manipulator): they go here
+ * when the check goes there.
  */
 import { version as reactNative } from 'react-native/package.json';
 import type { NativePlatform } from './nativeBundle';
