@@ -56,6 +56,8 @@ const operatorSettings = {
   SENTRY_AUTH_TOKEN: 'sntrys_check_never_written',
   APNS_ENVIRONMENT: 'production',
 };
+// Reports go to the native SDK, which the start check stands in for: nothing is sent.
+const checkDsn = 'https://public@sentry.example.com/1';
 const credentialSettings = [...Object.keys(operatorSettings), 'GOOGLE_SERVICES_FILE'];
 
 const failures: string[] = [];
@@ -368,7 +370,8 @@ function checkBundle(result: ExportResult) {
 
 /**
  * Starts each bundle on the stand-in phone, with the app config a build embeds (what
- * expo-constants' build step writes), then runs the fault drills on the same bundles.
+ * expo-constants' build step writes), then again as a build with a crash-reporting DSN, where
+ * Sentry's SDK sets itself up in full; then runs the fault drills on the same bundles.
  */
 async function checkStarts(results: ExportResult[], dirs: string[]) {
   const starts: Partial<Record<NativePlatform, StartOptions>> = {};
@@ -379,13 +382,20 @@ async function checkStarts(results: ExportResult[], dirs: string[]) {
       isPublicConfig: true,
       skipSDKVersionRequirement: true,
     }).exp;
-    const start: StartOptions = { platform, manifest, ...readBundle(result.bundle.js) };
-    const report = await startOnPhone(start);
-    if (report.failures.length === 0) starts[platform] = start;
-    for (const failure of report.failures) expect(false, `${platform} start: ${failure}`);
-    expect(report.steps.length === 4, `${platform} starts to the home screen`, report.steps);
-    console.log(`${platform}: ${report.steps.join(', ') || 'not started'}`);
-    for (const note of report.notes) console.log(`  note: ${note}`);
+    const bundle = readBundle(result.bundle.js);
+    const reporting = { ...manifest, extra: { ...manifest.extra, sentryDsn: checkDsn } };
+    for (const [label, config] of [
+      [platform, manifest],
+      [`${platform} with a Sentry DSN`, reporting],
+    ] as const) {
+      const start: StartOptions = { platform, manifest: config, ...bundle };
+      const report = await startOnPhone(start);
+      if (report.failures.length === 0 && config === manifest) starts[platform] = start;
+      for (const failure of report.failures) expect(false, `${label} start: ${failure}`);
+      expect(report.steps.length === 4, `${label} starts to the home screen`, report.steps);
+      console.log(`${label}: ${report.steps.join(', ') || 'not started'}`);
+      for (const note of report.notes) console.log(`  note: ${note}`);
+    }
   }
   // The drills test the check, which only a bundle that starts can show.
   if (!starts.android || !starts.ios || failures.length > 0) {

@@ -490,6 +490,19 @@ export const nativeModules: ModuleTable = {
       ...listeners,
     }),
   },
+  Networking: {
+    why: "XMLHttpRequest, which the crash reporter instruments when it is on (fetch is Expo's)",
+    make: (phone) => ({
+      // nothing of the app sends through it: a request that does is news
+      sendRequest: (...args: unknown[]) =>
+        phone.report(
+          `a request went through XMLHttpRequest, which this check does not answer: ${JSON.stringify(args.slice(0, 2))}`,
+        ),
+      abortRequest: none,
+      clearCookies: (done?: (ok: boolean) => void) => done?.(true),
+      ...listeners,
+    }),
+  },
   Appearance: {
     why: 'the light or dark scheme (the app is light only, but libraries ask)',
     make: () => ({ getColorScheme: () => 'light', setColorScheme: none, ...listeners }),
