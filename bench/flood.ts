@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { LoginLimits } from '../server/src/logins';
+import { LoginLimits } from '../server/src/domain/logins';
 import { stopProcess } from './saveAnswer';
 import { send } from './http';
 
@@ -305,7 +305,7 @@ export async function benchFlood(size = 3000, waves = 5): Promise<string[]> {
 }
 
 async function serve(): Promise<void> {
-  const { buildServer } = await import('../server/src/app');
+  const { buildServer } = await import('../server/src/http/app');
   const { loadConfig } = await import('../server/src/config');
   const app = buildServer(loadConfig());
   // Room for every connection of the flood in the accept queue, as a tuned server would have.

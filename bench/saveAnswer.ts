@@ -326,7 +326,7 @@ async function serve(mode: string): Promise<void> {
     app = Fastify();
     app.post('/bare', async () => ({ status: 'success', message: '', data: null }));
   } else {
-    const { buildServer } = await import('../server/src/app');
+    const { buildServer } = await import('../server/src/http/app');
     const { loadConfig } = await import('../server/src/config');
     const dir = process.env.BENCH_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-bench-'));
     // The bench signs up its 200 students from one address.

@@ -2,7 +2,7 @@
  * `npm start`: exports the web build when it is missing or older than the app's
  * sources, then runs the exam server with the build at `/`.
  */
-import { buildServer } from '../server/src/app';
+import { buildServer } from '../server/src/http/app';
 import { startBanner } from '../server/src/banner';
 import { ConfigError, loadConfig } from '../server/src/config';
 import { listenOrExit } from '../server/src/listen';

@@ -1,4 +1,4 @@
-import { buildServer } from './app';
+import { buildServer } from './http/app';
 import { ConfigError, loadConfig } from './config';
 import { listenOrExit } from './listen';
 

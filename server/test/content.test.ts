@@ -5,13 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { runContent } from '../src/content/cli';
-import { readPack } from '../src/content/pack';
-import { refusal } from '../src/content/plan';
-import { importPack, ImportRefused } from '../src/content/store';
-import { MIGRATIONS, openDatabase } from '../src/db';
-import { PgSql } from '../src/pg';
-import { DEMO_PACK_DIR } from '../src/seed';
+import { runContent } from '../src/cli/content';
+import { readPack } from '../src/domain/content/pack';
+import { refusal } from '../src/domain/content/plan';
+import { importPack, ImportRefused } from '../src/commands/importPack';
+import { MIGRATIONS, openDatabase } from '../src/storage/sqlite/db';
+import { PgSql } from '../src/storage/postgres/pgSql';
+import { DEMO_PACK_DIR } from '../src/setup/seed';
 import {
   commandDb,
   type CommandDb,

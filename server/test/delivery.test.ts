@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { startBanner } from '../src/banner';
 import { loadConfig } from '../src/config';
 import { describeListenError } from '../src/listen';
-import { DEMO_PACK_DIR } from '../src/seed';
+import { DEMO_PACK_DIR } from '../src/setup/seed';
 import { type Harness, startHarness } from './helpers';
 
 let h: Harness;

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { LoginLimits } from '../src/logins';
+import { LoginLimits } from '../src/domain/logins';
 import { DEMO, deviceToken, type Harness, startHarness } from './helpers';
 
 // Every sign-up and sign-in below costs a real scrypt, on one hashing thread where it matters.

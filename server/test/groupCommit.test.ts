@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db';
-import { PgSql } from '../src/pg';
-import { type Query, type Sql, SqliteSql } from '../src/sql';
+import { openDatabase } from '../src/storage/sqlite/db';
+import { PgSql } from '../src/storage/postgres/pgSql';
+import { type Query, type Sql, SqliteSql } from '../src/storage/sql';
 import { ON_POSTGRES, scratchDatabase } from './helpers';
 
 jest.setTimeout(60_000);

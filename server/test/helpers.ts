@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildServer } from '../src/app';
+import { buildServer } from '../src/http/app';
 import { loadConfig, type Config } from '../src/config';
 
 export const DEMO = { email: 'demo@example.com', password: 'zenvar-demo' };

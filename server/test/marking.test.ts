@@ -1,4 +1,4 @@
-import { mark } from '../src/content/marking';
+import { mark } from '../src/domain/marking';
 
 describe('marking an answer in the form the app sends it', () => {
   it.each([

@@ -2,9 +2,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { runContent } from '../src/content/cli';
-import { runResults } from '../src/results';
-import { DEMO_PACK_DIR } from '../src/seed';
+import { runContent } from '../src/cli/content';
+import { runResults } from '../src/cli/results';
+import { DEMO_PACK_DIR } from '../src/setup/seed';
 import {
   AUDIO_SAMPLES,
   commandDb,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
-import { DEMO_PACK_DIR } from '../src/seed';
+import { DEMO_PACK_DIR } from '../src/setup/seed';
 import { type Harness, startHarness } from './helpers';
 
 let h: Harness;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../src/app';
+import { buildServer } from '../src/http/app';
 import { startBanner } from '../src/banner';
 import { ConfigError, loadConfig } from '../src/config';
 import { type Harness, type Session, sqliteOnly, startHarness } from './helpers';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildServer } from '../src/app';
+import { buildServer } from '../src/http/app';
 import { type Harness, type Session, startHarness } from './helpers';
 
 let h: Harness;

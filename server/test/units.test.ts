@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ConfigError, loadConfig } from '../src/config';
-import { migrate, MIGRATIONS } from '../src/db';
-import { resolveInside } from '../src/files';
-import { AttemptLimiter } from '../src/limiter';
-import { decodeBase64, sniffAudio, sniffImage } from '../src/sniff';
-import { isEmail, parseId, parsePage } from '../src/values';
+import { migrate, MIGRATIONS } from '../src/storage/sqlite/db';
+import { resolveInside } from '../src/http/files';
+import { AttemptLimiter } from '../src/domain/limiter';
+import { decodeBase64, sniffAudio, sniffImage } from '../src/domain/sniff';
+import { isEmail, parseId, parsePage } from '../src/domain/values';
 import { AUDIO_SAMPLES, PNG_1PX } from './helpers';
 
 describe('parseId', () => {

@@ -1,0 +1,71 @@
+/**
+ * The database an operator's command works on, chosen as the server chooses: PostgreSQL when
+ * DATABASE_URL is set, else the SQLite file DB_PATH names.
+ */
+import fs from 'node:fs';
+import type { Config } from '../config';
+import { openDatabase } from '../storage/sqlite/db';
+import { PgSql } from '../storage/postgres/pgSql';
+import { preparePostgres, seedIfNew } from './seed';
+import { type Sql, SqliteSql } from '../storage/sql';
+
+/** The database as a message names it; a password in the address is left out. */
+export function databaseName(config: Config): string {
+  if (config.databaseUrl === null) return `${config.dbPath} (DB_PATH)`;
+  let shown = config.databaseUrl;
+  try {
+    const url = new URL(config.databaseUrl);
+    url.password = '';
+    shown = url.toString();
+  } catch {
+    shown = 'the address';
+  }
+  return `${shown} (DATABASE_URL)`;
+}
+
+/** A statement at a time, and one transaction besides under a lock: two connections do. */
+const commandPg = (url: string) => new PgSql(url, 2, 1);
+
+/** The database as a node's first start leaves it: created, migrated, seeded when new. */
+export async function openForCommand(config: Config): Promise<Sql> {
+  const opts = { demoEmail: config.demoEmail, demoPassword: config.demoPassword };
+  if (config.databaseUrl !== null) {
+    const pg = commandPg(config.databaseUrl);
+    try {
+      await preparePostgres(pg, opts);
+    } catch (err) {
+      await pg.close();
+      throw err;
+    }
+    return pg;
+  }
+  const sql = new SqliteSql(openDatabase(config.dbPath));
+  try {
+    await seedIfNew(sql, opts);
+  } catch (err) {
+    await sql.close();
+    throw err;
+  }
+  return sql;
+}
+
+/** The database when it exists (a SQLite file, a PostgreSQL one with our tables); else null. */
+export async function openExisting(config: Config): Promise<Sql | null> {
+  if (config.databaseUrl === null) {
+    if (!fs.existsSync(config.dbPath)) return null;
+    // Opening migrates an older file, as the server's start would.
+    return new SqliteSql(openDatabase(config.dbPath));
+  }
+  const pg = commandPg(config.databaseUrl);
+  try {
+    const row = await pg.get<{ found: boolean }>(
+      `SELECT to_regclass('zenvar_schema') IS NOT NULL AS found`,
+    );
+    if (row?.found) return pg;
+  } catch (err) {
+    await pg.close();
+    throw err;
+  }
+  await pg.close();
+  return null;
+}
