@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/storage/sqlite/db';
 import { PgSql } from '../src/storage/postgres/pgSql';
-import { type Query, type Sql, SqliteSql } from '../src/storage/sql';
+import type { Query, Sql } from '../src/storage/sql';
+import { SqliteSql } from '../src/storage/sqlite/sqliteSql';
 import { ON_POSTGRES, scratchDatabase } from './helpers';
 
 jest.setTimeout(60_000);

@@ -10,7 +10,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from '../config';
 import { openDatabase } from '../storage/sqlite/db';
-import { copyFromSqlite, PgSql } from '../storage/postgres/pgSql';
+import { copyFromSqlite } from '../commands/copyDatabase';
+import { PgSql } from '../storage/postgres/pgSql';
 
 async function main(): Promise<number> {
   const config = loadConfig();

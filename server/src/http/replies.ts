@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { isStorageError } from '../storage/uploads';
+import { isStorageError } from '../storage/errors';
 import { Messages, Status } from './status';
 
 export type Body = Record<string, unknown>;

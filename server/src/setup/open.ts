@@ -7,7 +7,8 @@ import type { Config } from '../config';
 import { openDatabase } from '../storage/sqlite/db';
 import { PgSql } from '../storage/postgres/pgSql';
 import { preparePostgres, seedIfNew } from './seed';
-import { type Sql, SqliteSql } from '../storage/sql';
+import type { Sql } from '../storage/sql';
+import { SqliteSql } from '../storage/sqlite/sqliteSql';
 
 /** The database as a message names it; a password in the address is left out. */
 export function databaseName(config: Config): string {

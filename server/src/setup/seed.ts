@@ -1,10 +1,13 @@
-import crypto from 'node:crypto';
 import path from 'node:path';
 import { type Pack, readPack, formatFault } from '../domain/content/pack';
 import { applyPack, hasImportedContent } from '../commands/importPack';
-import { DATA_TABLES, openDatabase } from '../storage/sqlite/db';
-import { copyFromSqlite, PgSql } from '../storage/postgres/pgSql';
-import { type Query, type Sql, SqliteSql } from '../storage/sql';
+import { openDatabase } from '../storage/sqlite/db';
+import { DATA_TABLES } from '../storage/tables';
+import { copyFromSqlite } from '../commands/copyDatabase';
+import { randomKey } from '../domain/keys';
+import { PgSql } from '../storage/postgres/pgSql';
+import type { Query, Sql } from '../storage/sql';
+import { SqliteSql } from '../storage/sqlite/sqliteSql';
 import { hashPasswordSync } from '../domain/passwords';
 import { DEMO_USER, INVOICES, REASONS } from '../../seed/content';
 
@@ -25,9 +28,6 @@ export interface SeedOptions {
   demoEmail: string;
   demoPassword: string;
 }
-
-/** Unguessable names for files that are fetched without a token (PDFs, pictures, recordings). */
-export const randomKey = (): string => crypto.randomBytes(18).toString('base64url');
 
 export async function isSeeded(q: Query): Promise<boolean> {
   return (await q.get(`SELECT 1 FROM meta WHERE key = 'seeded'`)) !== undefined;

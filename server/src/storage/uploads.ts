@@ -1,51 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomKey } from '../setup/seed';
-import type { Query, Sql } from './sql';
-
-const FS_CODES = new Set([
-  'ENOSPC',
-  'EDQUOT',
-  'EROFS',
-  'EACCES',
-  'EPERM',
-  'EIO',
-  'ENOTDIR',
-  'EISDIR',
-  'EEXIST',
-  'EMFILE',
-  'ENFILE',
-  // The PostgreSQL server out of reach.
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  'EPIPE',
-]);
-/** PostgreSQL: connection lost, out of disk or memory, shutting down, read-only. */
-const PG_CLASSES = ['08', '53', '57P', '25006', '58'];
-const SQLITE_PREFIXES = [
-  'SQLITE_FULL',
-  'SQLITE_READONLY',
-  'SQLITE_IOERR',
-  'SQLITE_CANTOPEN',
-  'SQLITE_BUSY',
-  'SQLITE_LOCKED',
-  'SQLITE_PERM',
-];
-
-/** A fault of the disk or the database file, not of the request: the student can try again. */
-export function isStorageError(err: unknown): boolean {
-  const e = err as { code?: unknown; message?: unknown } | null;
-  const code = e?.code;
-  if (typeof code !== 'string') {
-    return typeof e?.message === 'string' && /^Connection terminated/.test(e.message);
-  }
-  return (
-    FS_CODES.has(code) ||
-    SQLITE_PREFIXES.some((p) => code.startsWith(p)) ||
-    (/^[0-9A-Z]{5}$/.test(code) && PG_CLASSES.some((p) => code.startsWith(p)))
-  );
-}
+import { randomKey } from '../domain/keys';
+import { LOCK_UPLOADS, type Query, type Sql } from './sql';
 
 export interface UploadLimits {
   maxFiles: number;
@@ -60,10 +16,6 @@ export interface UploadLimits {
 export type Refusal = 'quota' | 'address' | 'space';
 
 const PROBE = '.write-probe';
-/** Advisory lock spaces (PostgreSQL) for per-student checks. */
-export const LOCK_UPLOADS = 1;
-export const LOCK_REPORTS = 2;
-export const LOCK_LIMITS = 3;
 const DAY_MS = 24 * 60 * 60_000;
 /**
  * A file without a row is one whose upload failed or was cut off by a crash: no answer can

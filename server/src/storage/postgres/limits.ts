@@ -7,7 +7,7 @@ import type {
   SignupRefusal,
 } from '../../domain/logins';
 import type { Query, Sql } from '../sql';
-import { LOCK_LIMITS } from '../uploads';
+import { LOCK_LIMITS } from '../sql';
 
 /** Accounts remembered per client address window, as in memory. */
 const MAX_TAGS = 100;

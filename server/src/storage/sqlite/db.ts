@@ -209,22 +209,3 @@ export function openDatabase(file: string): DB {
   migrate(db);
   return db;
 }
-
-/** Tables in an order that deletes children before parents. */
-export const DATA_TABLES = [
-  'marks',
-  'attempts',
-  'sessions',
-  'devices',
-  'answers',
-  'submissions',
-  'reports',
-  'uploads',
-  'invoices',
-  'users',
-  'questions',
-  'tests',
-  'reasons',
-  'media',
-  'meta',
-] as const;

@@ -1,5 +1,5 @@
 import { codeText } from '../../../domain/values';
-import { LOCK_REPORTS } from '../../../storage/uploads';
+import { LOCK_REPORTS } from '../../../storage/sql';
 import type { Guarded } from '../../guards';
 import { type ApiKit } from '../../kit';
 import { fail, ok } from '../../replies';
