@@ -173,9 +173,9 @@ export async function applyPack(q: Query, pack: Pack, opts: ApplyOptions = {}): 
 export function importPack(sql: Sql, pack: Pack, opts: ApplyOptions = {}): Promise<Plan> {
   return sql.exclusive('setup', () =>
     sql.tx(async (q) => {
-      // SQLite's transaction holds every writer off already. PostgreSQL's would let a student
-      // save an answer after the refusal check counted none, and the import then orphan it.
-      if (sql.engine === 'postgres') await q.run('LOCK TABLE answers IN SHARE ROW EXCLUSIVE MODE');
+      // Else a student could save an answer after the refusal check counted none, and the
+      // import then orphan it.
+      await q.lockTable('answers');
       return applyPack(q, pack, opts);
     }),
   );

@@ -1,9 +1,7 @@
 import crypto from 'node:crypto';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Param, Sql } from '../storage/sql';
-import { freeBytes } from '../storage/uploads';
 import { parseId } from '../domain/values';
 import { type Body, fail, type Reply, sessionFailed } from './replies';
 import { Messages, Status } from './status';
@@ -96,10 +94,10 @@ export interface Routes {
 /** Route declarations with the body checks, the free-space floor and the session rule. */
 export function createRoutes(app: FastifyInstance, sql: Sql, config: Config): Routes {
   const lowOnSpace = () => {
-    // PostgreSQL's disk is the database server's, out of this node's sight.
-    if (config.writeMinFreeBytes <= 0 || sql.engine !== 'sqlite') return false;
+    if (config.writeMinFreeBytes <= 0) return false;
     try {
-      return freeBytes(path.dirname(config.dbPath)) < config.writeMinFreeBytes;
+      const free = sql.freeBytes();
+      return free !== null && free < config.writeMinFreeBytes;
     } catch {
       return false; // the write itself then meets whatever is wrong with the disk
     }

@@ -26,11 +26,24 @@ export interface Query {
    * to the end. A check then a write (a count against a limit) stays true across nodes.
    */
   lock(space: number, id: number): Promise<void>;
+  /**
+   * Inside a transaction: holds off every other transaction's writes to `table` until this one
+   * ends, while still letting them read. SQLite's transaction does so already.
+   */
+  lockTable(table: LockedTable): Promise<void>;
 }
+
+/** Tables a transaction may hold whole; a literal, never a request's text. */
+export type LockedTable = 'answers';
 
 /** The server's storage: SQLite embedded, or PostgreSQL shared by several nodes. */
 export interface Sql extends Query {
   readonly engine: 'sqlite' | 'postgres';
+  /**
+   * Bytes free on the disk that holds the database; null where that disk is out of this
+   * node's sight (the PostgreSQL server's). Throws when the disk cannot be asked.
+   */
+  freeBytes(): number | null;
   /** One transaction; its statements go through the handle `fn` is given. */
   tx<T>(fn: (q: Query) => Promise<T>): Promise<T>;
   /**

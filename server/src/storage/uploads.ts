@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomKey } from '../domain/keys';
+import { freeBytes } from './disk';
 import { LOCK_UPLOADS, type Query, type Sql } from './sql';
 
 export interface UploadLimits {
@@ -22,12 +23,6 @@ const DAY_MS = 24 * 60 * 60_000;
  * ever name it. An hour covers an upload still between its write and its row.
  */
 const STRAY_GRACE_MS = 60 * 60_000;
-
-/** Bytes free for this process on the disk that holds `dir`. */
-export function freeBytes(dir: string): number {
-  const st = fs.statfsSync(dir);
-  return st.bavail * st.bsize;
-}
 
 const call = <T>(fn: (cb: (err: NodeJS.ErrnoException | null, v: T) => void) => void) =>
   new Promise<T>((resolve, reject) => fn((err, v) => (err ? reject(err) : resolve(v))));

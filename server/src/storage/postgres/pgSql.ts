@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Param, Query, Sql } from '../sql';
+import type { LockedTable, Param, Query, Sql } from '../sql';
 import { isStalePlan, sendHeld } from './pipeline';
 import { isStorageError } from '../errors';
 import { DATA_TABLES } from '../tables';
@@ -278,6 +278,9 @@ function clientQuery(c: Queryable): Query {
     lock: async (space: number, id: number) => {
       await c.query('SELECT pg_advisory_xact_lock($1, $2)', [space, id]);
     },
+    lockTable: async (table: LockedTable) => {
+      await c.query(`LOCK TABLE ${table} IN SHARE ROW EXCLUSIVE MODE`);
+    },
   };
 }
 
@@ -354,6 +357,13 @@ export class PgSql implements Sql {
   }
   lock(space: number, id: number) {
     return this.q.lock(space, id);
+  }
+  lockTable(table: LockedTable) {
+    return this.q.lockTable(table);
+  }
+
+  freeBytes(): null {
+    return null;
   }
 
   async tx<T>(fn: (q: Query) => Promise<T>): Promise<T> {

@@ -1,4 +1,6 @@
+import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { freeBytes } from '../disk';
 import { isStorageError } from '../errors';
 import type { Param, Query, Sql } from '../sql';
 import type { DB } from './db';
@@ -39,10 +41,18 @@ export class SqliteSql implements Sql {
       Promise.resolve(this.prepare(sql).run(...params).changes),
     // One connection: a transaction holds the whole database already.
     lock: () => Promise.resolve(),
+    lockTable: () => Promise.resolve(),
   };
 
   lock(): Promise<void> {
     return Promise.resolve();
+  }
+  lockTable(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  freeBytes(): number {
+    return freeBytes(path.dirname(this.db.name));
   }
 
   private acquire(): Promise<void> {

@@ -1,6 +1,7 @@
 import { SPEAKING_CODES, storedAnswer } from '../../../domain/answers';
 import { decodeBase64, sniffAudio } from '../../../domain/sniff';
 import { codeText } from '../../../domain/values';
+import { AnswerStore } from '../../../storage/answers';
 import type { Guarded, UserRow } from '../../guards';
 import { type ApiKit } from '../../kit';
 import { fail, ok } from '../../replies';
@@ -12,28 +13,7 @@ import { AUDIO_MAX_CHARS, schemas } from './schema';
 export function registerAnswers(kit: ApiKit): void {
   const { sql, uploads, guarded } = kit;
 
-  const st = {
-    savedUpload: 'SELECT upload FROM answers WHERE user_id = ? AND question_id = ?',
-    saveAnswer: `INSERT INTO answers (user_id, question_id, test_id, cat, answer, upload, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, question_id) DO UPDATE
-       SET cat = excluded.cat, answer = excluded.answer, upload = excluded.upload,
-           updated_at = excluded.updated_at`,
-    // PostgreSQL hands back the recording the answer named before from the write itself: the
-    // CTE reads the row as it was when the statement began.
-    saveAnswerReturning: `WITH before AS (
-         SELECT upload FROM answers WHERE user_id = ? AND question_id = ?)
-       INSERT INTO answers (user_id, question_id, test_id, cat, answer, upload, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, question_id) DO UPDATE
-       SET cat = excluded.cat, answer = excluded.answer, upload = excluded.upload,
-           updated_at = excluded.updated_at
-       RETURNING (SELECT upload FROM before) AS previous`,
-    // Held for share on PostgreSQL, so a release of the recording waits for this save.
-    ownUpload:
-      'SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND kind = ?' +
-      (sql.engine === 'postgres' ? ' FOR SHARE' : ''),
-  };
+  const answers = new AnswerStore(sql);
 
   const saveAnswer: Guarded = async (user, body) => {
     const found = placed(user as UserRow & Partial<Found>);
@@ -54,21 +34,17 @@ export function registerAnswers(kit: ApiKit): void {
     // The recording is looked up inside the commit: a reset or a sweep between a check made
     // earlier and the write would leave the saved answer naming a deleted file.
     const saved = await kit.commit(async (tx) => {
-      if (recording !== null && !(await tx.get(st.ownUpload, recording, user.id, 'audio')))
+      if (recording !== null && !(await answers.ownsUpload(tx, recording, user.id, 'audio')))
         return null;
-      const row = [user.id, q.id, testId, q.eid, answer, recording, new Date().toISOString()];
-      if (sql.engine === 'postgres') {
-        const done = await tx.get<{ previous: string | null }>(
-          st.saveAnswerReturning,
-          user.id,
-          q.id,
-          ...row,
-        );
-        return { previous: done?.previous };
-      }
-      const before = await tx.get<{ upload: string | null }>(st.savedUpload, user.id, q.id);
-      await tx.run(st.saveAnswer, ...row);
-      return { previous: before?.upload };
+      const row = {
+        userId: user.id,
+        questionId: q.id,
+        testId,
+        eid: q.eid,
+        answer,
+        upload: recording,
+      };
+      return { previous: await answers.save(tx, row) };
     }, user.id);
     if (!saved) return notOwned;
     const previous = saved.previous;
