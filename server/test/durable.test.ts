@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { tokenHash } from '../src/http/guards';
+import { tokenHash } from '../src/policies/sessions';
 import {
   AUDIO_SAMPLES,
   exited,

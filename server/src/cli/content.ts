@@ -12,7 +12,8 @@ import { openForCommand } from '../setup/open';
 import { loadConfig } from '../config';
 import { formatFault, type Pack, readPack, writePack } from '../domain/content/pack';
 import { describePlan, isEmpty, plan, type Plan, refusal } from '../domain/content/plan';
-import { exportPack, ImportRefused, importPack, readContent } from '../commands/importPack';
+import { ImportRefused, importPack } from '../commands/importPack';
+import { exportPack, readContent } from '../storage/content';
 
 export interface Io {
   out(line: string): void;

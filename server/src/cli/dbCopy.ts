@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from '../config';
 import { openDatabase } from '../storage/sqlite/db';
-import { copyFromSqlite } from '../commands/copyDatabase';
+import { copyIntoEmpty } from '../commands/copyDatabase';
 import { PgSql } from '../storage/postgres/pgSql';
 
 async function main(): Promise<number> {
@@ -27,24 +27,21 @@ async function main(): Promise<number> {
   const db = openDatabase(config.dbPath);
   const pg = new PgSql(config.databaseUrl, 2);
   try {
-    return await pg.exclusive('setup', async () => {
-      await pg.migrate();
-      if (await pg.get('SELECT 1 FROM meta LIMIT 1')) {
-        console.error('The PostgreSQL database already holds data: copy into an empty one.');
-        return 1;
+    const uploadBytes = (rel: string) => {
+      try {
+        return fs.readFileSync(path.join(config.uploadDir, path.basename(rel)));
+      } catch {
+        return null; // a row whose file is gone: served as not found, as before
       }
-      const uploadBytes = (rel: string) => {
-        try {
-          return fs.readFileSync(path.join(config.uploadDir, path.basename(rel)));
-        } catch {
-          return null; // a row whose file is gone: served as not found, as before
-        }
-      };
-      const counts = await pg.tx((q) => copyFromSqlite(db, q, { uploadBytes }));
-      for (const [table, n] of Object.entries(counts)) console.log(`${table}: ${n}`);
-      console.log('Copied. Start the server with DATABASE_URL set.');
-      return 0;
-    });
+    };
+    const counts = await copyIntoEmpty(db, pg, { uploadBytes });
+    if (!counts) {
+      console.error('The PostgreSQL database already holds data: copy into an empty one.');
+      return 1;
+    }
+    for (const [table, n] of Object.entries(counts)) console.log(`${table}: ${n}`);
+    console.log('Copied. Start the server with DATABASE_URL set.');
+    return 0;
   } finally {
     db.close();
     await pg.close();

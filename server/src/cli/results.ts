@@ -3,7 +3,7 @@
  *
  *   npm run results -- [--exam ID] [--csv]
  */
-import { listResults, type ResultRow } from '../commands/submitAttempt';
+import { listResults, type ResultRow } from '../storage/results';
 import { databaseName, openExisting } from '../setup/open';
 import { loadConfig } from '../config';
 import type { Io } from './content';

@@ -1,6 +1,6 @@
 import type { Param, Query } from '../storage/sql';
 import type { DB } from '../storage/sqlite/db';
-import { IDENTITY_TABLES } from '../storage/postgres/pgSql';
+import { IDENTITY_TABLES, type PgSql } from '../storage/postgres/pgSql';
 import { DATA_TABLES } from '../storage/tables';
 
 /** Columns of a table in the SQLite file, in its order. */
@@ -44,4 +44,20 @@ export async function copyFromSqlite(
     );
   }
   return counts;
+}
+
+/**
+ * Copies a SQLite database into an empty PostgreSQL one in one transaction, migrated first, one
+ * copy or node set-up at a time; null when PostgreSQL already holds data.
+ */
+export function copyIntoEmpty(
+  db: DB,
+  pg: PgSql,
+  extra: { uploadBytes?: (path: string) => Buffer | null } = {},
+): Promise<Record<string, number> | null> {
+  return pg.exclusive('setup', async () => {
+    await pg.migrate();
+    if (await pg.get('SELECT 1 FROM meta LIMIT 1')) return null;
+    return pg.tx((q) => copyFromSqlite(db, q, extra));
+  });
 }

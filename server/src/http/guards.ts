@@ -1,12 +1,9 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Param, Sql } from '../storage/sql';
-import { parseId } from '../domain/values';
+import { sessionClaim } from '../policies/sessions';
 import { type Body, fail, type Reply, sessionFailed } from './replies';
 import { Messages, Status } from './status';
-
-export const tokenHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
 export interface UserRow {
   id: number;
@@ -113,11 +110,10 @@ export function createRoutes(app: FastifyInstance, sql: Sql, config: Config): Ro
     lookup: string,
     join?: SessionJoin,
   ): Promise<UserRow | null> {
-    const uid = parseId(body.user_id);
-    const token = body.token;
-    if (uid === null || typeof token !== 'string' || token === '') return null;
+    const claim = sessionClaim(body);
+    if (!claim) return null;
     const joined = join ? join.params(body) : [];
-    return (await sql.get<UserRow>(lookup, ...joined, tokenHash(token), uid)) ?? null;
+    return (await sql.get<UserRow>(lookup, ...joined, claim.tokenHash, claim.userId)) ?? null;
   }
 
   // Runs after the body's schema check (and after the session rule on guarded endpoints).

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
-import { mediaReader } from '../commands/importPack';
+import { mediaReader } from '../storage/content';
 import type { Sql } from '../storage/sql';
 import type { UploadStore } from '../storage/uploads';
 import { errorPage, resolveInside, sendBytes, sendFile } from './files';

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { type Pack, readPack, formatFault } from '../domain/content/pack';
-import { applyPack, hasImportedContent } from '../commands/importPack';
+import { applyPack } from '../commands/importPack';
+import { hasImportedContent } from '../storage/content';
 import { openDatabase } from '../storage/sqlite/db';
 import { DATA_TABLES } from '../storage/tables';
 import { copyFromSqlite } from '../commands/copyDatabase';

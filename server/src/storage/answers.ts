@@ -27,7 +27,7 @@ const st = {
      SET cat = excluded.cat, answer = excluded.answer, upload = excluded.upload,
          updated_at = excluded.updated_at
      RETURNING (SELECT upload FROM before) AS previous`,
-  ownUpload: 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND kind = ?',
+  ownUpload: 'SELECT user_id, kind FROM uploads WHERE path = ?',
 };
 
 /** The students' answers: each engine's cheapest statements for the same writes. */
@@ -41,9 +41,9 @@ export class AnswerStore {
     this.ownUpload = st.ownUpload + (sql.engine === 'postgres' ? ' FOR SHARE' : '');
   }
 
-  /** Whether `path` is this student's upload of this kind, inside the caller's transaction. */
-  async ownsUpload(q: Query, path: string, userId: number, kind: 'audio' | 'image') {
-    return (await q.get(this.ownUpload, path, userId, kind)) !== undefined;
+  /** Who uploaded `path`, and as what, inside the caller's transaction. */
+  uploadOwner(q: Query, path: string): Promise<{ user_id: number; kind: string } | undefined> {
+    return q.get(this.ownUpload, path);
   }
 
   /** Saves the answer in `q`; resolves to the upload the answer named before, if any. */

@@ -1,6 +1,6 @@
-import { SPEAKING_CODES, storedAnswer } from '../../../domain/answers';
 import { decodeBase64, sniffAudio } from '../../../domain/sniff';
 import { codeText } from '../../../domain/values';
+import { mayName, recordingNamed } from '../../../policies/uploads';
 import { AnswerStore } from '../../../storage/answers';
 import type { Guarded, UserRow } from '../../guards';
 import { type ApiKit } from '../../kit';
@@ -20,21 +20,19 @@ export function registerAnswers(kit: ApiKit): void {
     if ('status' in found) return found;
     const { testId, q } = found;
     const answer = String(body.answer);
-    let recording: string | null = null;
     const notOwned = fail(
       Status.INVALID,
       'This answer does not refer to a recording you uploaded.',
     );
-    if (SPEAKING_CODES.has(q.eid)) {
-      // A spoken answer is the upload reply, naming a recording this student made.
-      const obj = storedAnswer(q.eid, answer) as { audio?: unknown };
-      if (typeof obj !== 'object' || typeof obj.audio !== 'string') return notOwned;
-      recording = obj.audio;
-    }
+    const recording = recordingNamed(q.eid, answer);
+    if (recording === undefined) return notOwned;
     // The recording is looked up inside the commit: a reset or a sweep between a check made
     // earlier and the write would leave the saved answer naming a deleted file.
     const saved = await kit.commit(async (tx) => {
-      if (recording !== null && !(await answers.ownsUpload(tx, recording, user.id, 'audio')))
+      if (
+        recording !== null &&
+        !mayName(await answers.uploadOwner(tx, recording), user.id, 'audio')
+      )
         return null;
       const row = {
         userId: user.id,

@@ -1,6 +1,7 @@
 import { storedAnswer } from '../../../domain/answers';
 import { parseId, parsePage } from '../../../domain/values';
-import { Attempts, submitMessage } from '../../../commands/submitAttempt';
+import { resetExam } from '../../../commands/resetExam';
+import { type Outcome, submitExam } from '../../../commands/submitExam';
 import type { Guarded } from '../../guards';
 import { type ApiKit } from '../../kit';
 import { fail, ok } from '../../replies';
@@ -24,28 +25,27 @@ const st = {
   questionCount: 'SELECT COUNT(*) AS n FROM questions WHERE test_id = ?',
   questionAt: 'SELECT * FROM questions WHERE test_id = ? AND position = ?',
   answer: 'SELECT answer FROM answers WHERE user_id = ? AND question_id = ?',
-  testUploads:
-    'SELECT upload FROM answers WHERE user_id = ? AND test_id = ? AND upload IS NOT NULL',
-  resetAnswers: 'DELETE FROM answers WHERE user_id = ? AND test_id = ?',
-  submit:
-    'INSERT INTO submissions (user_id, test_id, page, answered, total) VALUES (?, ?, ?, ?, ?)',
 };
+
+function submitMessage(o: Outcome): string {
+  const waits =
+    o.waiting === 1
+      ? '1 spoken or written answer waits for a teacher'
+      : `${o.waiting} spoken or written answers wait for a teacher`;
+  return (
+    `Exam submitted. You answered ${o.answered} of ${o.total} questions. ` +
+    `Marked: ${o.points} of ${o.max} points; ${waits}.`
+  );
+}
 
 /** The exam runner: a page with the saved answer, a reset, a submission. */
 export function registerExam(kit: ApiKit): void {
   const { sql, config, uploads, guarded } = kit;
-  const attempts = new Attempts(sql);
 
-  const resetExam: Guarded = async (user, body) => {
+  const reset: Guarded = async (user, body) => {
     const testId = await findTest(sql, body.exam_id);
     if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
-    const recordings = await sql.tx(async (q) => {
-      const found = await q.all<{ upload: string }>(st.testUploads, user.id, testId);
-      await q.run(st.resetAnswers, user.id, testId);
-      await attempts.close(user.id, testId, q);
-      return found;
-    });
-    for (const r of recordings) await uploads.release(r.upload);
+    await resetExam(sql, uploads, user.id, testId);
     return ok('Your answers for this exam have been cleared.');
   };
 
@@ -80,15 +80,11 @@ export function registerExam(kit: ApiKit): void {
   const submit: Guarded = async (user, body) => {
     const testId = await findTest(sql, body.exam_id);
     if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
-    const outcome = await sql.tx(async (q) => {
-      const o = await attempts.submit(user.id, testId, q);
-      await q.run(st.submit, user.id, testId, parseId(body.page), o.answered, o.total);
-      return o;
-    });
+    const outcome = await submitExam(sql, user.id, testId, parseId(body.page));
     return ok(submitMessage(outcome));
   };
 
-  guarded('/admin/api/resetexam', schemas.resetexam, resetExam);
+  guarded('/admin/api/resetexam', schemas.resetexam, reset);
   guarded('/admin/api/exam-test', schemas.exam_test, examPage);
   guarded('/admin/api/save-submit', schemas.save_submit, submit, { spaceFloor: true });
 }

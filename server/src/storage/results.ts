@@ -1,0 +1,55 @@
+import type { Query } from './sql';
+
+export interface ResultRow {
+  attempt_id: number;
+  email: string;
+  student: string;
+  exam_id: number;
+  exam: string;
+  attempt: number;
+  submitted_at: string;
+  answered: number;
+  questions: number;
+  points: number;
+  max_points: number;
+  waiting: number;
+}
+
+export interface WaitingAnswer {
+  attempt_id: number;
+  page: number;
+  eid: string;
+  answer: string;
+}
+
+/** SQLite's NOCASE and PostgreSQL's citext agree on ASCII letters; so does this. */
+const folded = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** Every stored attempt, per student and test, oldest first; optionally of one exam only. */
+export async function listResults(
+  q: Query,
+  examId?: number,
+): Promise<{ rows: ResultRow[]; waiting: WaitingAnswer[] }> {
+  const filter = examId === undefined ? '' : 'AND t.test_id = ?';
+  const params = examId === undefined ? [] : [examId];
+  const rows = await q.all<ResultRow>(
+    `SELECT t.id AS attempt_id, u.email, u.name AS student, t.test_id AS exam_id, t.test_name AS exam,
+            t.number AS attempt, t.submitted_at, t.answered, t.total AS questions, t.points,
+            t.max_points, t.waiting
+     FROM attempts t JOIN users u ON u.id = t.user_id WHERE 1 = 1 ${filter}`,
+    ...params,
+  );
+  // Sorted here: the engines order text by different collations.
+  rows.sort((a, b) => {
+    const x = folded(a.email);
+    const y = folded(b.email);
+    return x < y ? -1 : x > y ? 1 : a.exam_id - b.exam_id || a.attempt - b.attempt;
+  });
+  const waiting = await q.all<WaitingAnswer>(
+    `SELECT m.attempt_id, m.page, m.eid, m.answer FROM marks m JOIN attempts t ON t.id = m.attempt_id
+     WHERE m.points IS NULL ${filter}
+     ORDER BY m.attempt_id, m.page`,
+    ...params,
+  );
+  return { rows, waiting };
+}
