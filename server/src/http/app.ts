@@ -141,8 +141,8 @@ function openWritable(config: Config): DB {
   }
 }
 
-export function buildServer(config: Config): FastifyInstance {
-  const app = Fastify({
+function serverOptions(config: Config) {
+  return {
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy === false ? false : config.trustProxy.join(','),
     // A client that starts a large body and never finishes it must not hold its memory forever;
@@ -171,9 +171,66 @@ export function buildServer(config: Config): FastifyInstance {
               }),
             },
           },
+  };
+}
+
+/** Error and not-found replies, CORS and the headers every reply carries. */
+function addReplies(app: FastifyInstance): void {
+  // Malformed requests get an HTTP 200 with a clear status: any other HTTP code
+  // makes the app sign the student out with a bare "Bad Request".
+  app.setErrorHandler(async (err: FastifyError, req, reply) => {
+    const code = err.statusCode ?? 500;
+    const api = isApi(req.url) || isTestRoute(req.url);
+    if (code >= 400 && code < 500 && api) {
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && !(await drain(req.raw, DRAIN_CAP))) {
+        reply.header('Connection', 'close');
+      }
+      return reply
+        .code(200)
+        .send({ status: Status.INVALID, message: clientErrorMessage(err), data: null });
+    }
+    const stored = api ? storageFailure(err, req) : null;
+    if (stored) {
+      req.log.error({ err: { message: err.message, code: err.code } }, 'storage failed');
+      return reply.code(200).send(stored);
+    }
+    if (code >= 500)
+      req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+    return reply.code(code).send({
+      status: 'error',
+      message: code >= 500 ? 'Internal server error.' : err.message,
+      data: null,
+    });
   });
 
-  const seedOpts = { demoEmail: config.demoEmail, demoPassword: config.demoPassword };
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url)) {
+      return reply
+        .code(404)
+        .send({ status: Status.NOT_FOUND, message: 'Unknown endpoint.', data: null });
+    }
+    return errorPage(reply, 404, 'Not found', 'There is nothing at this address.');
+  });
+
+  // The API is token-in-body (no cookies), so any origin may call it, e.g. a dev server on another port.
+  app.addHook('onRequest', async (req, reply) => {
+    if (isApi(req.url) || routedPath(req.url).startsWith('/media/')) {
+      reply.header('Access-Control-Allow-Origin', '*');
+    }
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  app.options('/admin/api/*', (_req, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type, Accept')
+      .header('Access-Control-Max-Age', '600')
+      .send(),
+  );
+}
+
+/** The database the config names, and the uploads beside it; each proven writable. */
+function openStorage(config: Config): { db: DB | null; sql: Sql; uploads: UploadStore } {
   const db = config.databaseUrl === null ? openWritable(config) : null;
   const sql: Sql = db ? new SqliteSql(db) : new PgSql(config.databaseUrl!);
   const uploads = new UploadStore(sql, config.uploadDir, {
@@ -192,7 +249,14 @@ export function buildServer(config: Config): FastifyInstance {
       `UPLOAD_DIR ${config.uploadDir} cannot be written (${(err as Error).message})`,
     );
   }
+  return { db, sql, uploads };
+}
 
+export function buildServer(config: Config): FastifyInstance {
+  const app = Fastify(serverOptions(config));
+
+  const seedOpts = { demoEmail: config.demoEmail, demoPassword: config.demoPassword };
+  const { db, sql, uploads } = openStorage(config);
   const settings = initialSettings(config);
   const loginOptions = { perAccount: 5, perClient: 50, windowMs: 15 * 60_000 };
   // Several nodes share one database: their limits must be counted there, not per node.
@@ -251,57 +315,7 @@ export function buildServer(config: Config): FastifyInstance {
   // JSON only: a text/plain body would reach the handlers as a string.
   app.removeContentTypeParser('text/plain');
 
-  // Malformed requests get an HTTP 200 with a clear status: any other HTTP code
-  // makes the app sign the student out with a bare "Bad Request".
-  app.setErrorHandler(async (err: FastifyError, req, reply) => {
-    const code = err.statusCode ?? 500;
-    const api = isApi(req.url) || isTestRoute(req.url);
-    if (code >= 400 && code < 500 && api) {
-      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && !(await drain(req.raw, DRAIN_CAP))) {
-        reply.header('Connection', 'close');
-      }
-      return reply
-        .code(200)
-        .send({ status: Status.INVALID, message: clientErrorMessage(err), data: null });
-    }
-    const stored = api ? storageFailure(err, req) : null;
-    if (stored) {
-      req.log.error({ err: { message: err.message, code: err.code } }, 'storage failed');
-      return reply.code(200).send(stored);
-    }
-    if (code >= 500)
-      req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
-    return reply.code(code).send({
-      status: 'error',
-      message: code >= 500 ? 'Internal server error.' : err.message,
-      data: null,
-    });
-  });
-
-  app.setNotFoundHandler((req, reply) => {
-    if (isApi(req.url)) {
-      return reply
-        .code(404)
-        .send({ status: Status.NOT_FOUND, message: 'Unknown endpoint.', data: null });
-    }
-    return errorPage(reply, 404, 'Not found', 'There is nothing at this address.');
-  });
-
-  // The API is token-in-body (no cookies), so any origin may call it, e.g. a dev server on another port.
-  app.addHook('onRequest', async (req, reply) => {
-    if (isApi(req.url) || routedPath(req.url).startsWith('/media/')) {
-      reply.header('Access-Control-Allow-Origin', '*');
-    }
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
-  app.options('/admin/api/*', (_req, reply) =>
-    reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type, Accept')
-      .header('Access-Control-Max-Age', '600')
-      .send(),
-  );
+  addReplies(app);
 
   // API replies and text media, compressed as the client accepts; audio, pictures and PDFs are
   // not compressible types and go out as they are. The web build brings its own compressed copies.

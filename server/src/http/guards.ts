@@ -88,21 +88,34 @@ export interface Routes {
   guarded(url: string, schema: object, handler: Guarded, options?: RouteOptions): void;
 }
 
+/** The database's disk is below the floor that writes other than answers keep free. */
+function belowFloor(sql: Sql, config: Config): boolean {
+  if (config.writeMinFreeBytes <= 0) return false;
+  try {
+    const free = sql.freeBytes();
+    return free !== null && free < config.writeMinFreeBytes;
+  } catch {
+    return false; // the write itself then meets whatever is wrong with the disk
+  }
+}
+
+const sessionLookup = (join?: SessionJoin) =>
+  `SELECT u.*${join ? `, ${join.select}` : ''} FROM sessions s JOIN users u ON u.id = s.user_id
+  ${join ? join.join : ''} WHERE s.token_hash = ? AND s.user_id = ?`;
+
+// Runs after the body's schema check (and after the session rule on guarded endpoints).
+const wellFormed = async (req: FastifyRequest, reply: FastifyReply) => {
+  const found = illFormedText(req.body);
+  if (found) {
+    const what =
+      found.problem === 'depth' ? 'is nested too deeply' : 'is not well-formed Unicode text';
+    return reply.send(fail(Status.INVALID, `Invalid request: ${found.field} ${what}.`));
+  }
+};
+
 /** Route declarations with the body checks, the free-space floor and the session rule. */
 export function createRoutes(app: FastifyInstance, sql: Sql, config: Config): Routes {
-  const lowOnSpace = () => {
-    if (config.writeMinFreeBytes <= 0) return false;
-    try {
-      const free = sql.freeBytes();
-      return free !== null && free < config.writeMinFreeBytes;
-    } catch {
-      return false; // the write itself then meets whatever is wrong with the disk
-    }
-  };
-
-  const sessionLookup = (join?: SessionJoin) =>
-    `SELECT u.*${join ? `, ${join.select}` : ''} FROM sessions s JOIN users u ON u.id = s.user_id
-    ${join ? join.join : ''} WHERE s.token_hash = ? AND s.user_id = ?`;
+  const lowOnSpace = () => belowFloor(sql, config);
 
   /** The user the body's token is bound to, provided it is the user the body names. */
   async function sessionUser(
@@ -115,16 +128,6 @@ export function createRoutes(app: FastifyInstance, sql: Sql, config: Config): Ro
     const joined = join ? join.params(body) : [];
     return (await sql.get<UserRow>(lookup, ...joined, claim.tokenHash, claim.userId)) ?? null;
   }
-
-  // Runs after the body's schema check (and after the session rule on guarded endpoints).
-  const wellFormed = async (req: FastifyRequest, reply: FastifyReply) => {
-    const found = illFormedText(req.body);
-    if (found) {
-      const what =
-        found.problem === 'depth' ? 'is nested too deeply' : 'is not well-formed Unicode text';
-      return reply.send(fail(Status.INVALID, `Invalid request: ${found.field} ${what}.`));
-    }
-  };
 
   const route = (
     url: string,

@@ -3,51 +3,30 @@ import { IMAGE_MAX_CHARS, schemas } from './schema';
 import { decodeBase64, sniffImage } from '../../../domain/sniff';
 import { isEmail, isPhone, parseId } from '../../../domain/values';
 import { tokenHash } from '../../../policies/sessions';
-import type { UserRow } from '../../guards';
+import { changePassword } from '../../../commands/changePassword';
+import { signIn } from '../../../commands/signIn';
+import type { Sql } from '../../../storage/sql';
+import type { Guarded, Handler, UserRow } from '../../guards';
 import { type ApiKit } from '../../kit';
-import { fail, ok } from '../../replies';
+import { type Body, fail, ok } from '../../replies';
 import { clientAddress, mediaBase } from '../../request';
 import { Messages, Status } from '../../status';
 
-/** Start-up, sign-in, registration, profile, password change and sign-out. */
-export function registerAccount(kit: ApiKit): void {
-  const { sql, config, settings, logins, signups, hashes, uploads, route, guarded } = kit;
+const st = {
+  dropSession: 'DELETE FROM sessions WHERE token_hash = ? AND user_id = ?',
+  userByEmail: 'SELECT * FROM users WHERE email = ?',
+  knownDevice: 'SELECT 1 FROM devices WHERE token_hash = ? AND user_id = ?',
+  insertUser: `INSERT INTO users (name, email, phone, password_hash, target_score, reason_id) VALUES (?, ?, ?, ?, ?, ?)`,
+  updateProfile:
+    'UPDATE users SET name = ?, phone = ?, email = ?, reason_id = ?, profile_image = ? WHERE id = ?',
+  pictureOf: 'SELECT profile_image FROM users WHERE id = ?',
+  reasons: 'SELECT id, name FROM reasons ORDER BY position',
+  reasonExists: 'SELECT 1 FROM reasons WHERE id = ?',
+};
 
-  const st = {
-    bindSession: `INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)
-       ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
-    dropSession: 'DELETE FROM sessions WHERE token_hash = ? AND user_id = ?',
-    dropUserSessions: 'DELETE FROM sessions WHERE user_id = ?',
-    userByEmail: 'SELECT * FROM users WHERE email = ?',
-    knownDevice: 'SELECT 1 FROM devices WHERE token_hash = ? AND user_id = ?',
-    rememberDevice: `INSERT INTO devices (token_hash, user_id, last_login) VALUES (?, ?, ?)
-       ON CONFLICT (token_hash, user_id) DO UPDATE SET last_login = excluded.last_login`,
-    // A device list that anyone with the password could grow without end stays short.
-    forgetOldDevices: `DELETE FROM devices WHERE user_id = ? AND token_hash NOT IN
-         (SELECT token_hash FROM devices WHERE user_id = ? ORDER BY last_login DESC LIMIT 20)`,
-    insertUser: `INSERT INTO users (name, email, phone, password_hash, target_score, reason_id) VALUES (?, ?, ?, ?, ?, ?)`,
-    updateProfile:
-      'UPDATE users SET name = ?, phone = ?, email = ?, reason_id = ?, profile_image = ? WHERE id = ?',
-    pictureOf: 'SELECT profile_image FROM users WHERE id = ?',
-    updatePassword: 'UPDATE users SET password_hash = ? WHERE id = ?',
-    reasons: 'SELECT id, name FROM reasons ORDER BY position',
-    reasonExists: 'SELECT 1 FROM reasons WHERE id = ?',
-  };
-
-  const signupRefusal = async (client: string) => {
-    const refused = await signups.refusal(client);
-    if (refused === 'address') return fail(Status.LIMITED, Messages.signupsFromAddress);
-    if (refused === 'total') return fail(Status.LIMITED, Messages.signupsTotal);
-    return null;
-  };
-  // A flood of sign-ups past the limits is answered before its bodies are even parsed.
-  kit.app.addHook('onRequest', async (req, reply) => {
-    if (req.routeOptions.url !== '/admin/api/signup') return;
-    const refused = await signupRefusal(clientAddress(req));
-    if (refused) return reply.send(refused);
-  });
-
-  route('/admin/api/app_version', schemas.app_version, (body) => {
+const appVersion =
+  ({ config, settings }: ApiKit): Handler =>
+  (body) => {
     const marker = typeof body.security === 'string' ? parseId(body.security) : body.security;
     if (marker !== config.appSecurity) return fail(Status.INVALID, Messages.unknownBuild);
     return ok('', {
@@ -57,9 +36,11 @@ export function registerAccount(kit: ApiKit): void {
       android_url: config.storeUrl,
       ios_url: config.storeUrl,
     });
-  });
+  };
 
-  route('/admin/api/login', schemas.login, async (body, req) => {
+const login =
+  ({ sql, hashes, logins }: ApiKit): Handler =>
+  async (body, req) => {
     const token = body.token;
     if (typeof token !== 'string' || token === '')
       return fail(Status.INVALID, Messages.noDeviceToken);
@@ -86,74 +67,83 @@ export function registerAccount(kit: ApiKit): void {
     const valid = await hashes.verify(password, user?.password_hash ?? null, priority, account);
     if (!user || !valid) return fail(Status.FAILED, Messages.badLogin);
     await attempt.succeeded();
-    await sql.tx(async (q) => {
-      await q.run(st.bindSession, hash, user.id);
-      await q.run(st.rememberDevice, hash, user.id, new Date().toISOString());
-      await q.run(st.forgetOldDevices, user.id, user.id);
-    });
+    await signIn(sql, hash, user.id);
     return ok('Login successful.', {
       user_id: user.id,
       email: user.email,
       name: user.name,
       target_score: user.target_score,
     });
-  });
+  };
 
-  route('/admin/api/get_reason', schemas.get_reason, async () => ok('', await sql.all(st.reasons)));
+interface SignupFields {
+  name: string;
+  score: string;
+  email: string;
+  phone: string;
+  password: string;
+  reason: number | null;
+}
 
-  route(
-    '/admin/api/signup',
-    schemas.signup,
-    async (body, req) => {
-      const name = String(body.name).trim();
-      const score = String(body.score).trim();
-      const email = String(body.email);
-      const phone = String(body.phone).trim();
-      const password = String(body.password);
-      const reason = parseId(body.reason);
-      const problem =
-        (!name && 'Please enter your name.') ||
-        (!/^\d{1,3}$/.test(score) && 'The target score must be a number of up to 3 digits.') ||
-        (!isEmail(email) && 'Please enter a valid e-mail address.') ||
-        (!isPhone(phone) && 'Please enter a valid phone number (10 to 15 digits).') ||
-        (password.length < 6 && 'The password must be at least 6 characters.') ||
-        (password !== body.confirmpass && 'The passwords do not match.') ||
-        ((reason === null || !(await sql.get(st.reasonExists, reason))) &&
-          'Please select a reason from the list.');
-      if (problem) return fail(Status.INVALID, problem);
-      if (await sql.get(st.userByEmail, email)) return fail(Status.EXISTS, Messages.emailTaken);
-      // Each sign-up costs a hash: bounded per address and in total, and queued last.
-      if (!hashes.admits('signup')) return fail(Status.LIMITED, Messages.busy);
-      const client = clientAddress(req);
-      const refused = await signups.take(client);
-      if (refused === 'address') return fail(Status.LIMITED, Messages.signupsFromAddress);
-      if (refused === 'total') return fail(Status.LIMITED, Messages.signupsTotal);
-      if (!hashes.admits('signup')) {
-        await signups.undo(client);
-        return fail(Status.LIMITED, Messages.busy);
-      }
-      let hash: string;
-      try {
-        hash = await hashes.hash(password, 'signup');
-      } catch (err) {
-        await signups.undo(client);
-        throw err;
-      }
-      try {
-        await sql.run(st.insertUser, name, email, phone, hash, Number(score), reason);
-      } catch (err) {
-        // Two sign-ups with one address can race past the check above.
-        if (isUniqueViolation(err)) {
-          return fail(Status.EXISTS, Messages.emailTaken);
-        }
-        throw err;
-      }
-      return ok('Registration successful. Please sign in.');
-    },
-    { spaceFloor: true },
+/** What is wrong with a sign-up's fields, as the student is told; falsy when nothing is. */
+async function signupProblem(sql: Sql, body: Body, f: SignupFields) {
+  const { name, score, email, phone, password, reason } = f;
+  return (
+    (!name && 'Please enter your name.') ||
+    (!/^\d{1,3}$/.test(score) && 'The target score must be a number of up to 3 digits.') ||
+    (!isEmail(email) && 'Please enter a valid e-mail address.') ||
+    (!isPhone(phone) && 'Please enter a valid phone number (10 to 15 digits).') ||
+    (password.length < 6 && 'The password must be at least 6 characters.') ||
+    (password !== body.confirmpass && 'The passwords do not match.') ||
+    ((reason === null || !(await sql.get(st.reasonExists, reason))) &&
+      'Please select a reason from the list.')
   );
+}
 
-  guarded('/admin/api/user-profile', schemas.user_profile, (user, _body, req) =>
+const signup =
+  ({ sql, hashes, signups }: ApiKit): Handler =>
+  async (body, req) => {
+    const name = String(body.name).trim();
+    const score = String(body.score).trim();
+    const email = String(body.email);
+    const phone = String(body.phone).trim();
+    const password = String(body.password);
+    const reason = parseId(body.reason);
+    const problem = await signupProblem(sql, body, { name, score, email, phone, password, reason });
+    if (problem) return fail(Status.INVALID, problem);
+    if (await sql.get(st.userByEmail, email)) return fail(Status.EXISTS, Messages.emailTaken);
+    // Each sign-up costs a hash: bounded per address and in total, and queued last.
+    if (!hashes.admits('signup')) return fail(Status.LIMITED, Messages.busy);
+    const client = clientAddress(req);
+    const refused = await signups.take(client);
+    if (refused === 'address') return fail(Status.LIMITED, Messages.signupsFromAddress);
+    if (refused === 'total') return fail(Status.LIMITED, Messages.signupsTotal);
+    if (!hashes.admits('signup')) {
+      await signups.undo(client);
+      return fail(Status.LIMITED, Messages.busy);
+    }
+    let hash: string;
+    try {
+      hash = await hashes.hash(password, 'signup');
+    } catch (err) {
+      await signups.undo(client);
+      throw err;
+    }
+    try {
+      await sql.run(st.insertUser, name, email, phone, hash, Number(score), reason);
+    } catch (err) {
+      // Two sign-ups with one address can race past the check above.
+      if (isUniqueViolation(err)) {
+        return fail(Status.EXISTS, Messages.emailTaken);
+      }
+      throw err;
+    }
+    return ok('Registration successful. Please sign in.');
+  };
+
+const userProfile =
+  ({ config }: ApiKit): Guarded =>
+  (user, _body, req) =>
     ok(
       '',
       [
@@ -167,101 +157,121 @@ export function registerAccount(kit: ApiKit): void {
         },
       ],
       { url: mediaBase(req, config) },
-    ),
-  );
+    );
 
-  guarded(
-    '/admin/api/update-profile',
-    schemas.update_profile,
-    async (user, body, req) => {
-      const name = String(body.name).trim();
-      const phone = String(body.phone).trim();
-      const email = String(body.email);
-      const reasonGiven = body.reason !== undefined && body.reason !== null && body.reason !== '';
-      const reason = reasonGiven ? parseId(body.reason) : user.reason_id;
-      const problem =
-        (!name && 'Please enter your name.') ||
-        (!isPhone(phone) && 'Please enter a valid phone number (10 to 15 digits).') ||
-        (!isEmail(email) && 'Please enter a valid e-mail address.') ||
-        (reasonGiven &&
-          (reason === null || !(await sql.get(st.reasonExists, reason))) &&
-          'Please select a reason from the list.');
-      if (problem) return fail(Status.INVALID, problem);
-      const taken = async () => {
-        const owner = (await sql.get(st.userByEmail, email)) as UserRow | undefined;
-        return owner !== undefined && owner.id !== user.id;
-      };
-      const emailTaken = fail(Status.EXISTS, 'This e-mail address belongs to another account.');
-      if (await taken()) return emailTaken;
+const updateProfile =
+  (kit: ApiKit): Guarded =>
+  async (user, body, req) => {
+    const { sql, uploads } = kit;
+    const name = String(body.name).trim();
+    const phone = String(body.phone).trim();
+    const email = String(body.email);
+    const reasonGiven = body.reason !== undefined && body.reason !== null && body.reason !== '';
+    const reason = reasonGiven ? parseId(body.reason) : user.reason_id;
+    const problem =
+      (!name && 'Please enter your name.') ||
+      (!isPhone(phone) && 'Please enter a valid phone number (10 to 15 digits).') ||
+      (!isEmail(email) && 'Please enter a valid e-mail address.') ||
+      (reasonGiven &&
+        (reason === null || !(await sql.get(st.reasonExists, reason))) &&
+        'Please select a reason from the list.');
+    if (problem) return fail(Status.INVALID, problem);
+    const taken = async () => {
+      const owner = (await sql.get(st.userByEmail, email)) as UserRow | undefined;
+      return owner !== undefined && owner.id !== user.id;
+    };
+    const emailTaken = fail(Status.EXISTS, 'This e-mail address belongs to another account.');
+    if (await taken()) return emailTaken;
 
-      let picture: string | null = null;
-      const image = typeof body.image === 'string' ? body.image : '';
-      if (image !== '') {
-        const bytes = decodeBase64(image);
-        const kind = bytes && sniffImage(bytes);
-        if (!bytes || !kind)
-          return fail(Status.INVALID, 'The picture must be a PNG, JPEG or WebP image.');
-        const stored = await kit.storeUpload(user, 'image', bytes, kind, req);
-        if (typeof stored !== 'string') return stored;
-        picture = stored;
-      }
-      // Read again after the upload's write: another request may have changed the profile.
-      const current = ((await sql.get(st.pictureOf, user.id)) as { profile_image: string })
-        .profile_image;
-      if (picture !== null && (await taken())) {
-        await uploads.release(picture);
-        return emailTaken;
-      }
-      const next = picture ?? current;
-      try {
-        await sql.run(st.updateProfile, name, phone, email, reason, next, user.id);
-      } catch (err) {
-        if (picture !== null) await uploads.release(picture);
-        throw err;
-      }
-      if (next !== current) await uploads.release(current);
-      return ok('Profile updated successfully.');
-    },
-    {
-      bodyLimit: IMAGE_MAX_CHARS + 64 * 1024,
-      storageMessage: Messages.pictureNotStored,
-      spaceFloor: true,
-    },
-  );
+    let picture: string | null = null;
+    const image = typeof body.image === 'string' ? body.image : '';
+    if (image !== '') {
+      const bytes = decodeBase64(image);
+      const kind = bytes && sniffImage(bytes);
+      if (!bytes || !kind)
+        return fail(Status.INVALID, 'The picture must be a PNG, JPEG or WebP image.');
+      const stored = await kit.storeUpload(user, 'image', bytes, kind, req);
+      if (typeof stored !== 'string') return stored;
+      picture = stored;
+    }
+    // Read again after the upload's write: another request may have changed the profile.
+    const current = ((await sql.get(st.pictureOf, user.id)) as { profile_image: string })
+      .profile_image;
+    if (picture !== null && (await taken())) {
+      await uploads.release(picture);
+      return emailTaken;
+    }
+    const next = picture ?? current;
+    try {
+      await sql.run(st.updateProfile, name, phone, email, reason, next, user.id);
+    } catch (err) {
+      if (picture !== null) await uploads.release(picture);
+      throw err;
+    }
+    if (next !== current) await uploads.release(current);
+    return ok('Profile updated successfully.');
+  };
 
-  guarded(
-    '/admin/api/change-password',
-    schemas.change_password,
-    async (user, body) => {
-      const oldPass = String(body.old_pass);
-      const newPass = String(body.new_pass);
-      // A stolen session must not be a way to guess the password and then change it.
-      if (!hashes.admits('login')) return fail(Status.LIMITED, Messages.busy);
-      const attempt = await logins.beginPasswordChange(user.id);
-      if (!attempt) return fail(Status.LIMITED, Messages.tooManyOldPasswords);
-      if (!hashes.admits('login')) {
-        await attempt.withdrawn();
-        return fail(Status.LIMITED, Messages.busy);
-      }
-      if (!(await hashes.verify(oldPass, user.password_hash, 'login'))) {
-        return fail(Status.DENIED, Messages.wrongOldPassword);
-      }
-      await attempt.succeeded();
-      if (newPass.length < 6)
-        return fail(Status.INVALID, 'The new password must be at least 6 characters.');
-      const hash = await hashes.hash(newPass, 'login');
-      await sql.tx(async (q) => {
-        await q.run(st.updatePassword, hash, user.id);
-        // Every device signs in again with the new password.
-        await q.run(st.dropUserSessions, user.id);
-      });
-      return ok('Your password has been changed. Please sign in again.');
-    },
-    { spaceFloor: true },
-  );
+const changePasswordRoute =
+  ({ sql, hashes, logins }: ApiKit): Guarded =>
+  async (user, body) => {
+    const oldPass = String(body.old_pass);
+    const newPass = String(body.new_pass);
+    // A stolen session must not be a way to guess the password and then change it.
+    if (!hashes.admits('login')) return fail(Status.LIMITED, Messages.busy);
+    const attempt = await logins.beginPasswordChange(user.id);
+    if (!attempt) return fail(Status.LIMITED, Messages.tooManyOldPasswords);
+    if (!hashes.admits('login')) {
+      await attempt.withdrawn();
+      return fail(Status.LIMITED, Messages.busy);
+    }
+    if (!(await hashes.verify(oldPass, user.password_hash, 'login'))) {
+      return fail(Status.DENIED, Messages.wrongOldPassword);
+    }
+    await attempt.succeeded();
+    if (newPass.length < 6)
+      return fail(Status.INVALID, 'The new password must be at least 6 characters.');
+    const hash = await hashes.hash(newPass, 'login');
+    await changePassword(sql, user.id, hash);
+    return ok('Your password has been changed. Please sign in again.');
+  };
 
-  guarded('/admin/api/logout', schemas.logout, async (user, body) => {
+const logout =
+  ({ sql }: ApiKit): Guarded =>
+  async (user, body) => {
     await sql.run(st.dropSession, tokenHash(String(body.token)), user.id);
     return ok('You have been signed out.');
+  };
+
+/** Start-up, sign-in, registration, profile, password change and sign-out. */
+export function registerAccount(kit: ApiKit): void {
+  const { sql, signups, route, guarded } = kit;
+
+  const signupRefusal = async (client: string) => {
+    const refused = await signups.refusal(client);
+    if (refused === 'address') return fail(Status.LIMITED, Messages.signupsFromAddress);
+    if (refused === 'total') return fail(Status.LIMITED, Messages.signupsTotal);
+    return null;
+  };
+  // A flood of sign-ups past the limits is answered before its bodies are even parsed.
+  kit.app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.url !== '/admin/api/signup') return;
+    const refused = await signupRefusal(clientAddress(req));
+    if (refused) return reply.send(refused);
   });
+
+  route('/admin/api/app_version', schemas.app_version, appVersion(kit));
+  route('/admin/api/login', schemas.login, login(kit));
+  route('/admin/api/get_reason', schemas.get_reason, async () => ok('', await sql.all(st.reasons)));
+  route('/admin/api/signup', schemas.signup, signup(kit), { spaceFloor: true });
+  guarded('/admin/api/user-profile', schemas.user_profile, userProfile(kit));
+  guarded('/admin/api/update-profile', schemas.update_profile, updateProfile(kit), {
+    bodyLimit: IMAGE_MAX_CHARS + 64 * 1024,
+    storageMessage: Messages.pictureNotStored,
+    spaceFloor: true,
+  });
+  guarded('/admin/api/change-password', schemas.change_password, changePasswordRoute(kit), {
+    spaceFloor: true,
+  });
+  guarded('/admin/api/logout', schemas.logout, logout(kit));
 }
