@@ -220,7 +220,8 @@ describe('a dry run', () => {
 
 describe("the guide's type table", () => {
   const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
-  const section = readme.slice(readme.indexOf('### The twenty types'));
+  const from = readme.indexOf('### The twenty types');
+  const section = readme.slice(from, readme.indexOf('\n#', from + 4));
   const rows = section
     .split('\n')
     .filter((l) => /^\| \d+ \|/.test(l))
