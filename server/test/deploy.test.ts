@@ -5,7 +5,7 @@ import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { deviceToken, exited, startHarness } from './helpers';
+import { DEMO, deviceToken, exited, startHarness } from './helpers';
 
 /**
  * The service unit and the reverse-proxy example in server/deploy, checked by the tools that
@@ -62,7 +62,7 @@ function postTls(
   urlPath: string,
   headers: Record<string, string>,
   body: unknown,
-): Promise<{ status: string; message: string }> {
+): Promise<{ status: string; message: string; [field: string]: unknown }> {
   const payload = JSON.stringify(body);
   return untilListening(
     () =>
@@ -215,11 +215,11 @@ describe('the nginx example', () => {
       // one sign-up per address: a second from an address the server sees is refused
       const h = await startHarness({ TRUST_PROXY: '127.0.0.1', SIGNUP_PER_ADDRESS_HOUR: '1' });
       const port = new URL(h.origin).port;
-      const https = await freePort();
+      const ports = await freePort();
       const p = prepare((x) =>
         x
-          .replace(/listen (\[::\]:)?80;/g, (_m, v6?: string) => `listen ${v6 ?? ''}${https.http};`)
-          .replace(/listen (\[::\]:)?443 /g, (_m, v6?: string) => `listen ${v6 ?? ''}${https.tls} `)
+          .replace(/listen (\[::\]:)?80;/g, (_m, v6?: string) => `listen ${v6 ?? ''}${ports.http};`)
+          .replace(/listen (\[::\]:)?443 /g, (_m, v6?: string) => `listen ${v6 ?? ''}${ports.tls} `)
           .replace('server 127.0.0.1:8080;', `server 127.0.0.1:${port};`),
       );
       const proc = spawn(nginx!, ['-g', 'daemon off;', ...args(p)], { stdio: 'pipe' });
@@ -228,7 +228,7 @@ describe('the nginx example', () => {
       try {
         const ca = fs.readFileSync(p.cert);
         const signup = (host: string, n: number, headers: Record<string, string> = {}) =>
-          postTls(host, https.tls, ca, '/admin/api/signup', headers, {
+          postTls(host, ports.tls, ca, '/admin/api/signup', headers, {
             token: deviceToken(),
             name: 'Proxy Student',
             score: '60',
@@ -245,7 +245,37 @@ describe('the nginx example', () => {
         });
         // another client (over IPv6 loopback) has an allowance of its own
         expect((await signup('::1', 3)).status).toBe('success');
-        const plain = await getPlain(https.http, '/admin/api/app_version');
+        // the media address the app is given is the one it reached, https and all
+        const token = deviceToken();
+        const login = (await postTls(
+          '127.0.0.1',
+          ports.tls,
+          ca,
+          '/admin/api/login',
+          {},
+          {
+            token,
+            email: DEMO.email,
+            password: DEMO.password,
+          },
+        )) as { data: { user_id: number } };
+        const exam = (await postTls(
+          '127.0.0.1',
+          ports.tls,
+          ca,
+          '/admin/api/exam-test',
+          {},
+          {
+            token,
+            user_id: login.data.user_id,
+            id: 1,
+            start: 1,
+            resume: 0,
+            page: 1,
+          },
+        )) as { url?: string };
+        expect(exam.url).toBe('https://exam.example.org/media/');
+        const plain = await getPlain(ports.http, '/admin/api/app_version');
         expect(plain.status).toBe(301);
         expect(plain.location).toBe(`https://exam.example.org/admin/api/app_version`);
       } catch (err) {
