@@ -210,7 +210,7 @@ describe('the nginx example', () => {
   });
 
   withNginx(
-    'gives the server behind it, with TRUST_PROXY set, each client address and no forged one',
+    'gives the server behind it, with TRUST_PROXY set, each client address (none forged) and the address it reached',
     async () => {
       // one sign-up per address: a second from an address the server sees is refused
       const h = await startHarness({ TRUST_PROXY: '127.0.0.1', SIGNUP_PER_ADDRESS_HOUR: '1' });
