@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { DEFAULT_PACK_LIMITS } from './domain/content/pack';
 
 export interface Config {
   port: number;
@@ -36,6 +37,12 @@ export interface Config {
   hashThreads: number;
   /** Hashes that may wait for a thread, per kind of request, before more are refused. */
   hashQueue: number;
+  /** The address students and teachers reach the server by, without a final "/"; null: unset. */
+  publicUrl: string | null;
+  /** Content pack bounds: one media file, one text, the whole pack. */
+  packMediaMaxBytes: number;
+  packTextMaxBytes: number;
+  packMaxBytes: number;
 }
 
 export const DEFAULTS = {
@@ -62,6 +69,9 @@ export const DEFAULTS = {
   SIGNUP_PER_MINUTE: 30,
   HASH_THREADS: 2,
   HASH_QUEUE: 64,
+  PACK_MEDIA_MAX_MB: DEFAULT_PACK_LIMITS.mediaBytes / (1024 * 1024),
+  PACK_TEXT_MAX_KB: DEFAULT_PACK_LIMITS.textBytes / 1024,
+  PACK_MAX_MB: DEFAULT_PACK_LIMITS.packBytes / (1024 * 1024),
 } as const;
 
 export class ConfigError extends Error {}
@@ -112,6 +122,23 @@ function proxies(env: Env, key: string): false | string[] {
 }
 
 const MiB = 1024 * 1024;
+
+function publicUrl(env: Env): string | null {
+  const raw = (env.PUBLIC_URL ?? '').trim();
+  if (raw === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // refused below
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new ConfigError(
+      'PUBLIC_URL must be the address students and teachers reach the server by, such as https://exam.example.org',
+    );
+  }
+  return url.toString().replace(/\/+$/, '');
+}
 
 function postgresUrl(env: Env): string | null {
   const url = (env.DATABASE_URL ?? '').trim();
@@ -177,5 +204,11 @@ export function loadConfig(env: Env = process.env): Config {
     signupPerMinute: integer(env, 'SIGNUP_PER_MINUTE', DEFAULTS.SIGNUP_PER_MINUTE, 0, 1_000_000),
     hashThreads: integer(env, 'HASH_THREADS', DEFAULTS.HASH_THREADS, 1, 256),
     hashQueue: integer(env, 'HASH_QUEUE', DEFAULTS.HASH_QUEUE, 0, 100_000),
+    publicUrl: publicUrl(env),
+    packMediaMaxBytes:
+      integer(env, 'PACK_MEDIA_MAX_MB', DEFAULTS.PACK_MEDIA_MAX_MB, 1, 1_000_000) * MiB,
+    packTextMaxBytes:
+      integer(env, 'PACK_TEXT_MAX_KB', DEFAULTS.PACK_TEXT_MAX_KB, 1, 1_000_000) * 1024,
+    packMaxBytes: integer(env, 'PACK_MAX_MB', DEFAULTS.PACK_MAX_MB, 1, 1_000_000) * MiB,
   };
 }

@@ -194,6 +194,8 @@ describe('backup and restore refuse', () => {
     try {
       const file = path.join(h.dir, 'backup.zenvar');
       expect((await command('backup', file, envOf(h))).code).toBe(0);
+      // password hashes and answers: for the operator's eyes only
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
       const size = fs.statSync(file).size;
       const r = await command(verb, file, envOf(h));
       expect(r.out).toMatch(message);

@@ -1,52 +1,23 @@
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { runContent } from '../src/cli/content';
 import { readPack } from '../src/domain/content/pack';
 import { refusal } from '../src/domain/content/plan';
 import { importPack, ImportRefused } from '../src/commands/importPack';
 import { MIGRATIONS, openDatabase } from '../src/storage/sqlite/db';
 import { PgSql } from '../src/storage/postgres/pgSql';
 import { DEMO_PACK_DIR } from '../src/setup/seed';
-import {
-  commandDb,
-  type CommandDb,
-  dropCommandDbs,
-  postgresOnly,
-  sqliteOnly,
-  startHarness,
-} from './helpers';
+import { type CommandDb, postgresOnly, sqliteOnly, startHarness } from './helpers';
+import { content, scratch } from './packs';
 
 // Each command on PostgreSQL opens its own connections and may seed a database first.
 jest.setTimeout(60_000);
 
-let tmp: string;
-beforeAll(() => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-content-'));
-});
-afterAll(async () => {
-  await dropCommandDbs();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
-
-let counter = 0;
-const fresh = (name: string) => path.join(tmp, `${name}-${++counter}`);
-/** A database not created yet, on the engine the suite runs on. */
-const freshDb = () => commandDb(fresh('db'));
-
-async function run(args: string[], db: Pick<CommandDb, 'env'>) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runContent(args, db.env, {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const { fresh, freshDb } = scratch('zenvar-content-');
+const run = (args: string[], db: Pick<CommandDb, 'env'>) => content(args, db.env);
 
 /** Every file below a folder, as relative path → hash of its bytes. */
 function tree(dir: string): Map<string, string> {
@@ -142,14 +113,14 @@ const FAULTS: [string, (dir: string) => void, RegExp][] = [
     /^practice-b\.json:\d+:\d+: test "practice-b", page 4, key: does not fit the question: 2 gap answers for the 3 gaps of para_15/m,
   ],
   [
-    'a duplicate question key',
+    'a ref used twice',
     (d) => editJson(d, A, (t) => (t.questions[1].ref = t.questions[0].ref)),
-    /^practice-a\.json:\d+:\d+: test "practice-a", page 2, ref: duplicate key: "20-solar" is also the ref of page 1/m,
+    /^practice-a\.json:\d+:\d+: test "practice-a", page 2, ref: "20-solar" is also the ref of page 1: each question of a test needs a ref of its own$/m,
   ],
   [
-    'a duplicate key in one object',
+    'a field given twice in one object',
     (d) => editText(d, A, '"para_19": "The bar', '"para_19": "A chart", "para_19": "The bar'),
-    /^practice-a\.json:\d+:\d+: test "practice-a", page 3, data\.para_19: duplicate key: "para_19" is given twice/m,
+    /^practice-a\.json:\d+:\d+: test "practice-a", page 3, data\.para_19: duplicate field: "para_19" is given twice/m,
   ],
   [
     'invalid JSON',
@@ -314,12 +285,11 @@ describe('import', () => {
     expect(await db.query('SELECT COUNT(*) AS n FROM answers')).toEqual([{ n: 0 }]);
   });
 
-  it('keeps the answers of a question whose wording alone changed, once forced', async () => {
+  it('keeps the answers of a question whose wording alone changed, without --force', async () => {
     const db = await answered();
     const pack = copyDemo();
     editJson(pack, DRILL, (t) => (t.questions[0].inst = 'Pick one.'));
-    expect((await run(['import', pack], db)).code).toBe(1);
-    expect((await run(['import', pack, '--force'], db)).code).toBe(0);
+    expect(await run(['import', pack], db)).toMatchObject({ code: 0, err: '' });
     expect(await db.query('SELECT question_id, answer FROM answers')).toEqual([
       { question_id: 101, answer: '1' },
     ]);

@@ -247,7 +247,7 @@ describe('the nginx example', () => {
         expect((await signup('::1', 3)).status).toBe('success');
         // the media address the app is given is the one it reached, https and all
         const token = deviceToken();
-        const login = (await postTls(
+        const login = await postTls(
           '127.0.0.1',
           ports.tls,
           ca,
@@ -258,8 +258,8 @@ describe('the nginx example', () => {
             email: DEMO.email,
             password: DEMO.password,
           },
-        )) as { data: { user_id: number } };
-        const exam = (await postTls(
+        );
+        const exam = await postTls(
           '127.0.0.1',
           ports.tls,
           ca,
@@ -267,13 +267,13 @@ describe('the nginx example', () => {
           {},
           {
             token,
-            user_id: login.data.user_id,
+            user_id: (login.data as { user_id: number }).user_id,
             id: 1,
             start: 1,
             resume: 0,
             page: 1,
           },
-        )) as { url?: string };
+        );
         expect(exam.url).toBe('https://exam.example.org/media/');
         const plain = await getPlain(ports.http, '/admin/api/app_version');
         expect(plain.status).toBe(301);

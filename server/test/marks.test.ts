@@ -162,7 +162,7 @@ describe('marking on submit', () => {
 describe('`npm run results`', () => {
   afterAll(() => dropCommandDbs());
 
-  it('says so when there is no database yet, and names it without its password', async () => {
+  it('says so when there is no database or it has no tables yet, and names it without its password', async () => {
     const db = await commandDb(fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-results-')));
     const env = { ...db.env };
     if (env.DATABASE_URL) {
@@ -175,7 +175,7 @@ describe('`npm run results`', () => {
     expect(code).toBe(1);
     expect(err.join('\n')).toMatch(
       ON_POSTGRES
-        ? /^There is no database at postgres:\/\/postgres@127\.0\.0\.1:\d+\/zenvar_\w+ \(DATABASE_URL\)\.$/
+        ? /^The database postgres:\/\/postgres@127\.0\.0\.1:\d+\/zenvar_\w+ \(DATABASE_URL\) has no tables yet: start the server once with this DATABASE_URL, or run npm run content -- import DIR, to create them\.$/
         : /^There is no database at .*zenvar\.db \(DB_PATH\)\.$/,
     );
     expect(await db.created()).toBe(false);

@@ -1,22 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { TYPE_CODES, TYPES } from '../src/domain/content/types';
-import { commandDb, type CommandDb, dropCommandDbs } from './helpers';
-import { CLIP, content, trip, type Trip, writeTrip } from './packs';
+import type { CommandDb } from './helpers';
+import { CLIP, content, scratch, trip, type Trip, writeTrip } from './packs';
 
 // Each command on PostgreSQL opens its own connections and may seed a database first.
 jest.setTimeout(60_000);
 
-// made at once: the table of cases writes its packs while the tests are collected
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-packs-'));
-afterAll(async () => {
-  await dropCommandDbs();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
-let counter = 0;
-const fresh = (name: string) => path.join(tmp, `${name}-${++counter}`);
-const freshDb = () => commandDb(fresh('db'));
+const { fresh, freshDb } = scratch('zenvar-packs-');
 
 /** The trip pack edited by `edit`, in a folder of its own. */
 function tripPack(edit: (t: Trip) => void = () => {}, clip?: Buffer): string {
@@ -87,7 +78,7 @@ describe('a pack with a fault', () => {
           delete (t as Partial<Trip>).name;
           delete (t.questions[0] as { inst?: string }).inst;
         }),
-      /^trip\.json: test "trip", name: missing: expected the test's name as text[\s\S]*^trip\.json:\d+:\d+: test "trip", page 1, inst: missing: expected the instruction as text \(HTML\)$/m,
+      /^trip\.json:1:1: test "trip", name: missing: expected the test's name as text[\s\S]*^trip\.json:\d+:\d+: test "trip", page 1, inst: missing: expected the instruction as text \(HTML\)$/m,
     ],
   ];
 
@@ -130,12 +121,13 @@ describe('a pack with a fault', () => {
       jest.spyOn(fs.promises, 'open'),
     ];
     let r;
+    let opened: string[];
     try {
       r = await content(['import', pack], db.env);
+      opened = spies.flatMap((s) => s.mock.calls.map((c) => String(c[0])));
     } finally {
       spies.forEach((s) => s.mockRestore());
     }
-    const opened = spies.flatMap((s) => s.mock.calls.map((c) => String(c[0])));
     expect(r.err).toMatch(
       /media\/clips\/dog\.mp3 is 300\.0 MiB, over the 16 MiB a media file may have \(PACK_MEDIA_MAX_MB\)$/m,
     );

@@ -4,9 +4,28 @@
  * would, and edited per case to show one fault.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { runContent } from '../src/cli/content';
 import { DEMO_PACK_DIR } from '../src/setup/seed';
+import { commandDb, dropCommandDbs } from './helpers';
+
+/**
+ * Folders and databases for the tests of one file: made at once (a table of cases may write
+ * its packs while the tests are collected), removed after the file's tests.
+ */
+export function scratch(prefix: string) {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  afterAll(async () => {
+    await dropCommandDbs();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+  let counter = 0;
+  const fresh = (name: string) => path.join(tmp, `${name}-${++counter}`);
+  /** A database not created yet, on the engine the suite runs on. */
+  const freshDb = () => commandDb(fresh('db'));
+  return { fresh, freshDb };
+}
 
 export const CLIP = fs.readFileSync(path.join(DEMO_PACK_DIR, 'media', 'clips', 'a-05-coffee.mp3'));
 

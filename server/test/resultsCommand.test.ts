@@ -1,12 +1,5 @@
 import { runResults } from '../src/cli/results';
-import {
-  AUDIO_SAMPLES,
-  commandDb,
-  dropCommandDbs,
-  type Harness,
-  postgresOnly,
-  startHarness,
-} from './helpers';
+import { AUDIO_SAMPLES, dropCommandDbs, type Harness, startHarness } from './helpers';
 
 jest.setTimeout(60_000);
 
@@ -102,18 +95,5 @@ describe('recordings in `npm run results`', () => {
       /PUBLIC_URL must be the address students and teachers reach the server by/,
     );
     expect(r.code).toBe(1);
-  });
-});
-
-postgresOnly('`npm run results` on a PostgreSQL database without tables', () => {
-  it('says the database is empty and how to create its tables', async () => {
-    const db = await commandDb(`${h.dir}/empty`);
-    const err: string[] = [];
-    const code = await runResults([], db.env, { out: () => {}, err: (l) => err.push(l) });
-    expect(err.join('\n')).toMatch(
-      /^The database postgres:\/\/\S+ \(DATABASE_URL\) has no tables yet: start the server once with this DATABASE_URL, or run npm run content -- import DIR, to create them\.$/,
-    );
-    expect(code).toBe(1);
-    expect(await db.created()).toBe(false);
   });
 });

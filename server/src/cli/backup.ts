@@ -13,14 +13,8 @@ import {
   restorePostgres,
   restoreSqlite,
 } from '../commands/backup';
-import { openExisting } from '../setup/open';
-import { type Config, ConfigError, loadConfig } from '../config';
-
-async function hasTables(config: Config): Promise<boolean> {
-  const sql = await openExisting(config);
-  await sql?.close();
-  return sql !== null;
-}
+import { databaseName, openExisting } from '../setup/open';
+import { ConfigError, loadConfig } from '../config';
 
 export async function runBackupCommand(
   verb: 'backup' | 'restore',
@@ -35,13 +29,21 @@ export async function runBackupCommand(
   const file = argv[0]!;
   try {
     const config = loadConfig(env);
-    const postgres = config.databaseUrl !== null;
-    if (verb === 'backup') {
-      await (postgres ? backupPostgres : backupSqlite)(config, file, io);
-    } else if (postgres) {
-      await restorePostgres(config, file, io, hasTables);
+    const label = databaseName(config);
+    if (config.databaseUrl !== null) {
+      const db = {
+        url: config.databaseUrl,
+        label,
+        hasTables: async () => {
+          const sql = await openExisting(config);
+          await sql?.close();
+          return sql !== null;
+        },
+      };
+      await (verb === 'backup' ? backupPostgres : restorePostgres)(db, file, io);
     } else {
-      await restoreSqlite(config, file, io);
+      const db = { dbPath: config.dbPath, uploadDir: config.uploadDir, label };
+      await (verb === 'backup' ? backupSqlite : restoreSqlite)(db, file, io);
     }
     return 0;
   } catch (err) {

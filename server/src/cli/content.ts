@@ -8,10 +8,25 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { openForCommand } from '../setup/open';
-import { loadConfig } from '../config';
-import { formatFault, type Pack, readPack, writePack } from '../domain/content/pack';
-import { describePlan, isEmpty, plan, type Plan, refusal } from '../domain/content/plan';
+import { databaseName, openExisting, openForCommand } from '../setup/open';
+import { type Config, loadConfig } from '../config';
+import { loadDemoPack } from '../setup/seed';
+import {
+  formatFault,
+  type Pack,
+  type PackLimits,
+  readPack,
+  writePack,
+} from '../domain/content/pack';
+import {
+  describePlan,
+  isEmpty,
+  packAsStored,
+  plan,
+  type Plan,
+  refusal,
+  type StoredContent,
+} from '../domain/content/plan';
 import { ImportRefused, importPack } from '../commands/importPack';
 import { exportPack, readContent } from '../storage/content';
 
@@ -33,9 +48,16 @@ const summary = (pack: Pack) =>
     'question',
   )}, ${plural(pack.media.size, 'media file')}`;
 
-/** Checks a pack; prints every fault. Null when there is any. */
-function checked(dir: string, io: Io): Pack | null {
-  const { pack, faults, notes } = readPack(dir);
+const limits = (config: Config): PackLimits => ({
+  mediaBytes: config.packMediaMaxBytes,
+  textBytes: config.packTextMaxBytes,
+  packBytes: config.packMaxBytes,
+});
+
+/** Checks a pack; prints every fault and warning. Null when there is any fault. */
+function checked(dir: string, config: Config, io: Io): Pack | null {
+  const { pack, faults, warnings, notes } = readPack(dir, limits(config));
+  for (const w of warnings) io.err(`warning: ${formatFault(w)}`);
   if (!pack) {
     for (const f of faults) io.err(formatFault(f));
     io.err(`${plural(faults.length, 'fault')} in ${dir}: nothing was written.`);
@@ -67,28 +89,23 @@ export async function runContent(
   const force = flags.has('--force');
 
   try {
+    const config = loadConfig(env);
     if (verb === 'check') {
-      const pack = checked(dir, io);
+      const pack = checked(dir, config, io);
       if (!pack) return 1;
       io.out(`${dir} is a valid pack: ${summary(pack)}.`);
       return 0;
     }
 
     if (verb === 'import') {
-      const pack = checked(dir, io);
+      const pack = checked(dir, config, io);
       if (!pack) return 1;
-      const sql = await openForCommand(loadConfig(env));
+      if (flags.has('--dry-run')) return await dryRun(pack, config, force, io);
+      const sql = await openForCommand(config);
       try {
-        const dry = flags.has('--dry-run');
         const preview = plan(await readContent(sql), pack);
         const refused = refusal(preview);
-        for (const line of describePlan(preview))
-          io.out(dry && !isEmpty(preview) ? `would ${line}` : line);
-        if (dry) {
-          if (refused && !force) io.err(refused.replace('. Nothing was written.', '.'));
-          io.out('Dry run: nothing was written.');
-          return refused && !force ? 1 : 0;
-        }
+        for (const line of describePlan(preview)) io.out(line);
         if (refused && !force) {
           io.err(refused);
           return 1;
@@ -124,7 +141,7 @@ export async function runContent(
       io.err(`${dir} is not empty: choose a new folder, or add --force to replace the pack in it.`);
       return 1;
     }
-    const sql = await openForCommand(loadConfig(env));
+    const sql = await openForCommand(config);
     try {
       const pack = await exportPack(sql);
       for (const name of existing) {
@@ -142,6 +159,31 @@ export async function runContent(
     io.err(`content ${verb} failed: ${(err as Error).message}`);
     return 1;
   }
+}
+
+/**
+ * What an import would change, from a database opened as it is: one that does not exist yet
+ * stays so, and is compared as the demo tests a first start would give it.
+ */
+async function dryRun(pack: Pack, config: Config, force: boolean, io: Io): Promise<number> {
+  const sql = await openExisting(config, { migrate: false });
+  let current: StoredContent;
+  if (sql) {
+    try {
+      current = await readContent(sql);
+    } finally {
+      await sql.close();
+    }
+  } else {
+    io.out(`would create the database ${databaseName(config)} with the demo tests`);
+    current = packAsStored(loadDemoPack());
+  }
+  const preview = plan(current, pack);
+  const refused = refusal(preview);
+  for (const line of describePlan(preview)) io.out(isEmpty(preview) ? line : `would ${line}`);
+  if (refused && !force) io.err(refused.replace('. Nothing was written.', '.'));
+  io.out('Dry run: nothing was written.');
+  return refused && !force ? 1 : 0;
 }
 
 if (require.main === module) {

@@ -1,9 +1,9 @@
 /**
  * The operators' view of the marks, on the server's database (DATABASE_URL, else DB_PATH):
  *
- *   npm run results -- [--exam ID] [--csv]
+ *   npm run results -- [--exam ID] [--csv] [--questions]
  */
-import { listResults, type ResultRow } from '../storage/results';
+import { listQuestionMarks, listResults, type ResultRow } from '../storage/results';
 import { databaseName, openExisting } from '../setup/open';
 import { loadConfig } from '../config';
 import type { Io } from './content';
@@ -30,12 +30,18 @@ const csvCell = (v: unknown) => {
   return /[",\n\r]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 };
 
-/** A spoken answer is the upload reply; the teacher needs the recording's address. */
-function shownAnswer(eid: string, answer: string): string {
+const USAGE = 'usage: npm run results -- [--exam ID] [--csv] [--questions]';
+const points = (n: number) => `${n} ${n === 1 ? 'point' : 'points'}`;
+
+/**
+ * A spoken answer is the upload reply; the teacher needs the recording's address, in full when
+ * the server's public address is known.
+ */
+function shownAnswer(eid: string, answer: string, publicUrl: string | null): string {
   if (SPOKEN.has(eid)) {
     try {
       const audio = (JSON.parse(answer) as { audio?: unknown }).audio;
-      if (typeof audio === 'string') return `recording /media/${audio}`;
+      if (typeof audio === 'string') return `recording ${publicUrl ?? ''}/media/${audio}`;
     } catch {
       // shown as saved
     }
@@ -50,21 +56,29 @@ export async function runResults(
 ): Promise<number> {
   let exam: number | undefined;
   let csv = false;
+  let perQuestion = false;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--csv') csv = true;
+    else if (a === '--questions') perQuestion = true;
     else if (a === '--exam' && /^\d+$/.test(argv[i + 1] ?? '')) exam = Number(argv[++i]);
     else {
-      io.err('usage: npm run results -- [--exam ID] [--csv]');
+      io.err(USAGE);
       return 2;
     }
   }
   let sql;
+  let config;
   try {
-    const config = loadConfig(env);
+    config = loadConfig(env);
     sql = await openExisting(config);
     if (!sql) {
-      io.err(`There is no database at ${databaseName(config)}.`);
+      io.err(
+        config.databaseUrl === null
+          ? `There is no database at ${databaseName(config)}.`
+          : `The database ${databaseName(config)} has no tables yet: start the server once with ` +
+              'this DATABASE_URL, or run npm run content -- import DIR, to create them.',
+      );
       return 1;
     }
   } catch (err) {
@@ -73,11 +87,30 @@ export async function runResults(
   }
   try {
     const { rows, waiting } = await listResults(sql, exam);
+    const detail = perQuestion ? await listQuestionMarks(sql, exam) : null;
+    /** Each page of an attempt: its mark, or the question as it stands when unanswered. */
+    const pages = (r: ResultRow) =>
+      Array.from({ length: r.questions }, (_, i) => ({
+        page: i + 1,
+        mark: detail!.marks.find((m) => m.attempt_id === r.attempt_id && m.page === i + 1),
+        question: detail!.questions.find((q) => q.test_id === r.exam_id && q.page === i + 1),
+      }));
     if (csv) {
-      io.out([...COLUMNS, 'waiting_pages'].join(','));
+      // Pages go after the columns there were, so a sheet built on those stays right.
+      const width = detail ? Math.max(0, ...rows.map((r) => r.questions)) : 0;
+      const pageColumns = Array.from({ length: width }, (_, i) => `page_${i + 1}`);
+      io.out([...COLUMNS, 'waiting_pages', ...pageColumns].join(','));
       for (const r of rows) {
-        const pages = waiting.filter((w) => w.attempt_id === r.attempt_id).map((w) => w.page);
-        io.out([...COLUMNS.map((c) => csvCell(r[c])), csvCell(pages.join(' '))].join(','));
+        const waits = waiting.filter((w) => w.attempt_id === r.attempt_id).map((w) => w.page);
+        const cells = detail
+          ? pageColumns.map((_, i) => {
+              const m = pages(r)[i]?.mark;
+              return m === undefined ? '' : m.points === null ? 'waiting' : String(m.points);
+            })
+          : [];
+        io.out(
+          [...COLUMNS.map((c) => csvCell(r[c])), csvCell(waits.join(' ')), ...cells].join(','),
+        );
       }
       return 0;
     }
@@ -95,8 +128,24 @@ export async function runResults(
           `${r.submitted_at.slice(0, 16).replace('T', ' ')} UTC  answered ${r.answered} of ${r.questions}  ` +
           `points ${r.points} of ${r.max_points}  waiting for a teacher ${r.waiting}`,
       );
-      for (const w of waiting.filter((x) => x.attempt_id === r.attempt_id)) {
-        io.out(`    page ${w.page} (type ${w.eid}): ${shownAnswer(w.eid, w.answer)}`);
+      if (!detail) {
+        for (const w of waiting.filter((x) => x.attempt_id === r.attempt_id)) {
+          io.out(
+            `    page ${w.page} (type ${w.eid}): ${shownAnswer(w.eid, w.answer, config.publicUrl)}`,
+          );
+        }
+        continue;
+      }
+      for (const { page, mark, question } of pages(r)) {
+        const eid = mark?.eid ?? question?.eid ?? '?';
+        const what = mark
+          ? mark.points === null
+            ? shownAnswer(mark.eid, mark.answer, config.publicUrl)
+            : `${mark.points} of ${points(mark.max_points ?? 0)}`
+          : question && question.max !== null
+            ? `not answered, 0 of ${points(question.max)}`
+            : 'not answered';
+        io.out(`    page ${page} (type ${eid}): ${what}`);
       }
     }
     return 0;

@@ -13,13 +13,26 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { databaseName } from '../setup/open';
-import type { Config } from '../config';
 import { openDatabase, SCHEMA_VERSION } from '../storage/sqlite/db';
 
 export interface Io {
   out(line: string): void;
   err(line: string): void;
+}
+
+/** The SQLite database and its uploads; `label` names it in messages. */
+export interface SqliteFiles {
+  dbPath: string;
+  uploadDir: string;
+  label: string;
+}
+
+/** A PostgreSQL database by its address; `label` names it without the password. */
+export interface PostgresDatabase {
+  url: string;
+  label: string;
+  /** Whether it holds the server's tables: a restore goes into an empty one only. */
+  hasTables(): Promise<boolean>;
 }
 
 /** A refusal the operator can act on: printed as it is, exit 1. */
@@ -107,10 +120,10 @@ function readUpload(name: string, held: string | null, uploadDir: string): Buffe
 }
 
 /** One snapshot with its uploads into `partial`; the names of uploads whose file was gone. */
-async function snapshotSqlite(config: Config, partial: string): Promise<string[]> {
-  const held = holdUploads(config.uploadDir);
+async function snapshotSqlite(db: SqliteFiles, partial: string): Promise<string[]> {
+  const held = holdUploads(db.uploadDir);
   try {
-    const source = new Database(config.dbPath, { fileMustExist: true });
+    const source = new Database(db.dbPath, { fileMustExist: true });
     try {
       source.pragma('busy_timeout = 5000');
       // After the first step, the rest in one: a step between writes of the server would
@@ -119,6 +132,8 @@ async function snapshotSqlite(config: Config, partial: string): Promise<string[]
     } finally {
       source.close();
     }
+    // It holds password hashes and every student's answers.
+    fs.chmodSync(partial, 0o600);
     const copy = new Database(partial);
     try {
       // One file that stands alone, without a write-ahead log beside it.
@@ -133,7 +148,7 @@ async function snapshotSqlite(config: Config, partial: string): Promise<string[]
       }[];
       copy.transaction(() => {
         for (const { path: rel } of rows) {
-          const bytes = readUpload(path.basename(rel), held, config.uploadDir);
+          const bytes = readUpload(path.basename(rel), held, db.uploadDir);
           if (bytes) insert.run(rel, bytes);
           else missing.push(rel);
         }
@@ -152,18 +167,18 @@ async function snapshotSqlite(config: Config, partial: string): Promise<string[]
   }
 }
 
-export async function backupSqlite(config: Config, file: string, io: Io): Promise<void> {
+export async function backupSqlite(db: SqliteFiles, file: string, io: Io): Promise<void> {
   const target = path.resolve(file);
   refuseExisting(target);
-  if (!fs.existsSync(config.dbPath)) {
-    throw new BackupRefused(`There is no database at ${databaseName(config)}.`);
+  if (!fs.existsSync(db.dbPath)) {
+    throw new BackupRefused(`There is no database at ${db.label}.`);
   }
   const partial = `${target}.partial`;
   let missing: string[] = [];
   try {
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
       fs.rmSync(partial, { force: true });
-      missing = await snapshotSqlite(config, partial);
+      missing = await snapshotSqlite(db, partial);
       // A file gone between the snapshot and its copy was replaced meanwhile: try again.
       if (missing.length === 0) break;
     }
@@ -178,14 +193,14 @@ export async function backupSqlite(config: Config, file: string, io: Io): Promis
   if (missing.length) {
     io.err(
       `warning: ${plural(missing.length, 'upload')} named in the database had no file in ` +
-        `${config.uploadDir} (${missing.slice(0, 3).join(', ')}${missing.length > 3 ? ', ...' : ''}); ` +
+        `${db.uploadDir} (${missing.slice(0, 3).join(', ')}${missing.length > 3 ? ', ...' : ''}); ` +
         'the server answers them as not found too.',
     );
   }
-  io.out(`Backed up ${databaseName(config)} with ${plural(uploads, 'upload')} to ${file}.`);
+  io.out(`Backed up ${db.label} with ${plural(uploads, 'upload')} to ${file}.`);
 }
 
-export async function restoreSqlite(config: Config, file: string, io: Io): Promise<void> {
+export async function restoreSqlite(db: SqliteFiles, file: string, io: Io): Promise<void> {
   const source = path.resolve(file);
   if (!fs.existsSync(source)) throw new BackupRefused(`There is no backup at ${file}.`);
   const head = magic(source);
@@ -196,7 +211,7 @@ export async function restoreSqlite(config: Config, file: string, io: Io): Promi
   }
   if (!head.equals(SQLITE_MAGIC))
     throw new BackupRefused(`${file} is not a backup of this server.`);
-  for (const f of [config.dbPath, `${config.dbPath}-wal`]) {
+  for (const f of [db.dbPath, `${db.dbPath}-wal`]) {
     if (fs.existsSync(f)) {
       throw new BackupRefused(
         `${f} already exists: restore into a new DB_PATH, or stop the server and move the ` +
@@ -204,9 +219,9 @@ export async function restoreSqlite(config: Config, file: string, io: Io): Promi
       );
     }
   }
-  if (fs.existsSync(config.uploadDir) && fs.readdirSync(config.uploadDir).length > 0) {
+  if (fs.existsSync(db.uploadDir) && fs.readdirSync(db.uploadDir).length > 0) {
     throw new BackupRefused(
-      `${config.uploadDir} (UPLOAD_DIR) holds files: restore the uploads into an empty folder.`,
+      `${db.uploadDir} (UPLOAD_DIR) holds files: restore the uploads into an empty folder.`,
     );
   }
 
@@ -243,9 +258,9 @@ export async function restoreSqlite(config: Config, file: string, io: Io): Promi
     throw err;
   }
 
-  fs.mkdirSync(path.dirname(config.dbPath), { recursive: true });
-  fs.mkdirSync(config.uploadDir, { recursive: true });
-  const partial = `${config.dbPath}.partial`;
+  fs.mkdirSync(path.dirname(db.dbPath), { recursive: true });
+  fs.mkdirSync(db.uploadDir, { recursive: true });
+  const partial = `${db.dbPath}.partial`;
   const written: string[] = [];
   try {
     let count = 0;
@@ -253,7 +268,7 @@ export async function restoreSqlite(config: Config, file: string, io: Io): Promi
       for (const row of backup
         .prepare('SELECT path, bytes FROM backup_files')
         .iterate() as IterableIterator<{ path: string; bytes: Buffer }>) {
-        const full = path.join(config.uploadDir, path.basename(row.path));
+        const full = path.join(db.uploadDir, path.basename(row.path));
         const fd = fs.openSync(full, 'wx', 0o640);
         written.push(full);
         try {
@@ -264,7 +279,7 @@ export async function restoreSqlite(config: Config, file: string, io: Io): Promi
         }
         count++;
       }
-      fsyncPath(config.uploadDir);
+      fsyncPath(db.uploadDir);
       await backup.backup(partial);
     } finally {
       backup.close();
@@ -276,15 +291,15 @@ export async function restoreSqlite(config: Config, file: string, io: Io): Promi
     } finally {
       restored.close();
     }
-    publish(partial, config.dbPath);
+    publish(partial, db.dbPath);
     // As the server would open it: write-ahead log, an older schema brought up to date.
-    openDatabase(config.dbPath).close();
+    openDatabase(db.dbPath).close();
     io.out(
-      `Restored the backup of ${taken} into ${databaseName(config)}, with ${plural(count, 'upload')} in ${config.uploadDir}.`,
+      `Restored the backup of ${taken} into ${db.label}, with ${plural(count, 'upload')} in ${db.uploadDir}.`,
     );
   } catch (err) {
     fs.rmSync(partial, { force: true });
-    if (!fs.existsSync(config.dbPath)) for (const f of written) fs.rmSync(f, { force: true });
+    if (!fs.existsSync(db.dbPath)) for (const f of written) fs.rmSync(f, { force: true });
     throw err;
   }
 }
@@ -336,11 +351,11 @@ function run(tool: string, args: string[], env: NodeJS.ProcessEnv, io: Io): Prom
   });
 }
 
-export async function backupPostgres(config: Config, file: string, io: Io): Promise<void> {
+export async function backupPostgres(db: PostgresDatabase, file: string, io: Io): Promise<void> {
   const target = path.resolve(file);
   refuseExisting(target);
   const partial = `${target}.partial`;
-  const c = connection(config.databaseUrl!);
+  const c = connection(db.url);
   try {
     // One snapshot of the whole database; the nodes keep serving meanwhile.
     await run(
@@ -355,23 +370,16 @@ export async function backupPostgres(config: Config, file: string, io: Io): Prom
       c.env,
       io,
     );
+    fs.chmodSync(partial, 0o600);
     publish(partial, target);
   } catch (err) {
     fs.rmSync(partial, { force: true });
     throw err;
   }
-  io.out(`Backed up ${databaseName(config)} to ${file}.`);
+  io.out(`Backed up ${db.label} to ${file}.`);
 }
 
-/** Whether the database holds our tables: a restore goes into an empty one only. */
-export type HasTables = (config: Config) => Promise<boolean>;
-
-export async function restorePostgres(
-  config: Config,
-  file: string,
-  io: Io,
-  hasTables: HasTables,
-): Promise<void> {
+export async function restorePostgres(db: PostgresDatabase, file: string, io: Io): Promise<void> {
   const source = path.resolve(file);
   if (!fs.existsSync(source)) throw new BackupRefused(`There is no backup at ${file}.`);
   const head = magic(source);
@@ -384,13 +392,13 @@ export async function restorePostgres(
   if (!head.subarray(0, 5).equals(PG_MAGIC)) {
     throw new BackupRefused(`${file} is not a backup of this server.`);
   }
-  if (await hasTables(config)) {
+  if (await db.hasTables()) {
     throw new BackupRefused(
-      `${databaseName(config)} already holds the server's tables: restore into an empty ` +
+      `${db.label} already holds the server's tables: restore into an empty ` +
         'database (createdb -O zenvar zenvar_restored).',
     );
   }
-  const c = connection(config.databaseUrl!);
+  const c = connection(db.url);
   // One transaction: a restore that fails leaves the database empty.
   await run(
     pgTool('pg_restore'),
@@ -405,5 +413,5 @@ export async function restorePostgres(
     c.env,
     io,
   );
-  io.out(`Restored ${file} into ${databaseName(config)}.`);
+  io.out(`Restored ${file} into ${db.label}.`);
 }

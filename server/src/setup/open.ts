@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import type { Config } from '../config';
-import { openDatabase } from '../storage/sqlite/db';
+import { openDatabase, openForReading } from '../storage/sqlite/db';
 import { PgSql } from '../storage/postgres/pgSql';
 import { preparePostgres, seedIfNew } from './seed';
 import type { Sql } from '../storage/sql';
@@ -50,12 +50,19 @@ export async function openForCommand(config: Config): Promise<Sql> {
   return sql;
 }
 
-/** The database when it exists (a SQLite file, a PostgreSQL one with our tables); else null. */
-export async function openExisting(config: Config): Promise<Sql | null> {
+/**
+ * The database when it exists (a SQLite file, a PostgreSQL one with our tables); else null.
+ * `migrate: false` opens it as it is, for a command that writes nothing.
+ */
+export async function openExisting(
+  config: Config,
+  { migrate = true }: { migrate?: boolean } = {},
+): Promise<Sql | null> {
   if (config.databaseUrl === null) {
     if (!fs.existsSync(config.dbPath)) return null;
     // Opening migrates an older file, as the server's start would.
-    return new SqliteSql(openDatabase(config.dbPath));
+    if (migrate) return new SqliteSql(openDatabase(config.dbPath));
+    return new SqliteSql(openForReading(config.dbPath));
   }
   const pg = commandPg(config.databaseUrl);
   try {

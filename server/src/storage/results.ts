@@ -1,4 +1,5 @@
 import type { Query } from './sql';
+import { maxPoints } from '../domain/marking';
 
 export interface ResultRow {
   attempt_id: number;
@@ -52,4 +53,56 @@ export async function listResults(
     ...params,
   );
   return { rows, waiting };
+}
+
+export interface QuestionMark {
+  attempt_id: number;
+  page: number;
+  eid: string;
+  answer: string;
+  /** Null: waits for a teacher. */
+  points: number | null;
+  max_points: number | null;
+}
+
+export interface TestQuestion {
+  test_id: number;
+  page: number;
+  eid: string;
+  /** The points it is worth by its key; null when a teacher marks it. */
+  max: number | null;
+}
+
+/**
+ * Every answered question's marks, and the tests' questions as they stand (for the pages an
+ * attempt left unanswered, which have no marks); optionally of one exam only.
+ */
+export async function listQuestionMarks(
+  q: Query,
+  examId?: number,
+): Promise<{ marks: QuestionMark[]; questions: TestQuestion[] }> {
+  const params = examId === undefined ? [] : [examId];
+  const marks = await q.all<QuestionMark>(
+    `SELECT m.attempt_id, m.page, m.eid, m.answer, m.points, m.max_points
+     FROM marks m JOIN attempts t ON t.id = m.attempt_id
+     ${examId === undefined ? '' : 'WHERE t.test_id = ?'} ORDER BY m.attempt_id, m.page`,
+    ...params,
+  );
+  const rows = await q.all<{
+    test_id: number;
+    page: number;
+    eid: string;
+    answer_key: string | null;
+  }>(
+    `SELECT test_id, position AS page, eid, answer_key FROM questions
+     ${examId === undefined ? '' : 'WHERE test_id = ?'} ORDER BY test_id, position`,
+    ...params,
+  );
+  const questions = rows.map((r) => ({
+    test_id: r.test_id,
+    page: r.page,
+    eid: r.eid,
+    max: r.answer_key === null ? null : maxPoints(r.eid, r.answer_key),
+  }));
+  return { marks, questions };
 }

@@ -3,6 +3,7 @@
  * syntax error, refuses an object that names a key twice (JSON.parse keeps the last silently),
  * and remembers where each value starts, so a fault can point at the field.
  */
+import { isUtf8 } from 'node:buffer';
 
 export interface Where {
   line: number;
@@ -26,22 +27,42 @@ export interface Parsed {
   duplicates: { path: string; key: string; where: Where }[];
 }
 
+/**
+ * Offset of the first byte that is not well-formed UTF-8, or -1. Node's decoder turns each such
+ * byte into U+FFFD, which would store "tr\uFFFDs" for a Latin-1 "très"; a U+FFFD that the file
+ * itself holds (as its three bytes) is not a fault.
+ */
+export function badUtf8(bytes: Buffer): number {
+  if (isUtf8(bytes)) return -1;
+  const text = bytes.toString('utf8');
+  for (let i = text.indexOf('\uFFFD'); i >= 0; i = text.indexOf('\uFFFD', i + 1)) {
+    // everything before the first bad byte decoded as written, so its length in bytes holds
+    const offset = Buffer.byteLength(text.slice(0, i));
+    if (!bytes.subarray(offset, offset + 3).equals(REPLACEMENT)) return offset;
+  }
+  return -1;
+}
+const REPLACEMENT = Buffer.from('\uFFFD');
+
+/** Line and column of a position in a text, both from 1. */
+export function whereIn(text: string, offset: number): Where {
+  let line = 1;
+  let last = -1;
+  for (let k = 0; k < offset && k < text.length; k++) {
+    if (text.charCodeAt(k) === 10) {
+      line++;
+      last = k;
+    }
+  }
+  return { line, col: offset - last };
+}
+
 export function parseJson(text: string): Parsed {
   let i = 0;
   const positions = new Map<string, number>();
   const duplicates: Parsed['duplicates'] = [];
 
-  const where = (offset: number): Where => {
-    let line = 1;
-    let last = -1;
-    for (let k = 0; k < offset && k < text.length; k++) {
-      if (text.charCodeAt(k) === 10) {
-        line++;
-        last = k;
-      }
-    }
-    return { line, col: offset - last };
-  };
+  const where = (offset: number): Where => whereIn(text, offset);
   const fail = (message: string, offset = i): never => {
     throw new JsonError(message, where(offset));
   };

@@ -8,8 +8,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sniffMedia } from '../sniff';
-import { JsonError, parseJson, type Parsed, type Where } from './json';
-import { keyFaults, TYPE_CODES, TYPES } from './types';
+import { badUtf8, JsonError, parseJson, type Parsed, type Where, whereIn } from './json';
+import { keyFaults, readsField, TYPE_CODES, TYPES } from './types';
 
 export const CATALOGUES = ['practice', 'mock', 'weekly'] as const;
 export type Catalogue = (typeof CATALOGUES)[number];
@@ -48,6 +48,27 @@ export interface Pack {
   tests: PackTest[];
   media: Map<string, PackMedia>;
 }
+
+/** Size bounds, in bytes, each named in a fault by the setting that sets it. */
+export interface PackLimits {
+  mediaBytes: number;
+  textBytes: number;
+  packBytes: number;
+}
+
+const KiB = 1024;
+const MiB = 1024 * 1024;
+export const DEFAULT_PACK_LIMITS: PackLimits = {
+  // A 90 s lecture is 1.4 MB as MP3 at 128 kbit/s and 15.1 MiB as 16-bit stereo WAV.
+  mediaBytes: 16 * MiB,
+  // Each text goes out whole in every reply that carries it; a 300-word passage is ~2 KiB.
+  textBytes: 64 * KiB,
+  // An import holds the pack's media in memory while it writes them.
+  packBytes: 256 * MiB,
+};
+const inMiB = (n: number) => `${(n / MiB).toFixed(1)} MiB`;
+const over = (limit: number, unit: number, what: string, setting: string) =>
+  `over the ${+(limit / unit).toFixed(3)} ${unit === KiB ? 'KiB' : 'MiB'} ${what} may have (${setting})`;
 
 export interface Fault {
   file: string;
@@ -110,15 +131,27 @@ const shown = (v: unknown) => {
   const s = JSON.stringify(v);
   return s === undefined ? String(v) : s.length > 40 ? s.slice(0, 37) + '...' : s;
 };
+/** "expected X, got Y", or for a field left out "missing: expected X". */
+const expected = (what: string, v: unknown) =>
+  v === undefined ? `missing: expected ${what}` : `expected ${what}, got ${shown(v)}`;
+
+/** Every text in a parsed value, with its path. */
+function* texts(v: unknown, at: string): Generator<[string, string]> {
+  if (typeof v === 'string') yield [at, v];
+  else if (Array.isArray(v)) for (const [i, x] of v.entries()) yield* texts(x, `${at}.${i}`);
+  else if (isObject(v))
+    for (const [k, x] of Object.entries(v)) yield* texts(x, at ? `${at}.${k}` : k);
+}
 
 export interface ReadResult {
   pack: Pack | null;
   faults: Fault[];
+  /** Fields a question's type does not read: left unused, the pack still imports. */
+  warnings: Fault[];
   /** Things worth knowing that do not stop an import. */
   notes: string[];
 }
 
-/** Reads and checks a pack; `pack` is null when there is any fault. */
 /** Where a question names a media file, and what kind of file the field needs. */
 interface MediaUse {
   file: string;
@@ -129,8 +162,13 @@ interface MediaUse {
   kind: 'audio' | 'image';
 }
 
-export function readPack(dir: string): ReadResult {
+/**
+ * Reads and checks a pack; `pack` is null when there is any fault. Every size is taken from
+ * the file system before a file is read, so a file past its bound is never read.
+ */
+export function readPack(dir: string, limits: PackLimits = DEFAULT_PACK_LIMITS): ReadResult {
   const faults: Fault[] = [];
+  const warnings: Fault[] = [];
   const notes: string[] = [];
   let entries: fs.Dirent[];
   try {
@@ -139,6 +177,7 @@ export function readPack(dir: string): ReadResult {
     return {
       pack: null,
       faults: [{ file: dir, message: `cannot read the pack folder (${(err as Error).message})` }],
+      warnings,
       notes,
     };
   }
@@ -151,12 +190,36 @@ export function readPack(dir: string): ReadResult {
 
   const tests: PackTest[] = [];
   const named = new Map<string, MediaUse[]>();
+  const packFault = (size: number) =>
+    faults.push({
+      file: dir,
+      message: `the pack is ${inMiB(size)} (its JSON files and the media they name), ${over(limits.packBytes, MiB, 'a pack', 'PACK_MAX_MB')}`,
+    });
 
+  const sizes = new Map(files.map((f) => [f, fs.statSync(path.join(dir, f)).size]));
+  let packSize = [...sizes.values()].reduce((a, b) => a + b, 0);
+  if (packSize > limits.packBytes) {
+    packFault(packSize);
+    return { pack: null, faults, warnings, notes };
+  }
   for (const file of files) {
     const key = file.slice(0, -'.json'.length);
+    const bytes = fs.readFileSync(path.join(dir, file));
+    const bad = badUtf8(bytes);
+    if (bad >= 0) {
+      const before = bytes.subarray(0, bad).toString('utf8');
+      faults.push({
+        file,
+        where: whereIn(before, before.length),
+        message:
+          `not UTF-8 text: byte 0x${bytes[bad]!.toString(16).toUpperCase().padStart(2, '0')} at byte offset ${bad} ` +
+          'is not part of a UTF-8 character (a Latin-1 or Windows-1252 file?): save the file as UTF-8',
+      });
+      continue;
+    }
     let parsed: Parsed;
     try {
-      parsed = parseJson(fs.readFileSync(path.join(dir, file), 'utf8'));
+      parsed = parseJson(bytes.toString('utf8'));
     } catch (err) {
       if (err instanceof JsonError) {
         faults.push({ file, where: err.where, message: `invalid JSON: ${err.message}` });
@@ -164,20 +227,37 @@ export function readPack(dir: string): ReadResult {
       }
       throw err;
     }
-    const test = checkTest(file, key, parsed, faults, named);
+    const test = checkTest(file, key, parsed, faults, warnings, named, limits);
     if (test) tests.push(test);
   }
+
+  // Sizes first, all of them: a pack past its bound has none of its media read.
+  const mediaSizes = new Map<string, number | null>();
+  for (const name of named.keys()) {
+    let size: number | null = null;
+    try {
+      const st = fs.statSync(path.join(dir, 'media', ...name.split('/')));
+      // a folder or a pipe by that name is not a file in the pack (and a pipe never ends)
+      if (st.isFile()) size = st.size;
+    } catch {
+      // reported for each question that names it
+    }
+    mediaSizes.set(name, size);
+    packSize += size ?? 0;
+  }
+  const packTooLarge = packSize > limits.packBytes;
+  if (packTooLarge) packFault(packSize);
 
   const media = new Map<string, PackMedia>();
   for (const [name, uses] of named) {
     const ext = path.extname(name).slice(1).toLowerCase();
     const expected = MEDIA_TYPES[ext];
-    let bytes: Buffer | null = null;
-    try {
-      bytes = fs.readFileSync(path.join(dir, 'media', ...name.split('/')));
-    } catch {
-      // reported for each question that names it
-    }
+    const size = mediaSizes.get(name) ?? null;
+    const tooLarge = size !== null && size > limits.mediaBytes;
+    const bytes =
+      size === null || tooLarge || packTooLarge
+        ? null
+        : fs.readFileSync(path.join(dir, 'media', ...name.split('/')));
     const sniffed = bytes ? sniffMedia(bytes) : null;
     let ok = true;
     // Each question naming a faulty file gets its own line, so every place to fix is listed.
@@ -193,8 +273,12 @@ export function readPack(dir: string): ReadResult {
       if (!expected || expected.kind !== use.kind) {
         const wanted = use.kind === 'audio' ? AUDIO_EXTS : IMAGE_EXTS;
         message = `"${name}" must be ${use.kind === 'audio' ? 'a sound clip' : 'a picture'} (${wanted.map((e) => '.' + e).join(', ')})`;
-      } else if (!bytes) {
+      } else if (size === null) {
         message = `media/${name} is named but not in the pack`;
+      } else if (tooLarge) {
+        message = `media/${name} is ${inMiB(size)}, ${over(limits.mediaBytes, MiB, 'a media file', 'PACK_MEDIA_MAX_MB')}`;
+      } else if (!bytes) {
+        continue; // the pack as a whole is too large, said once above
       } else if (sniffed?.ext !== expected.ext) {
         message = `media/${name} is not ${expected.ext.toUpperCase()} as its extension says (${sniffed ? `it holds ${sniffed.ext.toUpperCase()}` : 'its content is no known audio or picture format'})`;
       }
@@ -219,7 +303,7 @@ export function readPack(dir: string): ReadResult {
 
   // Catalogue order: new tests get their ids in this order too.
   tests.sort((a, b) => a.order - b.order || (a.key < b.key ? -1 : 1));
-  return { pack: faults.length === 0 ? { tests, media } : null, faults, notes };
+  return { pack: faults.length === 0 ? { tests, media } : null, faults, warnings, notes };
 }
 
 /** Files below a media folder as names with "/", dot files left out. */
@@ -243,7 +327,9 @@ function checkTest(
   key: string,
   parsed: Parsed,
   faults: Fault[],
+  warnings: Fault[],
   named: Map<string, MediaUse[]>,
+  limits: PackLimits,
 ): PackTest | null {
   const before = faults.length;
   const fault = (
@@ -270,7 +356,7 @@ function checkTest(
       test: key,
       page: m ? Number(m[1]) + 1 : undefined,
       field,
-      message: `duplicate key: "${d.key}" is given twice in the same object`,
+      message: `duplicate field: "${d.key}" is given twice in the same object`,
     });
   }
   if (!TEST_KEY.test(key)) {
@@ -285,6 +371,17 @@ function checkTest(
     fault('', 'expected an object with catalogue, name, level, duration, order and questions');
     return null;
   }
+  // Each text goes out whole in the replies that carry it (a passage in every exam_test).
+  for (const [at, text] of texts(t, '')) {
+    const size = Buffer.byteLength(text);
+    if (size <= limits.textBytes) continue;
+    const m = /^questions\.(\d+)/.exec(at);
+    fault(
+      at,
+      `${(size / 1024).toFixed(1)} KiB of text, ${over(limits.textBytes, KiB, 'a text', 'PACK_TEXT_MAX_KB')}`,
+      m ? Number(m[1]) + 1 : undefined,
+    );
+  }
   for (const k of Object.keys(t)) {
     if (!TEST_FIELDS.includes(k))
       fault(k, `unknown field (a test has ${TEST_FIELDS.join(', ')})`, undefined, k);
@@ -292,25 +389,20 @@ function checkTest(
   if (!CATALOGUES.includes(t.catalogue as Catalogue)) {
     fault(
       'catalogue',
-      `expected "practice", "mock" or "weekly", got ${shown(t.catalogue)}`,
+      expected('"practice", "mock" or "weekly"', t.catalogue),
       undefined,
       'catalogue',
     );
   }
   if (!nonEmptyText(t.name))
-    fault('name', `expected the test's name as text, got ${shown(t.name)}`, undefined, 'name');
+    fault('name', expected("the test's name as text", t.name), undefined, 'name');
   if (!nonEmptyText(t.level))
-    fault('level', `expected a level such as "Easy", got ${shown(t.level)}`, undefined, 'level');
+    fault('level', expected('a level such as "Easy"', t.level), undefined, 'level');
   if (typeof t.duration !== 'string' || !DURATION.test(t.duration)) {
-    fault(
-      'duration',
-      `expected "H:MM:SS" (e.g. "0:45:00"), got ${shown(t.duration)}`,
-      undefined,
-      'duration',
-    );
+    fault('duration', expected('"H:MM:SS" (e.g. "0:45:00")', t.duration), undefined, 'duration');
   }
   if (!Number.isInteger(t.order))
-    fault('order', `expected a whole number, got ${shown(t.order)}`, undefined, 'order');
+    fault('order', expected('a whole number', t.order), undefined, 'order');
   if (!Array.isArray(t.questions) || t.questions.length === 0) {
     fault(
       'questions',
@@ -336,12 +428,12 @@ function checkTest(
         qf(k, `unknown field (a question has ${QUESTION_FIELDS.join(', ')})`);
     }
     if (typeof q.ref !== 'string' || !REF.test(q.ref)) {
+      qf('ref', expected(`the question's own stable key (letters, digits, ".", "-", "_")`, q.ref));
+    } else if (refs.has(q.ref)) {
       qf(
         'ref',
-        `expected the question's own stable key (letters, digits, ".", "-", "_"), got ${shown(q.ref)}`,
+        `"${q.ref}" is also the ref of page ${refs.get(q.ref)}: each question of a test needs a ref of its own`,
       );
-    } else if (refs.has(q.ref)) {
-      qf('ref', `duplicate key: "${q.ref}" is also the ref of page ${refs.get(q.ref)}`);
     } else {
       refs.set(q.ref, page);
     }
@@ -352,17 +444,28 @@ function checkTest(
         'eid',
         typeof eid === 'number' && TYPES[String(eid)]
           ? `expected the type code as text ("${eid}"), got the number ${eid}`
-          : `unknown type code ${shown(eid)}: expected one of ${TYPE_CODES.map((c) => `"${c}"`).join(', ')} (as text)`,
+          : `${eid === undefined ? 'missing: the type code' : `unknown type code ${shown(eid)}`}: expected one of ${TYPE_CODES.map((c) => `"${c}"`).join(', ')} (as text)`,
       );
     }
-    if (typeof q.inst !== 'string')
-      qf('inst', `expected the instruction as text (HTML), got ${shown(q.inst)}`);
+    if (typeof q.inst !== 'string') qf('inst', expected('the instruction as text (HTML)', q.inst));
     for (const f of ['begin_time', 'record_time'] as const) {
       if (
         q[f] !== undefined &&
         (!Number.isInteger(q[f]) || (q[f] as number) < 0 || (q[f] as number) > 3600)
       ) {
         qf(f, `expected whole seconds from 0 to 3600, got ${shown(q[f])}`);
+      }
+    }
+    for (const f of ['begin_time', 'record_time'] as const) {
+      if (rule && q[f] !== undefined && !readsField(rule, f)) {
+        warnings.push({
+          file,
+          where: parsed.at(`${base}.${f}`),
+          test: key,
+          page,
+          field: f,
+          message: `type ${eid as string} (${rule.name}) does not read ${f}: it is left unused`,
+        });
       }
     }
     if (rule?.spoken && (q.record_time === undefined || q.record_time === 0)) {
@@ -372,7 +475,7 @@ function checkTest(
       );
     }
     if (!isObject(q.data)) {
-      qf('data', `expected the content object, got ${shown(q.data)}`);
+      qf('data', expected('the content object', q.data));
       return null;
     }
     const data = q.data;

@@ -54,7 +54,7 @@ export interface Plan {
   addedMedia: string[];
   changedMedia: string[];
   removedMedia: string[];
-  /** Questions with answers that the import removes or changes. */
+  /** Answered questions whose answers the import deletes: removed, or changed so they no longer fit. */
   answeredTouched: number;
   /** Saved answers the import deletes: those of removed questions and of changed content. */
   orphaned: number;
@@ -67,6 +67,27 @@ export const questionRow = (q: PackQuestion) => ({
   record_time: q.record_time ?? null,
   content: JSON.stringify(q.data),
   answer_key: q.key ?? null,
+});
+
+/** The content a database would hold after importing `pack` into it, with no answers yet. */
+export const packAsStored = (pack: Pack): StoredContent => ({
+  tests: pack.tests.map((t, i) => ({
+    id: i + 1,
+    key: t.key,
+    kind: t.catalogue,
+    name: t.name,
+    level: t.level,
+    duration_sec: durationSeconds(t.duration),
+    position: t.order,
+    questions: t.questions.map((q, j) => ({
+      id: 0,
+      ref: q.ref,
+      position: j + 1,
+      ...questionRow(q),
+      answers: 0,
+    })),
+  })),
+  media: new Map([...pack.media.values()].map((m) => [m.name, m.sha256])),
 });
 
 export function plan(current: StoredContent, pack: Pack): Plan {
@@ -123,9 +144,10 @@ export function plan(current: StoredContent, pack: Pack): Plan {
         orphans,
         what: diff.map((f) => (f === 'content' ? 'data' : f === 'answer_key' ? 'key' : f)),
       });
-      if (was.answers > 0) {
+      // A new wording, time or key keeps the answers: only what deletes them needs --force.
+      if (was.answers > 0 && orphans) {
         p.answeredTouched++;
-        if (orphans) p.orphaned += was.answers;
+        p.orphaned += was.answers;
       }
     });
     for (const q of old.questions) {
@@ -216,7 +238,7 @@ export function describePlan(p: Plan): string[] {
 }
 
 export function refusal(p: Plan): string | null {
-  if (p.answeredTouched === 0) return null;
+  if (p.orphaned === 0) return null;
   return (
     `Refused: this import would remove or change ${plural(p.answeredTouched, 'question')} that students ` +
     `have answered and orphan ${plural(p.orphaned, 'saved answer')}. Nothing was written. ` +

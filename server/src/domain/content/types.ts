@@ -97,6 +97,15 @@ export const TYPES: Record<string, TypeRule> = {
 
 export const TYPE_CODES = Object.keys(TYPES).sort((a, b) => Number(a) - Number(b));
 
+/**
+ * The question fields besides the content that the app reads for a type: the countdown before
+ * a prompt clip or a recording, and a recording's longest length.
+ */
+export function readsField(rule: TypeRule, field: 'begin_time' | 'record_time'): boolean {
+  if (field === 'record_time') return rule.spoken === true;
+  return rule.spoken === true || Object.keys(rule.fields).some((f) => f.startsWith('files.audio_'));
+}
+
 // ------------------------------------------------------------------ the app's word rules
 
 const TAG = /<[^>]+>/g;
@@ -206,11 +215,20 @@ export function keyFaults(code: string, data: Record<string, unknown>, key: stri
       return list(key).flatMap((entry) => {
         const m = /^(.*?)(0|[1-9]\d*)$/.exec(entry);
         if (!m || m[1] === '') return [`"${entry}" is not a word followed by its position`];
-        const at = Number(m[2]);
-        if (words[at] !== m[1]) {
+        const [, word = '', position] = m;
+        const at = Number(position);
+        if (words[at] !== word) {
+          // The likely slip: a separator between the word and its position ("walks.7").
+          const form = (w: string, i: number) =>
+            `(write it as ${w}${i}: the word as shown, then its position)`;
+          const elsewhere = words.indexOf(word);
           return [
             at < words.length
-              ? `"${entry}": the word at position ${at} is "${words[at]}" (positions count from 0)`
+              ? `"${entry}": the word at position ${at} is "${words[at]}" ${
+                  elsewhere >= 0
+                    ? `and "${word}" is at position ${elsewhere} ${form(word, elsewhere)}`
+                    : form(words[at]!, at)
+                }`
               : `"${entry}": the transcript has ${words.length} words (positions 0 to ${words.length - 1})`,
           ];
         }
@@ -232,6 +250,7 @@ export const KEY_FORMS: Record<KeyKind, string> = {
   dropdown: 'the right word of each gap joined by "," in gap order',
   drag: 'the option index that belongs in each gap, joined by "," in gap order (e.g. "1,3,0")',
   order: 'the paragraph indexes in the right order joined by "," (e.g. "1,0,3,2")',
-  words: 'each wrong word as shown followed by its position, joined by "," (e.g. "Kenya.5")',
+  words:
+    'each wrong word as shown, then its position from 0 with nothing between, joined by "," (e.g. "walks7")',
   dictation: 'the sentence as spoken',
 };

@@ -198,6 +198,14 @@ export function migrate(db: DB): void {
   }
 }
 
+/** An existing file as it is, for reading only: not migrated, and no write goes through. */
+export function openForReading(file: string): DB {
+  const db = new Database(file, { fileMustExist: true });
+  db.pragma('query_only = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
