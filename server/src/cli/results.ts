@@ -89,15 +89,17 @@ export async function runResults(
     const { rows, waiting } = await listResults(sql, exam);
     const detail = perQuestion ? await listQuestionMarks(sql, exam) : null;
     /** Each page of an attempt: its mark, or the question as it stands when unanswered. */
+    const marks = new Map(detail?.marks.map((m) => [`${m.attempt_id}:${m.page}`, m]));
+    const questions = new Map(detail?.questions.map((q) => [`${q.test_id}:${q.page}`, q]));
     const pages = (r: ResultRow) =>
       Array.from({ length: r.questions }, (_, i) => ({
         page: i + 1,
-        mark: detail!.marks.find((m) => m.attempt_id === r.attempt_id && m.page === i + 1),
-        question: detail!.questions.find((q) => q.test_id === r.exam_id && q.page === i + 1),
+        mark: marks.get(`${r.attempt_id}:${i + 1}`),
+        question: questions.get(`${r.exam_id}:${i + 1}`),
       }));
     if (csv) {
       // Pages go after the columns there were, so a sheet built on those stays right.
-      const width = detail ? Math.max(0, ...rows.map((r) => r.questions)) : 0;
+      const width = detail ? rows.reduce((n, r) => Math.max(n, r.questions), 0) : 0;
       const pageColumns = Array.from({ length: width }, (_, i) => `page_${i + 1}`);
       io.out([...COLUMNS, 'waiting_pages', ...pageColumns].join(','));
       for (const r of rows) {
