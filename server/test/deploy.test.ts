@@ -195,16 +195,27 @@ describe('the nginx example', () => {
   const args = (p: Prepared) => ['-e', 'stderr', '-p', p.dir, '-c', p.main];
   const test = (p: Prepared) => spawnSync(nginx!, ['-t', ...args(p)], { encoding: 'utf8' });
   const withNginx = nginx && openssl ? it : it.skip;
+  /** The site on free ports (nginx -t binds them too, and only root may bind 80 and 443). */
+  const onPorts = (site: string, ports: { http: number; tls: number }) =>
+    site
+      .replace(/listen (\[::\]:)?80;/g, (_m, v6?: string) => `listen ${v6 ?? ''}${ports.http};`)
+      .replace(/listen (\[::\]:)?443 /g, (_m, v6?: string) => `listen ${v6 ?? ''}${ports.tls} `);
 
-  withNginx('passes nginx -t', () => {
-    const r = test(prepare());
+  withNginx('passes nginx -t', async () => {
+    const ports = await freePort();
+    const r = test(prepare((x) => onPorts(x, ports)));
     expect(r.stderr).toMatch(/test is successful/);
     expect(r.stderr).not.toMatch(/\[(warn|emerg|alert|crit)\]/);
     expect(r.status).toBe(0);
   });
 
-  withNginx('fails nginx -t when a directive is wrong', () => {
-    const r = test(prepare((x) => x.replace('proxy_http_version 1.1;', 'proxy_http_version one;')));
+  withNginx('fails nginx -t when a directive is wrong', async () => {
+    const ports = await freePort();
+    const r = test(
+      prepare((x) =>
+        onPorts(x, ports).replace('proxy_http_version 1.1;', 'proxy_http_version one;'),
+      ),
+    );
     expect(r.stderr).toMatch(/invalid value "one" in .*zenvar.conf/);
     expect(r.status).not.toBe(0);
   });
@@ -217,10 +228,7 @@ describe('the nginx example', () => {
       const port = new URL(h.origin).port;
       const ports = await freePort();
       const p = prepare((x) =>
-        x
-          .replace(/listen (\[::\]:)?80;/g, (_m, v6?: string) => `listen ${v6 ?? ''}${ports.http};`)
-          .replace(/listen (\[::\]:)?443 /g, (_m, v6?: string) => `listen ${v6 ?? ''}${ports.tls} `)
-          .replace('server 127.0.0.1:8080;', `server 127.0.0.1:${port};`),
+        onPorts(x, ports).replace('server 127.0.0.1:8080;', `server 127.0.0.1:${port};`),
       );
       const proc = spawn(nginx!, ['-g', 'daemon off;', ...args(p)], { stdio: 'pipe' });
       let log = '';
