@@ -7,6 +7,8 @@ const root = join(__dirname, '..');
 
 export interface RunningServer {
   url: string;
+  /** The SQLite file it serves, for the operators' commands. */
+  dbPath: string;
   stop(): Promise<void>;
 }
 
@@ -47,6 +49,7 @@ export async function startServer(): Promise<RunningServer> {
   });
   return {
     url,
+    dbPath: join(dir, 'zenvar.db'),
     stop: () =>
       new Promise<void>((resolve) => {
         const killer = setTimeout(() => child.kill('SIGKILL'), 5000);

@@ -33,11 +33,7 @@ export function newCode(): string {
 
 /** A code as typed: case, spaces and dashes do not matter, and O, I and L read as 0 and 1. */
 export function normalCode(typed: string): string {
-  return typed
-    .toUpperCase()
-    .replace(/[\s-]/g, '')
-    .replace(/O/g, '0')
-    .replace(/[IL]/g, '1');
+  return typed.toUpperCase().replace(/[\s-]/g, '').replace(/O/g, '0').replace(/[IL]/g, '1');
 }
 
 const codeHash = (typed: string) =>

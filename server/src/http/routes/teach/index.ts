@@ -12,7 +12,12 @@ import { codeHolder, type CodePurpose, redeemCode } from '../../../commands/acco
 import type { Config } from '../../../config';
 import type { LoginGate } from '../../../logins';
 import type { HashPool } from '../../../passwords';
-import { decide, signInAllowed, type TeachAction, type TeacherVisitor } from '../../../policies/teach';
+import {
+  decide,
+  signInAllowed,
+  type TeachAction,
+  type TeacherVisitor,
+} from '../../../policies/teach';
 import type { Sql } from '../../../sql';
 import { parseId } from '../../../values';
 import { RESET_PASSWORD_PATH, SET_PASSWORD_PATH } from '../../../cli/accounts';
@@ -41,7 +46,10 @@ const LOGIN_COOKIE = 'zenvar_teach_login';
 const SESSION_HOURS = 12;
 const REPORTS_PER_PAGE = 50;
 
-const FORMS: Record<CodePurpose, CodeForm & { done: string; link?: { href: string; label: string } }> = {
+const FORMS: Record<
+  CodePurpose,
+  CodeForm & { done: string; link?: { href: string; label: string } }
+> = {
   teacher: {
     title: 'Set your teacher password',
     action: SET_PASSWORD_PATH,
@@ -208,7 +216,13 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
 
   // ------------------------------------------------------------------ sign-in
 
-  const signInForm = (req: FastifyRequest, reply: FastifyReply, code: number, problem = '', notice = '') => {
+  const signInForm = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    code: number,
+    problem = '',
+    notice = '',
+  ) => {
     const token = randomToken();
     reply.header('Set-Cookie', cookie(req, LOGIN_COOKIE, token, 3600));
     return html(reply, code, signInPage(token, problem, notice));
@@ -237,10 +251,11 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
       await attempt.withdrawn();
       return signInForm(req, reply, 503, Messages.busy);
     }
-    const teacher = await sql.get<{ id: number; password_hash: string | null; disabled_at: string | null }>(
-      'SELECT id, password_hash, disabled_at FROM teachers WHERE email = ?',
-      email,
-    );
+    const teacher = await sql.get<{
+      id: number;
+      password_hash: string | null;
+      disabled_at: string | null;
+    }>('SELECT id, password_hash, disabled_at FROM teachers WHERE email = ?', email);
     const valid = await hashes.verify(password, teacher?.password_hash ?? null, 'login');
     if (!teacher || !valid) return signInForm(req, reply, 401, Messages.badLogin);
     await attempt.succeeded();
@@ -306,22 +321,24 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
     ))!.n;
     const more = rows.length > REPORTS_PER_PAGE;
     const when = (iso: string) => `${iso.slice(0, 16).replace('T', ' ')} UTC`;
-    const items = rows.slice(0, REPORTS_PER_PAGE).map(
-      (r) =>
-        `<article class="report${r.dealt_at ? ' dealt' : ''}" aria-labelledby="report-${r.id}">` +
-        `<h2 id="report-${r.id}">${esc(r.test_name)}, question ${r.position} of ${r.pages}</h2>` +
-        `<p class="meta">Reported ${when(r.created_at)} by ${esc(r.student)} (${esc(r.student_email)})</p>` +
-        (r.error.trim()
-          ? `<blockquote>${esc(r.error)}</blockquote>`
-          : `<p class="meta">The student wrote no text.</p>`) +
-        questionHtml(r) +
-        (r.dealt_at
-          ? `<p class="meta">Dealt with ${when(r.dealt_at)}${r.dealt_by ? ` by ${esc(r.dealt_by)}` : ''}.</p>`
-          : `<form method="post" action="/teach/reports/${r.id}/dealt">${csrfField(teacher.csrf)}` +
-            `<input type="hidden" name="page" value="${pageNo}">` +
-            `<button type="submit">Mark dealt with</button></form>`) +
-        `</article>`,
-    );
+    const items = rows
+      .slice(0, REPORTS_PER_PAGE)
+      .map(
+        (r) =>
+          `<article class="report${r.dealt_at ? ' dealt' : ''}" aria-labelledby="report-${r.id}">` +
+          `<h2 id="report-${r.id}">${esc(r.test_name)}, question ${r.position} of ${r.pages}</h2>` +
+          `<p class="meta">Reported ${when(r.created_at)} by ${esc(r.student)} (${esc(r.student_email)})</p>` +
+          (r.error.trim()
+            ? `<blockquote>${esc(r.error)}</blockquote>`
+            : `<p class="meta">The student wrote no text.</p>`) +
+          questionHtml(r) +
+          (r.dealt_at
+            ? `<p class="meta">Dealt with ${when(r.dealt_at)}${r.dealt_by ? ` by ${esc(r.dealt_by)}` : ''}.</p>`
+            : `<form method="post" action="/teach/reports/${r.id}/dealt">${csrfField(teacher.csrf)}` +
+              `<input type="hidden" name="page" value="${pageNo}">` +
+              `<button type="submit">Mark dealt with</button></form>`) +
+          `</article>`,
+      );
     const nav =
       pageNo > 1 || more
         ? `<nav class="pages" aria-label="Pages of reports">` +
@@ -337,7 +354,9 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
       page(
         { title: 'Question reports', teacher },
         `<h1>Question reports</h1><p>${summary} Newest first.</p>` +
-          (items.length ? items.join('') : message('notice', 'No student has reported a question.')) +
+          (items.length
+            ? items.join('')
+            : message('notice', 'No student has reported a question.')) +
           nav,
       ),
     );
@@ -403,6 +422,13 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
 
   // Anything else under /teach is not the students' app.
   app.get('/teach/*', (_req, reply) =>
-    html(reply, 404, textPage('Not found', 'There is nothing at this address.', { href: '/teach', label: 'Teacher sign-in' })),
+    html(
+      reply,
+      404,
+      textPage('Not found', 'There is nothing at this address.', {
+        href: '/teach',
+        label: 'Teacher sign-in',
+      }),
+    ),
   );
 }

@@ -58,7 +58,9 @@ export const csrfField = (token: string) =>
   `<input type="hidden" name="csrf" value="${esc(token)}">`;
 
 export const message = (kind: 'notice' | 'problem', text: string) =>
-  text ? `<p class="${kind}" role="${kind === 'problem' ? 'alert' : 'status'}">${esc(text)}</p>` : '';
+  text
+    ? `<p class="${kind}" role="${kind === 'problem' ? 'alert' : 'status'}">${esc(text)}</p>`
+    : '';
 
 export function signInPage(loginToken: string, problem = '', notice = ''): string {
   return page(

@@ -1,8 +1,7 @@
 /** A question as the student saw it, as HTML for the teachers' pages. */
 import { TYPES } from '../../../content/types';
 
-export const esc = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const esc = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** Formatting that content packs use; every other tag, and every attribute, is dropped. */
 const KEPT = new Set(['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'sub', 'sup']);
@@ -63,7 +62,8 @@ function shown(value: unknown, shape: string, label: string): string {
   if (Array.isArray(value)) {
     return `<ol class="texts">${value.map((v) => `<li>${safeHtml(String(v))}</li>`).join('')}</ol>`;
   }
-  if (typeof value === 'string' && value !== '') return `<div class="text">${safeHtml(value)}</div>`;
+  if (typeof value === 'string' && value !== '')
+    return `<div class="text">${safeHtml(value)}</div>`;
   return '';
 }
 
