@@ -84,7 +84,8 @@ test('a student sets a new password from the code an operator printed', async ({
   await expect(signIn(page, server)).rejects.toThrow(/login failed/);
   await signIn(page, server, { email: demo.email, password: 'a new secret' });
 
-  // The link works once.
+  // The link works once (from another page: the same address with a fragment would not load).
+  await page.goto('about:blank');
   await page.goto(link);
   await page.getByLabel('New password (at least 6 characters)').fill('another one');
   await page.getByLabel('The new password again').fill('another one');

@@ -53,7 +53,7 @@ describe('npm run accounts', () => {
     expect(linked.out).toMatch(
       /https:\/\/school\.example\/reset-password#[0-9A-Z]{4}(-[0-9A-Z]{4}){3}\n/,
     );
-    const bare = await run(db, ['add-teacher', 'cy@school.org', 'Cy']);
+    const bare = await run(db, ['add-teacher', 'cy@school.academy', 'Cy']);
     expect(bare.out).toMatch(/code [0-9A-Z-]{19} on the page \/teach\/set-password/);
     expect(bare.out).toContain('PUBLIC_URL');
   });
@@ -74,7 +74,7 @@ describe('npm run accounts', () => {
       /is a teacher account already/,
     ],
     ['a disabled teacher again', ['add-teacher', 'gone@school.org', 'Gus'], /disabled teacher/],
-    ['an address that is not one', ['add-teacher', 'not-an-address', 'X'], /not a valid e-mail/],
+    ['an address that is not one', ['add-teacher', 'rosa@school', 'X'], /not a valid e-mail/],
     ['disabling an unknown teacher', ['disable', 'nobody@school.org'], /No teacher account/],
     ['disabling a student', ['disable', DEMO.email], /No teacher account/],
     ['disabling twice', ['disable', 'gone@school.org'], /disabled already/],

@@ -5,7 +5,12 @@
  */
 import crypto from 'node:crypto';
 import type { Query, Sql } from '../sql';
-import { isEmail } from '../values';
+
+/**
+ * A teacher's address: the app's student rule wants a top-level domain of 2 or 3 letters,
+ * which a school's own domain need not have.
+ */
+const isAddress = (s: string) => s.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(s);
 
 /** How long a one-time code stays good. */
 export const CODE_HOURS = 24;
@@ -77,7 +82,7 @@ export async function addTeacher(
   name: string,
   now = new Date(),
 ): Promise<Issued> {
-  if (!isEmail(email)) throw new AccountRefused(`${email} is not a valid e-mail address.`);
+  if (!isAddress(email)) throw new AccountRefused(`${email} is not a valid e-mail address.`);
   if (name.trim() === '') throw new AccountRefused('The teacher needs a name.');
   return sql.tx(async (q) => {
     const existing = await q.get<TeacherRow>('SELECT * FROM teachers WHERE email = ?', email);
