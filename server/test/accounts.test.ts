@@ -58,6 +58,12 @@ describe('npm run accounts', () => {
     expect(bare.out).toContain('PUBLIC_URL');
   });
 
+  it("resets a teacher's password on the teachers' page when no student has the address", async () => {
+    const { code, out } = await run(db, ['reset-password', 'ann@school.org']);
+    expect(code).toBe(0);
+    expect(out).toMatch(/teacher Ann Lee .*\n.* on the page \/teach\/set-password/);
+  });
+
   it('lists teachers with their state and the demo account', async () => {
     const { code, out } = await run(db, ['list']);
     expect(code).toBe(0);
@@ -78,8 +84,8 @@ describe('npm run accounts', () => {
     ['disabling an unknown teacher', ['disable', 'nobody@school.org'], /No teacher account/],
     ['disabling a student', ['disable', DEMO.email], /No teacher account/],
     ['disabling twice', ['disable', 'gone@school.org'], /disabled already/],
-    ['a reset for an unknown student', ['reset-password', 'nobody@school.org'], /No student/],
-    ['a reset for a teacher', ['reset-password', 'ann@school.org'], /No student/],
+    ['a reset for an unknown address', ['reset-password', 'nobody@school.org'], /No student or/],
+    ['a reset for a disabled teacher', ['reset-password', 'gone@school.org'], /disabled teacher/],
   ])('refuses %s', async (_, args, why) => {
     const before = await db.fingerprint();
     const { code, err } = await run(db, args);

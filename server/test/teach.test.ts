@@ -1,9 +1,4 @@
-import {
-  addTeacher,
-  disableTeacher,
-  type Issued,
-  resetStudentPassword,
-} from '../src/commands/accounts';
+import { addTeacher, disableTeacher, type Issued, resetPassword } from '../src/commands/accounts';
 import { SESSION_COOKIE } from '../src/http/routes/teach';
 import { decide, type TeacherVisitor } from '../src/policies/teach';
 import { DEMO, ENDPOINTS, type Harness, type RawResponse, startHarness } from './helpers';
@@ -291,7 +286,7 @@ describe('one-time password codes', () => {
     [
       "a student's reset",
       '/reset-password',
-      (at) => resetStudentPassword(h.app.zenvar.sql, DEMO.email, at),
+      (at) => resetPassword(h.app.zenvar.sql, DEMO.email, at),
       'new-demo',
     ],
   ];
@@ -312,13 +307,13 @@ describe('one-time password codes', () => {
   });
 
   it('stops a reset code working once a newer one is issued', async () => {
-    const first = await resetStudentPassword(h.app.zenvar.sql, DEMO.email);
-    await resetStudentPassword(h.app.zenvar.sql, DEMO.email);
+    const first = await resetPassword(h.app.zenvar.sql, DEMO.email);
+    await resetPassword(h.app.zenvar.sql, DEMO.email);
     expect((await setPassword('/reset-password', first.code, 'newer-one')).statusCode).toBe(400);
   });
 
   it('keeps the code when the passwords differ or are short, and changes nothing', async () => {
-    const { code } = await resetStudentPassword(h.app.zenvar.sql, DEMO.email);
+    const { code } = await resetPassword(h.app.zenvar.sql, DEMO.email);
     const short = await setPassword('/reset-password', code, 'abc');
     expect([short.statusCode, text(short)]).toEqual([400, expect.stringContaining('at least 6')]);
     const differ = await setPassword('/reset-password', code, 'abcdef', 'abcdeg');
@@ -329,7 +324,7 @@ describe('one-time password codes', () => {
   it("ends the student's old password and every sign-in", async () => {
     await h.post('/__test/reset', {});
     const phone = await h.login();
-    const { code } = await resetStudentPassword(h.app.zenvar.sql, DEMO.email);
+    const { code } = await resetPassword(h.app.zenvar.sql, DEMO.email);
     // Typed from a phone call: lower case, spaces for dashes.
     const typed = code.toLowerCase().replace(/-/g, ' ');
     expect((await setPassword('/reset-password', typed, 'brand-new')).statusCode).toBe(200);

@@ -4,7 +4,7 @@
  *   npm run accounts -- add-teacher EMAIL NAME
  *   npm run accounts -- list
  *   npm run accounts -- disable EMAIL
- *   npm run accounts -- reset-password EMAIL
+ *   npm run accounts -- reset-password EMAIL   (a student's; a teacher's when no student has it)
  *   npm run accounts -- disable-demo
  */
 import {
@@ -16,7 +16,7 @@ import {
   isDemoOff,
   type Issued,
   listTeachers,
-  resetStudentPassword,
+  resetPassword,
 } from '../commands/accounts';
 import { databaseName, openForCommand } from '../commandDb';
 import { type Config, loadConfig } from '../config';
@@ -102,9 +102,11 @@ export async function runAccounts(
           return 0;
         }
         case 'reset-password': {
-          const issued = await resetStudentPassword(sql, args[0]!);
-          io.out(`Give ${issued.name} (${args[0]}) this to set a new password:`);
-          handOver(config, RESET_PASSWORD_PATH, issued).forEach((l) => io.out(l));
+          const issued = await resetPassword(sql, args[0]!);
+          const who = issued.purpose === 'teacher' ? 'teacher ' : '';
+          io.out(`Give ${who}${issued.name} (${args[0]}) this to set a new password:`);
+          const path = issued.purpose === 'teacher' ? SET_PASSWORD_PATH : RESET_PASSWORD_PATH;
+          handOver(config, path, issued).forEach((l) => io.out(l));
           io.out('The old password and every sign-in end when the new password is set.');
           return 0;
         }

@@ -51,6 +51,8 @@ const hoursFrom = (now: Date, hours: number) =>
 async function issueCode(q: Query, purpose: CodePurpose, id: number, now: Date): Promise<Issued> {
   const column = purpose === 'teacher' ? 'teacher_id' : 'user_id';
   await q.run(`DELETE FROM account_codes WHERE ${column} = ? AND used_at IS NULL`, id);
+  // Spent and expired codes are kept a day, for the operator's questions, then dropped.
+  await q.run('DELETE FROM account_codes WHERE expires_at < ?', hoursFrom(now, -CODE_HOURS));
   const code = newCode();
   const expiresAt = hoursFrom(now, CODE_HOURS);
   await q.run(
@@ -132,18 +134,26 @@ export async function disableTeacher(sql: Sql, email: string, now = new Date()):
   });
 }
 
-export async function resetStudentPassword(
+/**
+ * A one-time code for a new password: a student's, or, when no student has the address, a
+ * teacher's (its page is then the teachers' set-password page).
+ */
+export async function resetPassword(
   sql: Sql,
   email: string,
   now = new Date(),
-): Promise<Issued & { name: string }> {
+): Promise<Issued & { name: string; purpose: CodePurpose }> {
   return sql.tx(async (q) => {
     const u = await q.get<{ id: number; name: string }>(
       'SELECT id, name FROM users WHERE email = ?',
       email,
     );
-    if (!u) throw new AccountRefused(`No student account has the address ${email}.`);
-    return { name: u.name, ...(await issueCode(q, 'student', u.id, now)) };
+    if (u)
+      return { name: u.name, purpose: 'student', ...(await issueCode(q, 'student', u.id, now)) };
+    const t = await q.get<TeacherRow>('SELECT * FROM teachers WHERE email = ?', email);
+    if (t?.disabled_at) throw new AccountRefused(`${t.email} is a disabled teacher account.`);
+    if (!t) throw new AccountRefused(`No student or teacher account has the address ${email}.`);
+    return { name: t.name, purpose: 'teacher', ...(await issueCode(q, 'teacher', t.id, now)) };
   });
 }
 

@@ -421,14 +421,16 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
   }
 
   // Anything else under /teach is not the students' app.
-  app.get('/teach/*', (_req, reply) =>
-    html(
-      reply,
-      404,
-      textPage('Not found', 'There is nothing at this address.', {
-        href: '/teach',
-        label: 'Teacher sign-in',
-      }),
-    ),
+  app.get('/teach/*', (req, reply) =>
+    req.url === '/teach/'
+      ? reply.redirect('/teach', 301)
+      : html(
+          reply,
+          404,
+          textPage('Not found', 'There is nothing at this address.', {
+            href: '/teach',
+            label: 'Teacher sign-in',
+          }),
+        ),
   );
 }
