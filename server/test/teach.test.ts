@@ -1,4 +1,10 @@
-import { addTeacher, disableTeacher, type Issued, resetPassword } from '../src/commands/accounts';
+import {
+  addTeacher,
+  disableTeacher,
+  type Issued,
+  redeemCode,
+  resetPassword,
+} from '../src/commands/accounts';
 import { SESSION_COOKIE } from '../src/http/routes/teach';
 import { decide, type TeacherVisitor } from '../src/policies/teach';
 import { DEMO, ENDPOINTS, type Harness, type RawResponse, startHarness } from './helpers';
@@ -304,6 +310,15 @@ describe('one-time password codes', () => {
     const res = await setPassword(path, code, password);
     expect(res.statusCode).toBe(400);
     expect(text(res)).toContain('This code is not valid');
+  });
+
+  it('sets one password when the same code is spent twice at once', async () => {
+    const { code } = await resetPassword(h.app.zenvar.sql, DEMO.email);
+    // Straight to the command: both transactions read the code unspent before either writes.
+    const spent = await Promise.all(
+      ['hash-one', 'hash-two'].map((hash) => redeemCode(h.app.zenvar.sql, 'student', code, hash)),
+    );
+    expect(spent.sort()).toEqual([false, true]);
   });
 
   it('stops a reset code working once a newer one is issued', async () => {
