@@ -5,7 +5,7 @@ import {
   redeemCode,
   resetPassword,
 } from '../src/commands/accounts';
-import { SESSION_COOKIE } from '../src/http/routes/teach';
+import { SESSION_COOKIE } from '../src/http/routes/teach/teach';
 import { decide, type TeacherVisitor } from '../src/policies/teach';
 import { DEMO, ENDPOINTS, type Harness, type RawResponse, startHarness } from './helpers';
 

@@ -17,6 +17,8 @@ import {
   type Issued,
   listTeachers,
   resetPassword,
+  RESET_PASSWORD_PATH,
+  SET_PASSWORD_PATH,
 } from '../commands/accounts';
 import { databaseName, openForCommand } from '../commandDb';
 import { type Config, loadConfig } from '../config';
@@ -38,9 +40,6 @@ const ARITY: Record<string, [min: number, max: number]> = {
   'reset-password': [1, 1],
   'disable-demo': [0, 0],
 };
-
-export const SET_PASSWORD_PATH = '/teach/set-password';
-export const RESET_PASSWORD_PATH = '/reset-password';
 
 /**
  * The link to hand over. The code travels after `#`, which browsers never send, so it stays

@@ -12,6 +12,10 @@ import type { Query, Sql } from '../sql';
  */
 const isAddress = (s: string) => s.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(s);
 
+/** The pages a code is typed on, which the links name. */
+export const SET_PASSWORD_PATH = '/teach/set-password';
+export const RESET_PASSWORD_PATH = '/reset-password';
+
 /** How long a one-time code stays good. */
 export const CODE_HOURS = 24;
 

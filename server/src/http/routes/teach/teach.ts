@@ -8,7 +8,13 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Messages } from '../../../api/status';
 import { tokenHash } from '../../../api/guards';
-import { codeHolder, type CodePurpose, redeemCode } from '../../../commands/accounts';
+import {
+  codeHolder,
+  type CodePurpose,
+  redeemCode,
+  RESET_PASSWORD_PATH,
+  SET_PASSWORD_PATH,
+} from '../../../commands/accounts';
 import type { Config } from '../../../config';
 import type { LoginGate } from '../../../logins';
 import type { HashPool } from '../../../passwords';
@@ -20,7 +26,6 @@ import {
 } from '../../../policies/teach';
 import type { Sql } from '../../../sql';
 import { parseId } from '../../../values';
-import { RESET_PASSWORD_PATH, SET_PASSWORD_PATH } from '../../../cli/accounts';
 import {
   CODE_SCRIPT,
   type CodeForm,
