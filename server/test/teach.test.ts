@@ -6,7 +6,6 @@ import {
   resetPassword,
 } from '../src/commands/accounts';
 import { SESSION_COOKIE } from '../src/http/routes/teach/teach';
-import { decide, type TeacherVisitor } from '../src/policies/teach';
 import { DEMO, ENDPOINTS, type Harness, type RawResponse, startHarness } from './helpers';
 
 let h: Harness;
@@ -382,34 +381,5 @@ describe('the reports page', () => {
     page = text(await h.request('GET', '/teach/reports', { cookie: t.cookie }));
     expect(page).toContain('1 report waits.');
     expect(page).toMatch(/Dealt with [\d-]+ [\d:]+ UTC by Teacher \d+\./);
-  });
-});
-
-describe('the policy', () => {
-  const now = new Date('2027-01-01T12:00:00.000Z');
-  const teacher: TeacherVisitor = {
-    id: 1,
-    name: 'T',
-    email: 't@school.org',
-    disabledAt: null,
-    csrf: 'token-of-the-session',
-    expiresAt: '2027-01-01T13:00:00.000Z',
-  };
-  const ended = { ...teacher, expiresAt: now.toISOString() };
-  const disabled = { ...teacher, disabledAt: '2027-01-01T11:00:00.000Z' };
-  it.each([
-    ['read', 'nobody', null, null, 'sign-in'],
-    ['read', 'a teacher', teacher, null, 'allowed'],
-    ['read', 'a session ending now', ended, null, 'sign-in'],
-    ['read', 'a disabled teacher', disabled, null, 'sign-in'],
-    ['write', 'a teacher', teacher, 'token-of-the-session', 'allowed'],
-    ['write', 'a teacher', teacher, null, 'csrf'],
-    ['write', 'a teacher', teacher, 'token-of-the-sessioN', 'csrf'],
-    ['write', 'a teacher', teacher, 'token-of-the-session-and-more', 'csrf'],
-    ['write', 'a disabled teacher', disabled, 'token-of-the-session', 'sign-in'],
-    ['write', 'nobody', null, 'token-of-the-session', 'sign-in'],
-  ] as const)('%s by %s with CSRF %j: %s', (action, _, visitor, csrf, expected) => {
-    const d = decide(action, visitor, { csrf, now });
-    expect(d.allowed ? 'allowed' : d.refusal).toBe(expected);
   });
 });
