@@ -106,7 +106,7 @@ describe('npm run accounts', () => {
 
   it('turns the demo account off once: its password and sessions end', async () => {
     const own = await freshDb();
-    expect((await run(own, ['list'])).code).toBe(0); // created and seeded
+    expect((await run(own, ['add-teacher', 'x@school.org', 'X'])).code).toBe(0); // created, seeded
     await own.query(`INSERT INTO sessions (token_hash, user_id) VALUES ('t', 1)`);
     const off = await run(own, ['disable-demo']);
     expect(off).toMatchObject({ code: 0 });
@@ -118,6 +118,17 @@ describe('npm run accounts', () => {
     expect(again.err).toMatch(/turned off already/);
     expect(await own.fingerprint()).toBe(before);
   });
+
+  it.each([['list'], ['disable', 'ann@school.org'], ['reset-password', DEMO.email]])(
+    '%s creates no database',
+    async (...args) => {
+      const own = await freshDb();
+      const { code, err } = await run(own, args);
+      expect(code).toBe(1);
+      expect(err).toMatch(/There is no database at .*Nothing was changed\./);
+      expect(await own.created()).toBe(false);
+    },
+  );
 
   it('refuses a PUBLIC_URL that is not an http address, before touching the database', async () => {
     const own = await freshDb();

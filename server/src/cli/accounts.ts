@@ -20,7 +20,7 @@ import {
   RESET_PASSWORD_PATH,
   SET_PASSWORD_PATH,
 } from '../commands/accounts';
-import { databaseName, openForCommand } from '../commandDb';
+import { databaseName, openExisting, openForCommand } from '../commandDb';
 import { type Config, loadConfig } from '../config';
 import type { Io } from '../content/cli';
 
@@ -40,6 +40,8 @@ const ARITY: Record<string, [min: number, max: number]> = {
   'reset-password': [1, 1],
   'disable-demo': [0, 0],
 };
+
+const CREATES = new Set(['add-teacher', 'disable-demo']);
 
 /**
  * The link to hand over. The code travels after `#`, which browsers never send, so it stays
@@ -75,7 +77,13 @@ export async function runAccounts(
     return 2;
   }
   try {
-    const sql = await openForCommand(config);
+    // A new teacher or the demo turned off may come before the first start; the other verbs
+    // need accounts that exist, so they create no database.
+    const sql = CREATES.has(verb) ? await openForCommand(config) : await openExisting(config);
+    if (!sql) {
+      io.err(`There is no database at ${databaseName(config)}. Nothing was changed.`);
+      return 1;
+    }
     try {
       switch (verb) {
         case 'add-teacher': {
