@@ -4,6 +4,7 @@
  */
 import { buildServer } from '../server/src/http/app';
 import { startBanner } from '../server/src/banner';
+import { isDemoOff } from '../server/src/commands/accounts';
 import { ConfigError, loadConfig } from '../server/src/config';
 import { listenOrExit } from '../server/src/listen';
 import { ensureWebBuild, webDir } from './webBuild';
@@ -23,7 +24,7 @@ async function start(): Promise<void> {
   const app = buildServer(config);
   const url = await listenOrExit(app, config);
 
-  console.log(startBanner(config, url).join('\n'));
+  console.log(startBanner(config, url, await isDemoOff(app.zenvar.sql)).join('\n'));
 }
 
 start().catch((err: unknown) => {

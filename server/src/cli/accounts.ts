@@ -20,9 +20,9 @@ import {
   RESET_PASSWORD_PATH,
   SET_PASSWORD_PATH,
 } from '../commands/accounts';
-import { databaseName, openExisting, openForCommand } from '../commandDb';
+import { databaseName, openExisting, openForCommand } from '../setup/open';
 import { type Config, loadConfig } from '../config';
-import type { Io } from '../content/cli';
+import type { Io } from './content';
 
 const USAGE = [
   'usage: npm run accounts -- add-teacher EMAIL NAME',

@@ -4,7 +4,7 @@
  * Every step that refuses changes nothing.
  */
 import crypto from 'node:crypto';
-import type { Query, Sql } from '../sql';
+import type { Query, Sql } from '../storage/sql';
 
 /**
  * A teacher's address: the app's student rule wants a top-level domain of 2 or 3 letters,

@@ -20,6 +20,7 @@ import { SqliteSql } from '../storage/sqlite/sqliteSql';
 import { UploadStore } from '../storage/uploads';
 import { registerTestRoutes } from './testRoutes';
 import { registerWeb } from './web';
+import { registerTeach } from './routes/teach/teach';
 
 /** Default body bound for endpoints that carry no file. Recording and picture routes set their own. */
 const BODY_LIMIT = 256 * 1024;
@@ -324,6 +325,8 @@ export function buildServer(config: Config): FastifyInstance {
   app.register(async (routes) => {
     registerApi(routes, ctx);
     registerMedia(routes, config, sql, uploads);
+    // A scope of its own: its form parser and error pages stay off the API.
+    routes.register(async (teach) => registerTeach(teach, { sql, config, logins, hashes }));
     if (config.testRoutes) registerTestRoutes(routes, settings, reset);
     registerWeb(routes, config, isApi);
   });

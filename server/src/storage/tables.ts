@@ -1,5 +1,7 @@
 /** Tables in an order that deletes children before parents. */
 export const DATA_TABLES = [
+  'teacher_sessions',
+  'account_codes',
   'marks',
   'attempts',
   'sessions',
@@ -9,6 +11,7 @@ export const DATA_TABLES = [
   'reports',
   'uploads',
   'invoices',
+  'teachers',
   'users',
   'questions',
   'tests',

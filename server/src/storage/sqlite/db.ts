@@ -179,6 +179,38 @@ export const MIGRATIONS: string[] = [
   -- Reports are bounded per student and day.
   CREATE INDEX reports_user ON reports(user_id, created_at);
   `,
+  `
+  -- Teachers sign in at /teach with a cookie: accounts and sessions apart from the students'.
+  CREATE TABLE teachers (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    password_hash TEXT,
+    disabled_at TEXT,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE TABLE teacher_sessions (
+    token_hash TEXT PRIMARY KEY,
+    teacher_id INTEGER NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX teacher_sessions_teacher ON teacher_sessions(teacher_id);
+  -- One-time codes that set a password: a new teacher's, or a student's after a reset.
+  CREATE TABLE account_codes (
+    code_hash TEXT PRIMARY KEY,
+    teacher_id INTEGER REFERENCES teachers(id) ON DELETE CASCADE,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    expires_at TEXT NOT NULL,
+    used_at TEXT,
+    CHECK ((teacher_id IS NULL) <> (user_id IS NULL))
+  );
+  CREATE INDEX account_codes_teacher ON account_codes(teacher_id) WHERE teacher_id IS NOT NULL;
+  CREATE INDEX account_codes_user ON account_codes(user_id) WHERE user_id IS NOT NULL;
+  ALTER TABLE reports ADD COLUMN dealt_at TEXT;
+  ALTER TABLE reports ADD COLUMN dealt_by INTEGER REFERENCES teachers(id) ON DELETE SET NULL;
+  CREATE INDEX reports_newest ON reports(created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

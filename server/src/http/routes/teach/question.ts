@@ -1,5 +1,5 @@
 /** A question as the student saw it, as HTML for the teachers' pages. */
-import { TYPES } from '../../../content/types';
+import { TYPES } from '../../../domain/content/types';
 
 export const esc = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

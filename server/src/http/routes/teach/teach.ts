@@ -6,8 +6,8 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Messages } from '../../../api/status';
-import { tokenHash } from '../../../api/guards';
+import { Messages } from '../../status';
+import { tokenHash } from '../../../policies/sessions';
 import {
   codeHolder,
   type CodePurpose,
@@ -16,16 +16,16 @@ import {
   SET_PASSWORD_PATH,
 } from '../../../commands/accounts';
 import type { Config } from '../../../config';
-import type { LoginGate } from '../../../logins';
-import type { HashPool } from '../../../passwords';
+import type { LoginGate } from '../../../domain/logins';
+import type { HashPool } from '../../../domain/passwords';
 import {
   decide,
   signInAllowed,
   type TeachAction,
   type TeacherVisitor,
 } from '../../../policies/teach';
-import type { Sql } from '../../../sql';
-import { parseId } from '../../../values';
+import type { Sql } from '../../../storage/sql';
+import { parseId } from '../../../domain/values';
 import {
   CODE_SCRIPT,
   type CodeForm,
