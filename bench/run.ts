@@ -12,6 +12,8 @@
  *   - question switch, from a real press of Next to the final stable frame, against the raw
  *     round trip taken beside each switch, per question type (bench/switch.ts)
  *   - Base64 bytes per second of a spoken answer recorded on the web (bench/recording.ts)
+ *   - the teachers' reports page, first load against a plain page of the same size
+ *     (bench/teachPage.ts)
  *   - save_answer at 200 concurrent clients against a bare fastify route (bench/saveAnswer.ts)
  */
 import { chromium, type Browser } from '@playwright/test';
@@ -27,6 +29,7 @@ import { webRecording } from './recording';
 import { benchNativeBundles } from './native';
 import { benchSaveAnswer } from './saveAnswer';
 import { serveStatic } from './static';
+import { benchTeachPage } from './teachPage';
 import { questionSwitch, switchReport } from './switch';
 import { coldStartOnLink, drillOnLink, LINK, watchFor, type LinkStart } from './throttled';
 
@@ -235,6 +238,8 @@ async function main() {
           `${take.seconds.toFixed(1)} s of sound → ${kb(perSecond)}/s (goal ≤ 5.4 KB/s), ` +
           `${kb(perSecond * 40)} for a 40 s answer (goal ≤ 220 KB)`,
       );
+
+      for (const line of await benchTeachPage(browser)) print(line);
     } finally {
       await floorServer.stop();
       await server.stop();

@@ -25,10 +25,20 @@ async function report(page: Page, server: RunningServer, error: string) {
   expect((await res.json()).status).toBe('success');
 }
 
+/** What the pages' Content-Security-Policy refused (their own style or script would show here). */
+function refusals(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/.test(m.text())) seen.push(m.text());
+  });
+  return seen;
+}
+
 test('an operator adds a teacher, who sets a password, signs in and deals with a report', async ({
   page,
   server,
 }) => {
+  const refused = refusals(page);
   await report(page, server, 'Two options say the same thing');
   const link = linkIn(accounts(server, 'add-teacher', 'rosa@school.example', 'Rosa', 'Diaz'));
   expect(link).toContain('/teach/set-password#');
@@ -67,6 +77,7 @@ test('an operator adds a teacher, who sets a password, signs in and deals with a
   accounts(server, 'disable', 'rosa@school.example');
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Teacher sign-in' })).toBeVisible();
+  expect(refused).toEqual([]);
 });
 
 test('a student sets a new password from the code an operator printed', async ({

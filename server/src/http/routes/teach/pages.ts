@@ -1,4 +1,5 @@
 /** The teachers' pages and the password pages: plain HTML, one stylesheet, no framework. */
+import crypto from 'node:crypto';
 import { esc } from './question';
 
 export const STYLESHEET = `
@@ -30,6 +31,12 @@ blockquote { margin: .5rem 0 1rem; padding: .25rem 1rem; border-left: 4px solid 
 nav.pages { display: flex; gap: 1rem; }
 `;
 
+/**
+ * The stylesheet goes inside each page, allowed by its hash: a first load then waits for no
+ * second request before it can paint.
+ */
+export const STYLE_SOURCE = `'sha256-${crypto.createHash('sha256').update(STYLESHEET).digest('base64')}'`;
+
 export interface Layout {
   title: string;
   /** The signed-in teacher, for the header's name and sign-out form. */
@@ -48,7 +55,7 @@ export function page({ title, teacher, scripts = [] }: Layout, body: string): st
   return (
     `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-    `<title>${esc(title)} · Zenvar</title><link rel="stylesheet" href="/teach/teach.css">` +
+    `<title>${esc(title)} · Zenvar</title><link rel="icon" href="data:,"><style>${STYLESHEET}</style>` +
     scripts.map((s) => `<script src="${esc(s)}" defer></script>`).join('') +
     `</head><body>${bar}<main>${body}</main></body></html>`
   );

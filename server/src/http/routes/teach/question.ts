@@ -57,7 +57,7 @@ function shown(value: unknown, shape: string, label: string): string {
     return `<p class="media"><span>${esc(label)}</span> <audio controls preload="none" src="${esc(mediaPath(value))}"></audio></p>`;
   }
   if (shape === 'image' && typeof value === 'string') {
-    return `<p class="media"><img src="${esc(mediaPath(value))}" alt="${esc(label)}"></p>`;
+    return `<p class="media"><img loading="lazy" src="${esc(mediaPath(value))}" alt="${esc(label)}"></p>`;
   }
   if (Array.isArray(value)) {
     return `<ol class="texts">${value.map((v) => `<li>${safeHtml(String(v))}</li>`).join('')}</ol>`;

@@ -34,7 +34,7 @@ import {
   message,
   page,
   signInPage,
-  STYLESHEET,
+  STYLE_SOURCE,
   textPage,
 } from './pages';
 import { esc, questionHtml } from './question';
@@ -113,7 +113,8 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
     reply.header('X-Frame-Options', 'DENY');
     reply.header(
       'Content-Security-Policy',
-      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; media-src 'self'; " +
+      `default-src 'none'; script-src 'self'; style-src ${STYLE_SOURCE}; img-src 'self' data:; ` +
+        "media-src 'self'; " +
         "form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     );
   });
@@ -134,9 +135,6 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
     );
   });
 
-  app.get('/teach/teach.css', (_req, reply) =>
-    reply.header('Content-Type', 'text/css; charset=utf-8').send(STYLESHEET),
-  );
   app.get('/teach/code.js', (_req, reply) =>
     reply.header('Content-Type', 'text/javascript; charset=utf-8').send(CODE_SCRIPT),
   );
