@@ -269,6 +269,21 @@ describe('teacher sign-in', () => {
     }
   });
 
+  it('names its addresses with the path of a PUBLIC_URL that has one', async () => {
+    const other = await startHarness({ PUBLIC_URL: 'https://school.example/zenvar/' });
+    try {
+      // The proxy strips /zenvar: the server is asked for /teach, the browser sees /zenvar/teach.
+      const res = await other.request('GET', '/teach');
+      expect(res.headers['set-cookie']![0]).toMatch(/; Path=\/zenvar\/teach;/);
+      expect(text(res)).toContain('action="/zenvar/teach/login"');
+      expect(text(res)).not.toMatch(/(href|src|action)="\/teach/);
+      const away = await other.request('GET', '/teach/reports');
+      expect(away.headers.location).toBe('/zenvar/teach');
+    } finally {
+      await other.close();
+    }
+  });
+
   it('ends a disabled teacher’s sign-in at once and refuses the next one', async () => {
     const t = await newTeacher();
     await disableTeacher(h.app.zenvar.sql, t.email);

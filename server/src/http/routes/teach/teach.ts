@@ -90,10 +90,13 @@ const hoursFromNow = (hours: number) => new Date(Date.now() + hours * 3_600_000)
 export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
   const { sql, config, logins, hashes } = ctx;
 
+  // Behind a proxy that serves the server under a path (PUBLIC_URL https://host/zenvar), the
+  // browser's addresses carry that path and the server's do not.
+  const prefix = config.publicUrl ? new URL(config.publicUrl).pathname.replace(/\/+$/, '') : '';
   const secure = (req: FastifyRequest) =>
     req.protocol === 'https' || (config.publicUrl?.startsWith('https:') ?? false);
   const cookie = (req: FastifyRequest, name: string, value: string, maxAge: number) =>
-    `${name}=${value}; Path=/teach; Max-Age=${maxAge}; HttpOnly; SameSite=Strict` +
+    `${name}=${value}; Path=${prefix}/teach; Max-Age=${maxAge}; HttpOnly; SameSite=Strict` +
     (secure(req) ? '; Secure' : '');
 
   // Forms post as urlencoded; in this scope only, so the API stays JSON alone.
@@ -119,8 +122,14 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
     );
   });
 
+  // The pages name the server's own addresses only in these attributes (pack HTML keeps none).
   const html = (reply: FastifyReply, code: number, body: string) =>
-    reply.code(code).header('Content-Type', 'text/html; charset=utf-8').send(body);
+    reply
+      .code(code)
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .send(prefix ? body.replace(/\b(href|src|action)="\//g, `$1="${prefix}/`) : body);
+  const goTo = (reply: FastifyReply, path: string, code = 303) =>
+    reply.redirect(prefix + path, code);
 
   app.setErrorHandler(async (err: { statusCode?: number; message: string }, req, reply) => {
     const code = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
@@ -204,7 +213,7 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
         }
         if (cookies(req).has(SESSION_COOKIE))
           reply.header('Set-Cookie', cookie(req, SESSION_COOKIE, '', 0));
-        if (method === 'GET') return reply.redirect('/teach', 303);
+        if (method === 'GET') return goTo(reply, '/teach', 303);
         return html(
           reply,
           403,
@@ -234,7 +243,7 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
   app.get('/teach', async (req, reply) => {
     const v = await visitor(req);
     if (decide('read', v, { csrf: null, now: new Date() }).allowed) {
-      return reply.redirect('/teach/reports', 303);
+      return goTo(reply, '/teach/reports', 303);
     }
     return signInForm(req, reply, 200);
   });
@@ -280,14 +289,14 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
       cookie(req, SESSION_COOKIE, token, SESSION_HOURS * 3600),
       cookie(req, LOGIN_COOKIE, '', 0),
     ]);
-    return reply.redirect('/teach/reports', 303);
+    return goTo(reply, '/teach/reports', 303);
   });
 
   teacherRoute('POST', '/teach/logout', 'write', async (_t, req, reply) => {
     const token = cookies(req).get(SESSION_COOKIE)!;
     await sql.run('DELETE FROM teacher_sessions WHERE token_hash = ?', tokenHash(token));
     reply.header('Set-Cookie', cookie(req, SESSION_COOKIE, '', 0));
-    return reply.redirect('/teach', 303);
+    return goTo(reply, '/teach', 303);
   });
 
   // ------------------------------------------------------------------ question reports
@@ -390,7 +399,7 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
       );
     }
     const pageNo = parseId(bodyOf(req).page) ?? 1;
-    return reply.redirect(`/teach/reports${pageNo > 1 ? `?page=${pageNo}` : ''}#report-${id}`, 303);
+    return goTo(reply, `/teach/reports${pageNo > 1 ? `?page=${pageNo}` : ''}#report-${id}`);
   });
 
   // ------------------------------------------------------------------ one-time codes
@@ -426,7 +435,7 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
   // Anything else under /teach is not the students' app.
   app.get('/teach/*', (req, reply) =>
     req.url === '/teach/'
-      ? reply.redirect('/teach', 301)
+      ? goTo(reply, '/teach', 301)
       : html(
           reply,
           404,
