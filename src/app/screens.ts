@@ -45,6 +45,15 @@ const ProfileScreen = lazyScreen(
   'Profile',
 );
 
+const ReviewScreen = lazyScreen(
+  () => import('../screens/results/ReviewScreen').then((m) => m.ReviewScreen),
+  'Check Answers',
+);
+const ScoreCardScreen = lazyScreen(
+  () => import('../screens/results/ScoreCardScreen').then((m) => m.ScoreCardScreen),
+  'Score Card',
+);
+
 /** The screen behind each route. */
 export const screens: Record<RouteName, ComponentType<any>> = {
   Splash,
@@ -60,6 +69,8 @@ export const screens: Record<RouteName, ComponentType<any>> = {
   Invoice: InvoiceScreen,
   Maintenance,
   ViewPDF: ViewPdfScreen,
+  Review: ReviewScreen,
+  ScoreCard: ScoreCardScreen,
 };
 
 /**

@@ -15,6 +15,8 @@ export const routeNames = [
   'Invoice',
   'Maintenance',
   'ViewPDF',
+  'Review',
+  'ScoreCard',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
@@ -35,4 +37,8 @@ export type RootStackParamList = {
   Invoice: undefined;
   Maintenance: { txt: string };
   ViewPDF: { data: InvoiceEntry };
+  /** The last submitted attempt of exam `id`, read-only. */
+  Review: { id: number | string; name?: string };
+  /** The score card of exam `id`; `evaluate` first asks for a teacher's evaluation. */
+  ScoreCard: { id: number | string; name?: string; evaluate?: boolean };
 };

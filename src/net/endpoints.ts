@@ -33,6 +33,14 @@ export const endpoints = {
   save_submit: { path: '/admin/api/save-submit', policy: 'SignOut', identity: 'user' },
   get_invoice: { path: '/admin/api/get-invoice', policy: 'SignOut', identity: 'user' },
   app_version: { path: '/admin/api/app_version', policy: 'StartupGate', identity: 'none' },
+  // Sent only to a server whose app_version reply offers results (see capabilities.ts).
+  attempt_review: { path: '/admin/api/attempt-review', policy: 'SignOut', identity: 'user' },
+  score_card: { path: '/admin/api/score-card', policy: 'SignOut', identity: 'user' },
+  request_evaluation: {
+    path: '/admin/api/request-evaluation',
+    policy: 'SignOut',
+    identity: 'user',
+  },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof endpoints;

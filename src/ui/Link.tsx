@@ -6,11 +6,14 @@ import { enterKeyPresses } from './a11y';
 export function Link(props: {
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  /** Where the visible text alone is not enough (the same link on every card). */
+  label?: string;
   children: ReactNode;
 }) {
   return (
     <Pressable
       accessibilityRole="link"
+      accessibilityLabel={props.label}
       onPress={props.onPress}
       style={props.style}
       {...enterKeyPresses(props.onPress)}

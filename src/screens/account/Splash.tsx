@@ -12,6 +12,7 @@ import { Image, Platform, StyleSheet, View } from 'react-native';
 import { resetTo } from '../../navigation/navigation';
 import { images } from '../../images';
 import { request } from '../services';
+import { noteCapabilities } from '../../net/capabilities';
 import { builtInAppVersion, securityMarker } from '../../net/config';
 import { realClock } from '../../platform/clock';
 import { newDeviceKey } from '../../platform/deviceKey';
@@ -50,6 +51,7 @@ export function useSplash() {
         handingOver = true;
         resetTo(exit.route);
       },
+      noteCapabilities,
       showUpdate: (address) => {
         setStoreAddress(address);
         setUpdateVisible(true);

@@ -3,6 +3,7 @@ import { createPipeline, type HttpResponse } from '../../net/pipeline';
 import { fakePushMessaging } from '../../platform/notifications.fake';
 import { memoryStore } from '../../platform/storage';
 import { createUserRecord } from '../../store/userRecord';
+import { flag } from '../../net/wire';
 import { runStartup, TOKEN_WAIT_MS } from './startup';
 
 type Scripted = { status?: number; json?: unknown } | 'transport-error';
@@ -25,6 +26,7 @@ function setup(
   const toasts: { text: string; position: string; at: number }[] = [];
   const exits: { route: string; params?: object; at: number }[] = [];
   const updates: string[] = [];
+  const offered: boolean[] = [];
   const clock = realClock;
   const reply: Scripted = opts.reply ?? supported;
   const pipeline = createPipeline({
@@ -52,8 +54,9 @@ function setup(
     builtInVersion: 1,
     resetTo: (exit) => exits.push({ ...exit, at: Date.now() }),
     showUpdate: (address) => updates.push(address),
+    noteCapabilities: (data) => offered.push(flag(data.results)),
   });
-  return { store, sent, toasts, exits, updates, push, done };
+  return { store, sent, toasts, exits, updates, offered, push, done };
 }
 
 beforeEach(() => jest.useFakeTimers({ now: 0 }));
@@ -110,6 +113,22 @@ describe('version gate routing', () => {
     expect(t.store.data.has('id')).toBe(row.reset === null);
     expect(t.store.data.get('email')).toBe('e');
     expect(t.sent).toHaveLength(row.connected ? 1 : 0);
+  });
+});
+
+describe('capabilities', () => {
+  it.each`
+    data                                                    | results
+    ${{ maintenance: 0, android_version: 1, results: 1 }}   | ${true}
+    ${{ maintenance: 0, android_version: 1, results: '1' }} | ${true}
+    ${{ maintenance: 0, android_version: 1, results: 0 }}   | ${false}
+    ${{ maintenance: 0, android_version: 1 }}               | ${false}
+    ${{ maintenance: 1, results: 1 }}                       | ${true}
+  `('$data offers results: $results', async ({ data, results }) => {
+    // a server that does not name the field (every server before it) offers nothing more
+    const t = setup({ record: { token: '"t"' }, reply: versionReply(data) });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(t.offered).toEqual([results]);
   });
 });
 

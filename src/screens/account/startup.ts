@@ -25,6 +25,8 @@ export interface StartupDeps {
   builtInVersion: number;
   resetTo: (exit: Exit) => void;
   showUpdate: (storeAddress: string) => void;
+  /** What the reply says the server offers beyond the fixed endpoints. */
+  noteCapabilities: (data: Record<string, unknown>) => void;
 }
 
 /** Resolves with the token, or null when the client has none, fails, or takes too long. */
@@ -56,10 +58,9 @@ async function storeToken(deps: StartupDeps): Promise<void> {
 function route(deps: StartupDeps, reply: Reply): void {
   const data = reply.data;
   if (!data || typeof data !== 'object') throw new Error('app_version reply without data');
-  const { maintenance, maintenance_msg, android_version, android_url } = data as Record<
-    string,
-    unknown
-  >;
+  const fields = data as Record<string, unknown>;
+  const { maintenance, maintenance_msg, android_version, android_url } = fields;
+  deps.noteCapabilities(fields);
   if (flag(maintenance)) {
     deps.resetTo({ route: 'Maintenance', params: { txt: text(maintenance_msg) } });
   } else if (numberValue(android_version) === deps.builtInVersion) {

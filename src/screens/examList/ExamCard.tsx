@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { fonts } from '../../ui/fonts';
+import { Link } from '../../ui/Link';
 import { palette } from '../../ui/palette';
 import { screen } from '../../ui/styles';
 import { Text } from '../../ui/Text';
@@ -11,15 +12,23 @@ import {
   type ExamRow,
 } from './examRows';
 
-const LINKS = ['CHECK ANSWERS', 'SEND FOR SCORE CARD', 'SEND FOR SCORE CARD AND EVALUATION'];
+export type ResultLink = 'review' | 'scoreCard' | 'evaluation';
+
+const LINKS: { link: ResultLink; text: string }[] = [
+  { link: 'review', text: 'CHECK ANSWERS' },
+  { link: 'scoreCard', text: 'SEND FOR SCORE CARD' },
+  { link: 'evaluation', text: 'SEND FOR SCORE CARD AND EVALUATION' },
+];
 
 interface Props {
   row: ExamRow;
   onOpen: (row: ExamRow) => void;
   onReset: (row: ExamRow) => void;
+  /** Absent while the server offers no results: the links are then plain, inert texts. */
+  onLink?: (row: ExamRow, link: ResultLink) => void;
 }
 
-export function ExamCard({ row, onOpen, onReset }: Props) {
+export function ExamCard({ row, onOpen, onReset, onLink }: Props) {
   const press: Record<ExamButton, () => void> = {
     Resume: () => onOpen(row),
     Start: () => onOpen(row),
@@ -65,11 +74,22 @@ export function ExamCard({ row, onOpen, onReset }: Props) {
           </Pressable>
         ))}
       </View>
-      {LINKS.map((text) => (
-        <Text key={text} style={styles.link}>
-          {text}
-        </Text>
-      ))}
+      {LINKS.map(({ link, text }) =>
+        onLink ? (
+          <Link
+            key={link}
+            onPress={() => onLink(row, link)}
+            style={styles.linkBox}
+            label={`${text}, ${row.test_name ?? ''}`}
+          >
+            <Text style={styles.link}>{text}</Text>
+          </Link>
+        ) : (
+          <Text key={link} style={styles.link}>
+            {text}
+          </Text>
+        ),
+      )}
     </View>
   );
 }
@@ -115,6 +135,7 @@ const styles = StyleSheet.create({
   },
   resumeGap: { marginRight: (screen.width * 0.2) / 3 },
   buttonText: { color: palette.white, fontWeight: 'bold', fontSize: 14 },
+  linkBox: { alignSelf: 'center' },
   link: {
     color: palette.primary,
     textDecorationLine: 'underline',

@@ -34,7 +34,12 @@ export function ExamListScreen() {
             data={list.examList}
             keyExtractor={(row, i) => `${row.id}_${i}`}
             renderItem={({ item }) => (
-              <ExamCard row={item} onOpen={list.open} onReset={list.askReset} />
+              <ExamCard
+                row={item}
+                onOpen={list.open}
+                onReset={list.askReset}
+                onLink={list.openResults}
+              />
             )}
             refreshControl={
               <RefreshControl

@@ -2,7 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigate } from '../../navigation/navigation';
 import { request } from '../services';
+import { capabilities } from '../../net/capabilities';
 import { confirm } from '../../ui/dialog';
+import type { ResultLink } from './ExamCard';
 import { rowsOf, type ExamRow } from './examRows';
 
 export const PULL_DELAY_MS = 500;
@@ -86,8 +88,16 @@ export function useExamList() {
     [],
   );
 
+  const openResults = useCallback((row: ExamRow, link: ResultLink) => {
+    const exam = { id: row.id, name: row.test_name };
+    if (link === 'review') navigate('Review', exam);
+    else navigate('ScoreCard', { ...exam, evaluate: link === 'evaluation' });
+  }, []);
+
   return {
     examList,
+    // Read at each render: start-up has noted the server's answer before this screen exists.
+    openResults: capabilities().results ? openResults : undefined,
     loading,
     moduleId,
     levelId,
