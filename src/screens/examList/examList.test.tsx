@@ -15,6 +15,7 @@ import {
   success,
   type Answer,
 } from '../../testing/screens';
+import { forgetCapabilities, noteCapabilities } from '../../net/capabilities';
 import { ExamListScreen } from './ExamListScreen';
 import type { ExamRow } from './examRows';
 
@@ -217,5 +218,39 @@ describe('inert controls', () => {
     await settle();
     expect(server.sent.map((s) => s.key)).toEqual(['practicetest']);
     expect(screen.getAllByText('Practice Test A')).toHaveLength(2);
+  });
+});
+
+describe('result links', () => {
+  afterEach(forgetCapabilities);
+
+  it('against a server that offers no results they do nothing and send nothing', async () => {
+    const { server } = await openList(() => catalogue(row()));
+    for (const text of [
+      'CHECK ANSWERS',
+      'SEND FOR SCORE CARD',
+      'SEND FOR SCORE CARD AND EVALUATION',
+    ]) {
+      // shown as plain texts, with nothing to press
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByRole('link', { name: new RegExp(text) })).toBeNull();
+    }
+    await settle();
+    expect(stackRoutes()).toEqual(['Score', 'ExamList']);
+    expect(server.sent.map((s) => s.key)).toEqual(['practicetest']);
+  });
+
+  it.each`
+    text                                    | route          | params
+    ${'CHECK ANSWERS'}                      | ${'Review'}    | ${{ id: 2, name: 'Practice Test A' }}
+    ${'SEND FOR SCORE CARD'}                | ${'ScoreCard'} | ${{ id: 2, name: 'Practice Test A', evaluate: false }}
+    ${'SEND FOR SCORE CARD AND EVALUATION'} | ${'ScoreCard'} | ${{ id: 2, name: 'Practice Test A', evaluate: true }}
+  `("once offered, $text opens $route for the card's exam", async ({ text, route, params }) => {
+    noteCapabilities({ results: 1 });
+    await openList(() => catalogue(row()));
+    fireEvent.press(screen.getByRole('link', { name: `${text}, Practice Test A` }));
+    await settle(0);
+    expect(stackRoutes()).toEqual(['Score', 'ExamList', route]);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
   });
 });

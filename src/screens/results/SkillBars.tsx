@@ -22,8 +22,8 @@ export function SkillBars({ skills }: { skills: SkillPoints[] }) {
         return (
           <View key={s.skill} style={styles.row} accessible accessibilityLabel={label}>
             <Text style={styles.name}>{NAMES[s.skill]}</Text>
-            <View style={styles.box} testID={`bar-${s.skill}`}>
-              <View style={[styles.fill, { width: `${barShare(s)}%` }]} />
+            <View style={styles.box}>
+              <View style={[styles.fill, { width: `${barShare(s)}%` }]} testID={`bar-${s.skill}`} />
             </View>
             <Text
               style={styles.value}
