@@ -51,7 +51,12 @@ export async function resetServer(page: Page, server: RunningServer) {
 export async function setServerSettings(
   page: Page,
   server: RunningServer,
-  settings: { maintenance?: number; maintenance_msg?: string; supported_version?: number },
+  settings: {
+    maintenance?: number;
+    maintenance_msg?: string;
+    supported_version?: number;
+    results?: number;
+  },
 ) {
   await page.request.post(`${server.url}/__test/settings`, { data: settings });
 }
