@@ -132,7 +132,8 @@ const EVALUATION_STATES: Record<Evaluation['status'], string> = {
   released: 'Marked by a teacher',
 };
 
-function EvaluationView({ evaluation }: { evaluation: Evaluation }) {
+/** An evaluation's state; once released, its points, criteria and comment. */
+export function EvaluationView({ evaluation }: { evaluation: Evaluation }) {
   if (evaluation.status !== 'released') {
     return <Text style={styles.evaluation}>{EVALUATION_STATES[evaluation.status]}</Text>;
   }

@@ -6,6 +6,7 @@ import { palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { AttemptsLine } from './AttemptsLine';
 import { Empty, ResultsFrame, shownDate } from './ResultsFrame';
+import { EvaluationView } from './ReviewItem';
 import type { ScoreCard } from './resultsWire';
 import { SkillBars } from './SkillBars';
 import { useScoreCard } from './useResults';
@@ -55,6 +56,19 @@ function Card({ card }: { card: ScoreCard }) {
         Points per skill
       </Text>
       <SkillBars skills={card.skills} />
+      {card.released.length > 0 ? (
+        <>
+          <Text style={styles.heading} accessibilityRole="header">
+            {"A teacher's marks"}
+          </Text>
+          {card.released.map((r) => (
+            <View key={r.page} style={styles.released}>
+              <Text style={styles.line}>{`Question ${r.page}`}</Text>
+              <EvaluationView evaluation={r.evaluation} />
+            </View>
+          ))}
+        </>
+      ) : null}
       <Text style={styles.heading} accessibilityRole="header">
         Your attempts
       </Text>
@@ -105,6 +119,7 @@ const styles = StyleSheet.create({
     color: palette.primaryDark,
     marginVertical: 4,
   },
+  released: { marginVertical: 4 },
   heading: {
     fontFamily: fonts.NunitoBold,
     fontSize: 16,

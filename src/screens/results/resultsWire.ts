@@ -76,6 +76,8 @@ export interface ScoreCard {
   scale: { low: number; high: number; score: number } | null;
   target: number | null;
   attempts: (AttemptSummary & { percent: number })[];
+  /** The last attempt's evaluations a teacher has released, by page. */
+  released: { page: number; evaluation: Extract<Evaluation, { status: 'released' }> }[];
 }
 
 const record = (value: unknown, what: string): Record<string, unknown> => {
@@ -212,6 +214,12 @@ export function scoreCardOf(reply: Reply): ScoreCard {
         }
       : null,
     target: numberValue(data.target) ?? null,
+    released: list(data.released).flatMap((r) => {
+      const e = evaluationOf({ ...record(r, 'evaluation'), status: 'released' });
+      return e?.status === 'released'
+        ? [{ page: num((r as Record<string, unknown>).page, 'page'), evaluation: e }]
+        : [];
+    }),
     attempts: list(data.attempts).map((a) => ({
       ...attemptOf(a),
       percent: numOr((a as Record<string, unknown>).percent, 0),
