@@ -67,8 +67,11 @@ describe('share and scale', () => {
     ${5}   | ${8}  | ${63}  | ${10} | ${90} | ${60}
     ${1}   | ${3}  | ${33}  | ${0}  | ${9}  | ${3}
     ${0}   | ${0}  | ${0}   | ${10} | ${90} | ${10}
-  `('$points of $max: $pct %, $score on a scale of $low to $high', ({ points, max, pct, low, high, score }) => {
-    expect(percent(points, max)).toBe(pct);
-    expect(scaleScore(points, max, { low, high })).toBe(score);
-  });
+  `(
+    '$points of $max: $pct %, $score on a scale of $low to $high',
+    ({ points, max, pct, low, high, score }) => {
+      expect(percent(points, max)).toBe(pct);
+      expect(scaleScore(points, max, { low, high })).toBe(score);
+    },
+  );
 });
