@@ -1,4 +1,4 @@
-import { percent, scaleScore, tally, type AttemptItem } from '../src/domain/results';
+import { percent, scaleScore, tally, type AttemptItem } from '../src/domain/scoring';
 
 const keyed = (skill: AttemptItem['skill'], points: number, max: number): AttemptItem => ({
   skill,
