@@ -37,7 +37,8 @@ export function ResultsFrame<T>(props: {
           <MainButton label="Try again" onPress={props.retry} />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.scroll}>
+        // Focusable, so a keyboard can scroll a page that holds no control of its own.
+        <ScrollView contentContainerStyle={styles.scroll} focusable>
           <View style={styles.column}>{props.children(loaded.value)}</View>
         </ScrollView>
       )}
