@@ -46,11 +46,11 @@ const ProfileScreen = lazyScreen(
 );
 
 const ReviewScreen = lazyScreen(
-  () => import('../screens/results/ReviewScreen').then((m) => m.ReviewScreen),
+  () => import('../screens/results').then((m) => m.ReviewScreen),
   'Check Answers',
 );
 const ScoreCardScreen = lazyScreen(
-  () => import('../screens/results/ScoreCardScreen').then((m) => m.ScoreCardScreen),
+  () => import('../screens/results').then((m) => m.ScoreCardScreen),
   'Score Card',
 );
 

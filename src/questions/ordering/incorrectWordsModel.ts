@@ -4,22 +4,9 @@ import { QuestionBase, type InputUpdate } from '../base';
 import { contentReader, instruction } from '../content';
 import { promptPlayback, restartAfterLeave } from '../promptClip';
 import { AnswerRecord } from '../../answers/answerRecord';
+import { entryOf, transcriptWords } from './transcript';
 
-/**
- * The transcript as words: tags removed, every CR LF CR LF removed, trimmed, split at every single
- * space. Two spaces give an empty word; other white space and entities stay inside the words.
- */
-export function transcriptWords(html: string): string[] {
-  const plain = html
-    .replace(/<[^>]+>/g, '')
-    .split('\r\n\r\n')
-    .join('')
-    .trim();
-  return plain === '' ? [] : plain.split(' ');
-}
-
-/** A selection entry: the word as shown followed by its position. */
-export const entryOf = (word: string, position: number): string => `${word}${position}`;
+export { entryOf, transcriptWords };
 
 /** Selects an entry not yet selected; otherwise removes its first occurrence. */
 export function toggled(selection: readonly string[], entry: string): string[] {

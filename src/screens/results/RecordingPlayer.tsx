@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { images } from '../../images';
-import { createPlayer } from '../../platform/player';
 import type { ClipPlayer } from '../../platform/player.types';
+import { createRecordingPlayer } from './recordingSource';
 import { fonts } from '../../ui/fonts';
 import { palette } from '../../ui/palette';
 import { globleStyles } from '../../ui/styles';
@@ -16,7 +16,7 @@ export function RecordingPlayer({ address }: { address: string }) {
   const [phase, setPhase] = useState<Phase>('loading');
   useEffect(() => {
     let live = true;
-    const made = createPlayer(address, (ok) => live && setPhase(ok ? 'paused' : 'failed'));
+    const made = createRecordingPlayer(address, (ok) => live && setPhase(ok ? 'paused' : 'failed'));
     player.current = made;
     return () => {
       live = false;

@@ -1,5 +1,5 @@
 import { text, textList } from '../../net/wire';
-import { entryOf, transcriptWords } from '../../questions/ordering/incorrectWordsModel';
+import { entryOf, transcriptWords } from '../../questions/ordering/transcript';
 import { countWords } from '../../questions/written/words';
 import type { ReviewQuestion } from './resultsWire';
 
