@@ -46,6 +46,15 @@ export function ResultsFrame<T>(props: {
   );
 }
 
+/** The exam's name over a results page. */
+export function Title({ children }: { children: string }) {
+  return (
+    <Text style={styles.title} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
 /** The empty state: a line that says what to do first. */
 export function Empty({ children }: { children: string }) {
   return <Text style={[styles.note, styles.empty]}>{children}</Text>;
@@ -66,4 +75,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   empty: { marginTop: 48 },
+  title: {
+    fontFamily: fonts.NunitoBold,
+    fontSize: 18,
+    color: palette.primaryDark,
+    textAlign: 'center',
+    marginTop: 16,
+  },
 });

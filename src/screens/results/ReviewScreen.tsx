@@ -3,7 +3,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { fonts } from '../../ui/fonts';
 import { palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
-import { Empty, ResultsFrame, shownDate } from './ResultsFrame';
+import { Empty, ResultsFrame, shownDate, Title } from './ResultsFrame';
 import { ReviewItem } from './ReviewItem';
 import { useReview } from './useResults';
 
@@ -17,9 +17,7 @@ export function ReviewScreen({ route }: { route: { params: RootStackParamList['R
           <Empty>Submit this test to check your answers.</Empty>
         ) : (
           <>
-            <Text style={styles.title} accessibilityRole="header">
-              {review.examName || route.params.name || ''}
-            </Text>
+            <Title>{review.examName || route.params.name || ''}</Title>
             <Text style={styles.summary}>
               {`Attempt ${review.attempt.number}, submitted ${shownDate(review.attempt.submittedAt)} UTC: ${review.attempt.points} of ${review.attempt.max} points`}
             </Text>
@@ -41,13 +39,6 @@ export function ReviewScreen({ route }: { route: { params: RootStackParamList['R
 }
 
 const styles = StyleSheet.create({
-  title: {
-    fontFamily: fonts.NunitoBold,
-    fontSize: 18,
-    color: palette.primaryDark,
-    textAlign: 'center',
-    marginTop: 16,
-  },
   summary: {
     fontFamily: fonts.NunitoSemiBold,
     fontSize: 14,

@@ -5,7 +5,7 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { AttemptsLine } from './AttemptsLine';
-import { Empty, ResultsFrame, shownDate } from './ResultsFrame';
+import { Empty, ResultsFrame, shownDate, Title } from './ResultsFrame';
 import { EvaluationView } from './ReviewItem';
 import type { ScoreCard } from './resultsWire';
 import { SkillBars } from './SkillBars';
@@ -29,9 +29,7 @@ function Card({ card }: { card: ScoreCard }) {
   const waits = waitingLine(a.waiting);
   return (
     <>
-      <Text style={styles.title} accessibilityRole="header">
-        {card.examName}
-      </Text>
+      <Title>{card.examName}</Title>
       <Text
         style={styles.sub}
       >{`Attempt ${a.number}, submitted ${shownDate(a.submittedAt)} UTC`}</Text>
@@ -97,13 +95,6 @@ export function ScoreCardScreen({ route }: { route: { params: RootStackParamList
 }
 
 const styles = StyleSheet.create({
-  title: {
-    fontFamily: fonts.NunitoBold,
-    fontSize: 18,
-    color: palette.primaryDark,
-    textAlign: 'center',
-    marginTop: 16,
-  },
   sub: {
     fontFamily: fonts.NunitoRegular,
     fontSize: 14,
