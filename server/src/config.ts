@@ -16,6 +16,8 @@ export interface Config {
   supportedVersion: number;
   maintenance: boolean;
   maintenanceMsg: string;
+  /** The attempt review, score card and evaluation endpoints, and app_version saying so. */
+  results: boolean;
   storeUrl: string;
   testRoutes: boolean;
   logLevel: string;
@@ -171,6 +173,8 @@ export function loadConfig(env: Env = process.env): Config {
     supportedVersion: integer(env, 'SUPPORTED_VERSION', DEFAULTS.SUPPORTED_VERSION, 0, 1_000_000),
     maintenance: flag(env, 'MAINTENANCE'),
     maintenanceMsg: text(env, 'MAINTENANCE_MSG', DEFAULTS.MAINTENANCE_MSG),
+    // on unless turned off
+    results: (env.RESULTS ?? '').trim() === '' || flag(env, 'RESULTS'),
     storeUrl: text(env, 'STORE_URL', DEFAULTS.STORE_URL),
     testRoutes,
     // Per-request lines only when asked for: at start the address and demo login must stay in view.

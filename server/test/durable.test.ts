@@ -58,8 +58,6 @@ interface Student {
   /** The answers saved since the last reset. */
   answers: Map<number, string>;
   submits: Submitted[];
-  /** Submissions an acknowledged reset has closed. */
-  closed: number;
   /** The request the kill cut off: sent, never answered, so it may or may not have landed. */
   cut: { step: Step; bytes?: Buffer; report?: string; submit?: Submitted } | null;
 }
@@ -167,7 +165,6 @@ async function enrol(name: string): Promise<Student[]> {
       reports: [],
       answers: new Map(),
       submits: [],
-      closed: 0,
       cut: null,
     });
   }
@@ -297,7 +294,6 @@ async function send(
     const r = await post('resetexam', { ...session, exam_id: DRILL });
     expect(r).toMatchObject({ status: 'success' });
     s.answers.clear();
-    s.closed = s.submits.length;
   }
   s.cut = null;
   ack(step);
@@ -327,7 +323,6 @@ async function problemsOf(students: Student[]): Promise<string[]> {
       user_id: number;
       test_id: number;
       number: number;
-      closed: number;
       answered: number;
       total: number;
       points: number;
@@ -347,7 +342,7 @@ async function problemsOf(students: Student[]): Promise<string[]> {
   const marks = new Map<number, string[]>();
   for (const m of await query<{ attempt_id: number; question_id: number; answer: string }>(
     `SELECT attempt_id, question_id, answer FROM marks
-     WHERE attempt_id IN (SELECT id FROM attempts WHERE ${of})`,
+     WHERE answer IS NOT NULL AND attempt_id IN (SELECT id FROM attempts WHERE ${of})`,
   )) {
     marks.set(m.attempt_id, [...(marks.get(m.attempt_id) ?? []), `${m.question_id}=${m.answer}`]);
   }
@@ -432,9 +427,6 @@ async function problemsOf(students: Student[]): Promise<string[]> {
           `attempt ${sub.page} marked [${marked}] (answered ${a.answered}), saved [${saved}]`,
         );
       }
-      // Closed by the reset after it once that was acknowledged, open until then.
-      const closed = sub.page <= s.closed ? 1 : s.cut?.step === 'reset' ? a.closed : 0;
-      if (a.closed !== closed) problem(`attempt ${sub.page} has closed = ${a.closed}`);
     }
 
     // Each acknowledged recording has its row and is served byte for byte; every upload

@@ -101,7 +101,7 @@ describe('marking on submit', () => {
     );
   });
 
-  it('keeps one attempt per reset: a second submit replaces its marks, a reset starts the next', async () => {
+  it('keeps every submit as an attempt, through a reset; the CSV adds the points per skill', async () => {
     await save(8, '13', '2');
     await submit();
     await save(8, '13', '0');
@@ -112,25 +112,37 @@ describe('marking on submit', () => {
 
     const table = await results(['--exam', String(MOCK)]);
     const lines = table.split('\n');
-    expect(lines).toHaveLength(3);
+    expect(lines).toHaveLength(4);
     expect(lines[0]).toMatch(
-      /^Demo Student <demo@example\.com>  exam 4 "Mock Test 1: Full Length"  attempt 1  \d{4}-\d\d-\d\d \d\d:\d\d UTC  answered 1 of 20  points 0 of 35  waiting for a teacher 0$/,
+      /^Demo Student <demo@example\.com>  exam 4 "Mock Test 1: Full Length"  attempt 1  \d{4}-\d\d-\d\d \d\d:\d\d UTC  answered 1 of 20  points 1 of 35  waiting for a teacher 0$/,
     );
     expect(lines[1]).toMatch(
-      /attempt 2 .* answered 1 of 20  points 0 of 35  waiting for a teacher 1$/,
+      /attempt 2 .* answered 1 of 20  points 0 of 35  waiting for a teacher 0$/,
     );
-    expect(lines[2]).toBe('    page 6 (type 26): "Cities changed."');
+    expect(lines[2]).toMatch(
+      /attempt 3 .* answered 1 of 20  points 0 of 35  waiting for a teacher 1$/,
+    );
+    expect(lines[3]).toBe('    page 6 (type 26): "Cities changed."');
 
     const csv = (await results(['--csv'])).split('\n');
     expect(csv[0]).toBe(
-      'email,student,exam_id,exam,attempt,submitted_at,answered,questions,points,max_points,waiting,waiting_pages',
+      'email,student,exam_id,exam,attempt,submitted_at,answered,questions,points,max_points,waiting,waiting_pages,' +
+        'speaking_points,speaking_max,writing_points,writing_max,reading_points,reading_max,listening_points,listening_max',
     );
-    expect(csv.slice(1).map((l) => l.split(',').slice(4, 5).concat(l.split(',').slice(6)))).toEqual(
-      [
-        ['1', '1', '20', '0', '35', '0', ''],
-        ['2', '1', '20', '0', '35', '1', '6'],
-      ],
-    );
+    const cells = csv.slice(1).map((l) => l.split(','));
+    expect(cells.map((c) => [...c.slice(4, 5), ...c.slice(6, 12)])).toEqual([
+      ['1', '1', '20', '1', '35', '0', ''],
+      ['2', '1', '20', '0', '35', '0', ''],
+      ['3', '1', '20', '0', '35', '1', '6'],
+    ]);
+    // the marked part per skill: unanswered spoken and written questions count 0 of their points,
+    // the summary of attempt 3 waits and counts in neither
+    const skills = cells.map((c) => c.slice(12).map(Number));
+    const sum = (row: number[], at: number[]) => at.reduce((n, i) => n + row[i]!, 0);
+    expect(skills.map((row) => sum(row, [0, 2, 4, 6]))).toEqual([1, 0, 0]);
+    // reading and listening: the 35 keyed points and the unanswered spoken summary's 5
+    expect(skills[0]![5]! + skills[0]![7]!).toBe(40);
+    expect(skills[2]![3]).toBe(skills[0]![3]! - 5);
   });
 
   it('lists the students by e-mail address, whatever its case', async () => {

@@ -3,7 +3,8 @@
  *
  *   npm run results -- [--exam ID] [--csv] [--questions]
  */
-import { listQuestionMarks, listResults, type ResultRow } from '../storage/results';
+import { isSkill, SKILLS, tally, type AttemptItem } from '../domain/scoring';
+import { listQuestionMarks, listResults, type ResultRow, type SkillItem } from '../storage/results';
 import { databaseName, openExisting } from '../setup/open';
 import { loadConfig } from '../config';
 import type { Io } from './content';
@@ -22,6 +23,26 @@ const COLUMNS: (keyof ResultRow)[] = [
   'max_points',
   'waiting',
 ];
+
+const SKILL_COLUMNS = SKILLS.flatMap((k) => [`${k}_points`, `${k}_max`]);
+
+/** The marked part per skill, as the score card counts it, in the columns' order. */
+function skillCells(items: SkillItem[]): number[] {
+  const t = tally(
+    items.map((r): AttemptItem => ({
+      skill: isSkill(r.skill) ? r.skill : 'listening',
+      keyed: r.answer_key !== null,
+      answered: Number(r.answered) === 1,
+      points: r.points,
+      max: r.max_points,
+      evaluation: r.status ? { status: r.status, points: r.eval_points } : null,
+    })),
+  );
+  return SKILLS.flatMap((k) => {
+    const s = t.skills.find((x) => x.skill === k);
+    return [s?.points ?? 0, s?.max ?? 0];
+  });
+}
 
 const csvCell = (v: unknown) => {
   const s = String(v);
@@ -86,7 +107,7 @@ export async function runResults(
     return 1;
   }
   try {
-    const { rows, waiting } = await listResults(sql, exam);
+    const { rows, waiting, items } = await listResults(sql, exam);
     const detail = perQuestion ? await listQuestionMarks(sql, exam) : null;
     /** Each page of an attempt: its mark, or the question as it stands when unanswered. */
     const marks = new Map(detail?.marks.map((m) => [`${m.attempt_id}:${m.page}`, m]));
@@ -98,10 +119,10 @@ export async function runResults(
         question: questions.get(`${r.exam_id}:${i + 1}`),
       }));
     if (csv) {
-      // Pages go after the columns there were, so a sheet built on those stays right.
+      // New columns go after the columns there were, so a sheet built on those stays right.
       const width = detail ? rows.reduce((n, r) => Math.max(n, r.questions), 0) : 0;
       const pageColumns = Array.from({ length: width }, (_, i) => `page_${i + 1}`);
-      io.out([...COLUMNS, 'waiting_pages', ...pageColumns].join(','));
+      io.out([...COLUMNS, 'waiting_pages', ...pageColumns, ...SKILL_COLUMNS].join(','));
       for (const r of rows) {
         const waits = waiting.filter((w) => w.attempt_id === r.attempt_id).map((w) => w.page);
         const cells = detail
@@ -110,8 +131,14 @@ export async function runResults(
               return m === undefined ? '' : m.points === null ? 'waiting' : String(m.points);
             })
           : [];
+        const skills = skillCells(items.filter((i) => i.attempt_id === r.attempt_id));
         io.out(
-          [...COLUMNS.map((c) => csvCell(r[c])), csvCell(waits.join(' ')), ...cells].join(','),
+          [
+            ...COLUMNS.map((c) => csvCell(r[c])),
+            csvCell(waits.join(' ')),
+            ...cells,
+            ...skills,
+          ].join(','),
         );
       }
       return 0;

@@ -27,20 +27,29 @@ export async function applyPack(q: Query, pack: Pack, opts: ApplyOptions = {}): 
     (await q.get<{ id: number }>(`SELECT COALESCE(MAX(id), 0) + 1 AS id FROM ${table}`))!.id;
 
   for (const t of pack.tests) {
-    const row = [t.catalogue, t.name, t.level, durationSeconds(t.duration), t.order];
+    const row = [
+      t.catalogue,
+      t.name,
+      t.level,
+      durationSeconds(t.duration),
+      t.order,
+      t.scale?.low ?? null,
+      t.scale?.high ?? null,
+    ];
     const old = byKey.get(t.key);
     // New tests take ids above every test, so an id a removed test had is not handed out again.
     const testId = old?.id ?? (await nextId('tests'));
     if (old) {
       await q.run(
-        `UPDATE tests SET kind = ?, name = ?, level = ?, duration_sec = ?, position = ? WHERE id = ?`,
+        `UPDATE tests SET kind = ?, name = ?, level = ?, duration_sec = ?, position = ?,
+         scale_low = ?, scale_high = ? WHERE id = ?`,
         ...row,
         testId,
       );
     } else {
       await q.run(
-        `INSERT INTO tests (id, pack_key, kind, name, level, duration_sec, position)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO tests (id, pack_key, kind, name, level, duration_sec, position, scale_low, scale_high)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         testId,
         t.key,
         ...row,
@@ -66,6 +75,8 @@ export async function applyPack(q: Query, pack: Pack, opts: ApplyOptions = {}): 
         r.record_time,
         r.content,
         r.answer_key,
+        r.points,
+        r.skill,
       ];
       const was = oldRefs.get(question.ref);
       if (was) {
@@ -74,7 +85,7 @@ export async function applyPack(q: Query, pack: Pack, opts: ApplyOptions = {}): 
         }
         await q.run(
           `UPDATE questions SET position = ?, eid = ?, inst = ?, begin_time = ?, record_time = ?,
-           content = ?, answer_key = ? WHERE id = ?`,
+           content = ?, answer_key = ?, points = ?, skill = ? WHERE id = ?`,
           ...values,
           was.id,
         );
@@ -86,8 +97,9 @@ export async function applyPack(q: Query, pack: Pack, opts: ApplyOptions = {}): 
         id = await nextId('questions');
       }
       await q.run(
-        `INSERT INTO questions (id, test_id, ref, position, eid, inst, begin_time, record_time, content, answer_key)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO questions (id, test_id, ref, position, eid, inst, begin_time, record_time, content,
+           answer_key, points, skill)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         id,
         testId,
         question.ref,

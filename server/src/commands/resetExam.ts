@@ -5,13 +5,11 @@ const st = {
   testUploads:
     'SELECT upload FROM answers WHERE user_id = ? AND test_id = ? AND upload IS NOT NULL',
   resetAnswers: 'DELETE FROM answers WHERE user_id = ? AND test_id = ?',
-  // The student's next submission of this test starts a new attempt.
-  closeAttempt: 'UPDATE attempts SET closed = 1 WHERE user_id = ? AND test_id = ? AND closed = 0',
 };
 
 /**
- * Clears a student's answers to a test and closes the open attempt, in one transaction; then
- * releases the recordings those answers named.
+ * Clears a student's answers to a test, in one transaction; then releases the recordings those
+ * answers named, unless a submitted attempt names them. The attempts stay as they are.
  */
 export async function resetExam(
   sql: Sql,
@@ -22,7 +20,6 @@ export async function resetExam(
   const recordings = await sql.tx(async (q) => {
     const found = await q.all<{ upload: string }>(st.testUploads, userId, testId);
     await q.run(st.resetAnswers, userId, testId);
-    await q.run(st.closeAttempt, userId, testId);
     return found;
   });
   for (const r of recordings) await uploads.release(r.upload);

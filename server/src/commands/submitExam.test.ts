@@ -30,15 +30,15 @@ const answer = (questionId: number, eid: string, text: string) =>
     new Date().toISOString(),
   );
 const attempts = () =>
-  sql.all<{ number: number; closed: number; points: number; answered: number }>(
-    'SELECT number, closed, points, answered FROM attempts WHERE user_id = ? ORDER BY number',
+  sql.all<{ number: number; points: number; answered: number }>(
+    'SELECT number, points, answered FROM attempts WHERE user_id = ? ORDER BY number',
     userId,
   );
 // No answer names a recording here: the store is never asked.
 const uploads = () => new UploadStore(sql, '/nonexistent', {} as never);
 
 describe('submitExam', () => {
-  it('marks keyed answers, leaves the rest waiting, and replaces the open attempt', async () => {
+  it('marks keyed answers, leaves the rest waiting, and adds an attempt per submit', async () => {
     const keyed = questions.filter((q) => q.answer_key !== null);
     const open = questions.find((q) => q.answer_key === null)!;
     for (const q of keyed) await answer(q.id, q.eid, q.answer_key!);
@@ -57,7 +57,18 @@ describe('submitExam', () => {
     const again = await submitExam(sql, userId, MOCK, null);
     expect(again.answered).toBe(keyed.length);
     expect(await attempts()).toEqual([
-      { number: 1, closed: 0, points: again.points, answered: again.answered },
+      { number: 1, points: first.points, answered: first.answered },
+      { number: 2, points: again.points, answered: again.answered },
+    ]);
+    // each attempt holds every question with the answer as it stood at its submit
+    const kept = await sql.all<{ number: number; answer: string | null }>(
+      `SELECT t.number, m.answer FROM marks m JOIN attempts t ON t.id = m.attempt_id
+       WHERE m.question_id = ? ORDER BY t.number`,
+      keyed[0]!.id,
+    );
+    expect(kept).toEqual([
+      { number: 1, answer: keyed[0]!.answer_key },
+      { number: 2, answer: null },
     ]);
     const submissions = await sql.all('SELECT page FROM submissions WHERE user_id = ?', userId);
     expect(submissions).toEqual([{ page: 20 }, { page: null }]);
@@ -71,8 +82,8 @@ describe('submitExam', () => {
     const second = await submitExam(sql, userId, MOCK, null);
     expect(second.answered).toBe(0);
     expect(await attempts()).toEqual([
-      { number: 1, closed: 1, points: first.points, answered: 1 },
-      { number: 2, closed: 0, points: 0, answered: 0 },
+      { number: 1, points: first.points, answered: 1 },
+      { number: 2, points: 0, answered: 0 },
     ]);
   });
 });

@@ -1,10 +1,13 @@
 /**
- * A submission: marks the saved answers against the questions' keys and stores the result in
- * the student's open attempt (a later submission of the same attempt replaces it). A reset
- * closes the attempt, so the next one starts anew and the old marks stay.
+ * A submission: marks the saved answers against the questions' keys and stores them as a new
+ * attempt, kept as it stood: each question with the answer or none, the key it was marked with,
+ * its points possible, its skill and the recording it named. Nothing later changes an attempt
+ * but a teacher's evaluation.
  */
+import { questionSkill, teacherPoints } from '../domain/content/types';
 import { mark, maxPoints } from '../domain/marking';
-import type { Param, Query, Sql } from '../storage/sql';
+import { recordingNamed } from '../policies/uploads';
+import type { Query, Sql } from '../storage/sql';
 
 export interface Outcome {
   answered: number;
@@ -16,82 +19,105 @@ export interface Outcome {
 }
 
 const st = {
-  questions: `SELECT q.id, q.position, q.eid, q.answer_key, a.answer
+  questions: `SELECT q.id, q.position, q.eid, q.answer_key, q.points, q.skill, a.answer
          FROM questions q LEFT JOIN answers a ON a.question_id = q.id AND a.user_id = ?
          WHERE q.test_id = ? ORDER BY q.position`,
-  testName: 'SELECT name FROM tests WHERE id = ?',
-  open: 'SELECT id FROM attempts WHERE user_id = ? AND test_id = ? AND closed = 0 ORDER BY number DESC LIMIT 1',
+  test: 'SELECT name, scale_low, scale_high FROM tests WHERE id = ?',
   nextNumber:
     'SELECT COALESCE(MAX(number), 0) + 1 AS n FROM attempts WHERE user_id = ? AND test_id = ?',
-  insert: `INSERT INTO attempts (user_id, test_id, test_name, number, submitted_at, answered, total, points, max_points, waiting)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  insert: `INSERT INTO attempts (user_id, test_id, test_name, number, submitted_at, answered, total,
+           points, max_points, waiting, scale_low, scale_high)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          RETURNING id`,
-  update: `UPDATE attempts SET test_name = ?, submitted_at = ?, answered = ?, total = ?,
-         points = ?, max_points = ?, waiting = ? WHERE id = ?`,
-  clearMarks: 'DELETE FROM marks WHERE attempt_id = ?',
-  insertMark: `INSERT INTO marks (attempt_id, page, question_id, eid, answer, points, max_points)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  insertMark: `INSERT INTO marks (attempt_id, page, question_id, eid, answer, points, max_points,
+           answer_key, skill, upload)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  // On PostgreSQL a release of the recording waits for this attempt, which then names it.
+  holdUpload: 'SELECT 1 FROM uploads WHERE path = ?',
   submission:
     'INSERT INTO submissions (user_id, test_id, page, answered, total) VALUES (?, ?, ?, ?, ?)',
 };
 
-/**
- * Marks the student's saved answers to a test and stores them as the open attempt, inside
- * the caller's transaction `q`.
- */
-async function markAttempt(q: Query, userId: number, testId: number, now: Date): Promise<Outcome> {
-  const rows = (await q.all(st.questions, userId, testId)) as {
-    id: number;
-    position: number;
-    eid: string;
-    answer_key: string | null;
-    answer: string | null;
-  }[];
+interface Row {
+  id: number;
+  position: number;
+  eid: string;
+  answer_key: string | null;
+  points: number | null;
+  skill: string | null;
+  answer: string | null;
+}
+
+/** Marks the student's saved answers to a test into a new attempt, inside the transaction `q`. */
+async function markAttempt(
+  q: Query,
+  engine: Sql['engine'],
+  userId: number,
+  testId: number,
+  now: Date,
+): Promise<Outcome> {
+  const rows = await q.all<Row>(st.questions, userId, testId);
   const o: Outcome = { answered: 0, total: rows.length, points: 0, max: 0, waiting: 0 };
-  const marks: [number, number, string, string, number | null, number | null][] = [];
-  for (const q of rows) {
-    const keyed = q.answer_key !== null;
-    if (keyed) o.max += maxPoints(q.eid, q.answer_key!);
-    if (q.answer === null) continue;
-    o.answered++;
+  const marks: (string | number | null)[][] = [];
+  const held: string[] = [];
+  for (const r of rows) {
+    const keyed = r.answer_key !== null;
+    let points: number | null;
+    let max: number;
     if (keyed) {
-      const m = mark(q.eid, q.answer_key!, q.answer);
-      o.points += m.points;
-      marks.push([q.position, q.id, q.eid, q.answer, m.points, m.max]);
+      max = maxPoints(r.eid, r.answer_key!);
+      points = r.answer === null ? 0 : mark(r.eid, r.answer_key!, r.answer).points;
+      o.max += max;
+      o.points += points;
     } else {
-      o.waiting++;
-      marks.push([q.position, q.id, q.eid, q.answer, null, null]);
+      max = teacherPoints(r.eid, r.points);
+      // a question left unanswered has nothing for a teacher to mark
+      points = r.answer === null ? 0 : null;
+      if (r.answer !== null) o.waiting++;
     }
+    if (r.answer !== null) o.answered++;
+    const upload = r.answer === null ? null : (recordingNamed(r.eid, r.answer) ?? null);
+    if (upload) held.push(upload);
+    marks.push([
+      r.position,
+      r.id,
+      r.eid,
+      r.answer,
+      points,
+      max,
+      r.answer_key,
+      questionSkill(r.eid, r.skill),
+      upload,
+    ]);
   }
-  const testName = ((await q.get(st.testName, testId)) as { name: string }).name;
-  const row: Param[] = [
-    testName,
+  if (engine === 'postgres') {
+    for (const u of held) await q.get(`${st.holdUpload} FOR SHARE`, u);
+  }
+  const test = (await q.get<{ name: string; scale_low: number | null; scale_high: number | null }>(
+    st.test,
+    testId,
+  ))!;
+  const number = (await q.get<{ n: number }>(st.nextNumber, userId, testId))!.n;
+  const attemptId = (await q.get<{ id: number }>(
+    st.insert,
+    userId,
+    testId,
+    test.name,
+    number,
     now.toISOString(),
     o.answered,
     o.total,
     o.points,
     o.max,
     o.waiting,
-  ];
-  const open = (await q.get(st.open, userId, testId)) as { id: number } | undefined;
-  let attemptId: number;
-  if (open) {
-    attemptId = open.id;
-    await q.run(st.update, ...row, attemptId);
-    await q.run(st.clearMarks, attemptId);
-  } else {
-    const number = ((await q.get(st.nextNumber, userId, testId)) as { n: number }).n;
-    attemptId = (
-      (await q.get(st.insert, userId, testId, row[0]!, number, ...row.slice(1))) as {
-        id: number;
-      }
-    ).id;
-  }
+    test.scale_low,
+    test.scale_high,
+  ))!.id;
   for (const m of marks) await q.run(st.insertMark, attemptId, ...m);
   return o;
 }
 
-/** Marks the student's answers into the open attempt and records the submission, in one transaction. */
+/** Marks the student's answers into a new attempt and records the submission, in one transaction. */
 export function submitExam(
   sql: Sql,
   userId: number,
@@ -100,7 +126,7 @@ export function submitExam(
   now = new Date(),
 ): Promise<Outcome> {
   return sql.tx(async (q) => {
-    const o = await markAttempt(q, userId, testId, now);
+    const o = await markAttempt(q, sql.engine, userId, testId, now);
     await q.run(st.submission, userId, testId, page, o.answered, o.total);
     return o;
   });

@@ -103,6 +103,7 @@ function initialSettings(config: Config): RuntimeSettings {
     maintenance: config.maintenance,
     maintenanceMsg: config.maintenanceMsg,
     supportedVersion: config.supportedVersion,
+    results: config.results,
   };
 }
 

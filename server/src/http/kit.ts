@@ -11,6 +11,7 @@ export interface RuntimeSettings {
   maintenance: boolean;
   maintenanceMsg: string;
   supportedVersion: number;
+  results: boolean;
 }
 
 export interface ApiContext {

@@ -31,6 +31,11 @@ export const Messages = {
   recordingNotStored: 'Could not store the recording, try again.',
   pictureNotStored: 'Could not store the picture, try again.',
   tooManyReports: 'You have sent many reports today. Please try again tomorrow.',
+  noResults: 'This server does not offer results.',
+  noSuchAttempt: 'There is no such attempt of this exam.',
+  submitFirst: 'Submit this test before asking for an evaluation.',
+  nothingToEvaluate: 'This attempt has no spoken or written answers for a teacher to mark.',
+  alreadyAsked: "You have already asked for a teacher's evaluation of this attempt.",
   uploadAddress:
     'Too many recordings and pictures were stored from this network today. Please try again tomorrow.',
 } as const;

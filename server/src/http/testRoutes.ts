@@ -7,7 +7,10 @@ const settingsBody = body({
   maintenance: { type: ['integer', 'boolean', 'string'], maxLength: 5 },
   maintenance_msg: str(2000),
   supported_version: { type: ['integer', 'string'], maxLength: 10 },
+  results: { type: ['integer', 'boolean', 'string'], maxLength: 5 },
 });
+
+const on = (v: unknown) => v === true || v === 1 || v === '1';
 
 /** Routes the browser tests drive the server with; registered only with TEST_ROUTES=1. */
 export function registerTestRoutes(
@@ -24,11 +27,12 @@ export function registerTestRoutes(
       maintenance?: unknown;
       maintenance_msg?: string;
       supported_version?: unknown;
+      results?: unknown;
     };
     if (body.maintenance !== undefined) {
-      settings.maintenance =
-        body.maintenance === true || body.maintenance === 1 || body.maintenance === '1';
+      settings.maintenance = on(body.maintenance);
     }
+    if (body.results !== undefined) settings.results = on(body.results);
     if (body.maintenance_msg !== undefined) settings.maintenanceMsg = body.maintenance_msg;
     if (body.supported_version !== undefined) {
       const v = Number(body.supported_version);
@@ -48,6 +52,7 @@ export function registerTestRoutes(
         maintenance: settings.maintenance ? 1 : 0,
         maintenance_msg: settings.maintenanceMsg,
         supported_version: settings.supportedVersion,
+        results: settings.results ? 1 : 0,
       },
     };
   });

@@ -3,6 +3,7 @@
  */
 import { durationText, type Catalogue, type Pack, type PackMedia } from '../domain/content/pack';
 import type { StoredContent, StoredQuestion, StoredTest } from '../domain/content/plan';
+import type { Skill } from '../domain/scoring';
 import type { Query, Sql } from './sql';
 
 /** Tests by catalogue place, then key, compared as code units: the same order on every engine. */
@@ -14,7 +15,8 @@ const byPlace =
 export async function readContent(q: Query): Promise<StoredContent> {
   const tests = (
     await q.all<Omit<StoredTest, 'questions'>>(
-      'SELECT id, pack_key AS key, kind, name, level, duration_sec, position FROM tests',
+      `SELECT id, pack_key AS key, kind, name, level, duration_sec, position, scale_low, scale_high
+       FROM tests`,
     )
   ).sort(byPlace((t) => t.key));
   const media = new Map(
@@ -27,7 +29,8 @@ export async function readContent(q: Query): Promise<StoredContent> {
   for (const t of tests) {
     const questions = await q.all<StoredQuestion>(
       `SELECT q.id, q.ref, q.position, q.eid, q.inst, q.begin_time, q.record_time, q.content,
-              q.answer_key, (SELECT COUNT(*) FROM answers a WHERE a.question_id = q.id) AS answers
+              q.answer_key, q.points, q.skill,
+              (SELECT COUNT(*) FROM answers a WHERE a.question_id = q.id) AS answers
        FROM questions q WHERE q.test_id = ? ORDER BY q.position`,
       t.id,
     );
@@ -44,6 +47,8 @@ interface ExportedQuestion {
   record_time: number | null;
   content: string;
   answer_key: string | null;
+  points: number | null;
+  skill: Skill | null;
 }
 
 /** The database's tests and media as a pack. */
@@ -57,7 +62,11 @@ export async function exportPack(q: Query): Promise<Pack> {
       level: string;
       duration_sec: number;
       position: number;
-    }>('SELECT id, pack_key, kind, name, level, duration_sec, position FROM tests')
+      scale_low: number | null;
+      scale_high: number | null;
+    }>(
+      'SELECT id, pack_key, kind, name, level, duration_sec, position, scale_low, scale_high FROM tests',
+    )
   ).sort(byPlace((t) => t.pack_key));
   const media = new Map<string, PackMedia>();
   const stored = await q.all<PackMedia>('SELECT name, mime, sha256, bytes FROM media');
@@ -67,7 +76,7 @@ export async function exportPack(q: Query): Promise<Pack> {
   const out: Pack = { tests: [], media };
   for (const t of tests) {
     const questions = await q.all<ExportedQuestion>(
-      `SELECT ref, eid, inst, begin_time, record_time, content, answer_key
+      `SELECT ref, eid, inst, begin_time, record_time, content, answer_key, points, skill
        FROM questions WHERE test_id = ? ORDER BY position`,
       t.id,
     );
@@ -78,6 +87,9 @@ export async function exportPack(q: Query): Promise<Pack> {
       level: t.level,
       duration: durationText(t.duration_sec),
       order: t.position,
+      ...(t.scale_low !== null && t.scale_high !== null
+        ? { scale: { low: t.scale_low, high: t.scale_high } }
+        : {}),
       questions: questions.map((x) => ({
         ref: x.ref,
         eid: x.eid,
@@ -86,6 +98,8 @@ export async function exportPack(q: Query): Promise<Pack> {
         ...(x.record_time !== null ? { record_time: x.record_time } : {}),
         data: JSON.parse(x.content) as Record<string, unknown>,
         ...(x.answer_key !== null ? { key: x.answer_key } : {}),
+        ...(x.points !== null ? { points: x.points } : {}),
+        ...(x.skill !== null ? { skill: x.skill } : {}),
       })),
     });
   }

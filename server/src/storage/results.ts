@@ -1,3 +1,4 @@
+import type { EvaluationStatus } from '../domain/scoring';
 import type { Query } from './sql';
 import { maxPoints } from '../domain/marking';
 
@@ -16,6 +17,18 @@ export interface ResultRow {
   waiting: number;
 }
 
+/** One question of an attempt as it counts towards the points per skill. */
+export interface SkillItem {
+  attempt_id: number;
+  skill: string;
+  answer_key: string | null;
+  answered: number;
+  points: number | null;
+  max_points: number;
+  status: EvaluationStatus | null;
+  eval_points: number | null;
+}
+
 export interface WaitingAnswer {
   attempt_id: number;
   page: number;
@@ -30,7 +43,7 @@ const folded = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 export async function listResults(
   q: Query,
   examId?: number,
-): Promise<{ rows: ResultRow[]; waiting: WaitingAnswer[] }> {
+): Promise<{ rows: ResultRow[]; waiting: WaitingAnswer[]; items: SkillItem[] }> {
   const filter = examId === undefined ? '' : 'AND t.test_id = ?';
   const params = examId === undefined ? [] : [examId];
   const rows = await q.all<ResultRow>(
@@ -49,10 +62,20 @@ export async function listResults(
   const waiting = await q.all<WaitingAnswer>(
     `SELECT m.attempt_id, m.page, m.eid, m.answer FROM marks m JOIN attempts t ON t.id = m.attempt_id
      WHERE m.points IS NULL ${filter}
+       AND NOT EXISTS (SELECT 1 FROM evaluations e
+                       WHERE e.attempt_id = m.attempt_id AND e.page = m.page AND e.status = 'released')
      ORDER BY m.attempt_id, m.page`,
     ...params,
   );
-  return { rows, waiting };
+  const items = await q.all<SkillItem>(
+    `SELECT m.attempt_id, m.skill, m.answer_key, CASE WHEN m.answer IS NULL THEN 0 ELSE 1 END AS answered,
+            m.points, m.max_points, e.status, e.points AS eval_points
+     FROM marks m JOIN attempts t ON t.id = m.attempt_id
+     LEFT JOIN evaluations e ON e.attempt_id = m.attempt_id AND e.page = m.page
+     WHERE 1 = 1 ${filter}`,
+    ...params,
+  );
+  return { rows, waiting, items };
 }
 
 export interface QuestionMark {
@@ -83,9 +106,11 @@ export async function listQuestionMarks(
 ): Promise<{ marks: QuestionMark[]; questions: TestQuestion[] }> {
   const params = examId === undefined ? [] : [examId];
   const marks = await q.all<QuestionMark>(
+    // An attempt keeps its unanswered questions too; shown from the test as it stands, as before.
     `SELECT m.attempt_id, m.page, m.eid, m.answer, m.points, m.max_points
      FROM marks m JOIN attempts t ON t.id = m.attempt_id
-     ${examId === undefined ? '' : 'WHERE t.test_id = ?'} ORDER BY m.attempt_id, m.page`,
+     WHERE m.answer IS NOT NULL ${examId === undefined ? '' : 'AND t.test_id = ?'}
+     ORDER BY m.attempt_id, m.page`,
     ...params,
   );
   const rows = await q.all<{

@@ -2,6 +2,7 @@
 export const DATA_TABLES = [
   'teacher_sessions',
   'account_codes',
+  'evaluations',
   'marks',
   'attempts',
   'sessions',

@@ -69,11 +69,14 @@ export class UploadStore {
       'INSERT INTO uploads (user_id, kind, path, mime, bytes, client) VALUES (?, ?, ?, ?, ?, ?)',
     insertWithData:
       'INSERT INTO uploads (user_id, kind, path, mime, bytes, client, data) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    // An attempt keeps the recordings it names, through a reset and a new take.
     referenced: `SELECT 1 FROM answers WHERE upload = ?
+         UNION ALL SELECT 1 FROM marks WHERE upload = ?
          UNION ALL SELECT 1 FROM users WHERE profile_image = ? LIMIT 1`,
     drop: 'DELETE FROM uploads WHERE path = ?',
     orphans: `SELECT path FROM uploads u WHERE created_at < ?
          AND NOT EXISTS (SELECT 1 FROM answers a WHERE a.upload = u.path)
+         AND NOT EXISTS (SELECT 1 FROM marks m WHERE m.upload = u.path)
          AND NOT EXISTS (SELECT 1 FROM users x WHERE x.profile_image = u.path)`,
     known: 'SELECT 1 FROM uploads WHERE path = ?',
   };
@@ -196,7 +199,7 @@ export class UploadStore {
     return this.sql.get('SELECT mime, data FROM uploads WHERE path = ? AND data IS NOT NULL', rel);
   }
 
-  /** Deletes an upload once no answer and no profile names it. */
+  /** Deletes an upload once no answer, no attempt and no profile names it. */
   async release(rel: string | null | undefined): Promise<void> {
     if (!rel?.startsWith('uploads/')) return;
     if (await this.dropUnreferenced(rel)) this.removeFile(path.basename(rel));
@@ -209,7 +212,7 @@ export class UploadStore {
   private dropUnreferenced(rel: string): Promise<boolean> {
     return this.sql.tx(async (q) => {
       if (!(await q.get(this.st.known + this.forUpdate, rel))) return false;
-      if (await q.get(this.st.referenced, rel, rel)) return false;
+      if (await q.get(this.st.referenced, rel, rel, rel)) return false;
       await q.run(this.st.drop, rel);
       return true;
     });

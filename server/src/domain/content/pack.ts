@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sniffMedia } from '../sniff';
 import { badUtf8, JsonError, parseJson, type Parsed, type Where, whereIn } from './json';
+import { isSkill, SKILLS, type Skill } from '../scoring';
 import { keyFaults, readsField, TYPE_CODES, TYPES } from './types';
 
 export const CATALOGUES = ['practice', 'mock', 'weekly'] as const;
@@ -23,6 +24,10 @@ export interface PackQuestion {
   record_time?: number;
   data: Record<string, unknown>;
   key?: string;
+  /** What a teacher may give (the types a person marks); absent: the type's default. */
+  points?: number;
+  /** Absent: the type's skill. */
+  skill?: Skill;
 }
 
 export interface PackTest {
@@ -34,6 +39,8 @@ export interface PackTest {
   duration: string;
   /** Place in its catalogue; ties go by key. */
   order: number;
+  /** The score scale points map onto; absent: the test has none. */
+  scale?: { low: number; high: number };
   questions: PackQuestion[];
 }
 
@@ -121,8 +128,18 @@ export const durationSeconds = (d: string): number => {
 export const durationText = (sec: number): string =>
   `${Math.floor(sec / 3600)}:${String(Math.floor((sec % 3600) / 60)).padStart(2, '0')}:${String(sec % 60).padStart(2, '0')}`;
 
-const TEST_FIELDS = ['catalogue', 'name', 'level', 'duration', 'order', 'questions'];
-const QUESTION_FIELDS = ['ref', 'eid', 'inst', 'begin_time', 'record_time', 'data', 'key'];
+const TEST_FIELDS = ['catalogue', 'name', 'level', 'duration', 'order', 'scale', 'questions'];
+const QUESTION_FIELDS = [
+  'ref',
+  'eid',
+  'inst',
+  'begin_time',
+  'record_time',
+  'data',
+  'key',
+  'points',
+  'skill',
+];
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -403,6 +420,26 @@ function checkTest(
   }
   if (!Number.isInteger(t.order))
     fault('order', expected('a whole number', t.order), undefined, 'order');
+  const scale = t.scale;
+  if (
+    scale !== undefined &&
+    !(
+      isObject(scale) &&
+      Object.keys(scale).every((k) => k === 'low' || k === 'high') &&
+      Number.isInteger(scale.low) &&
+      Number.isInteger(scale.high) &&
+      (scale.low as number) >= 0 &&
+      (scale.low as number) < (scale.high as number) &&
+      (scale.high as number) <= 10000
+    )
+  ) {
+    fault(
+      'scale',
+      expected('{ "low": L, "high": H }, whole numbers from 0 to 10000 with L below H', scale),
+      undefined,
+      'scale',
+    );
+  }
   if (!Array.isArray(t.questions) || t.questions.length === 0) {
     fault(
       'questions',
@@ -466,6 +503,20 @@ function checkTest(
           field: f,
           message: `type ${eid as string} (${rule.name}) does not read ${f}: it is left unused`,
         });
+      }
+    }
+    if (q.skill !== undefined && !isSkill(q.skill)) {
+      qf('skill', expected(`one of ${SKILLS.map((k) => `"${k}"`).join(', ')}`, q.skill));
+    }
+    if (q.points !== undefined) {
+      if (rule?.key) {
+        qf('points', `type ${eid} (${rule.name}) is marked by its key, which gives its points`);
+      } else if (
+        !Number.isInteger(q.points) ||
+        (q.points as number) < 1 ||
+        (q.points as number) > 100
+      ) {
+        qf('points', expected('a whole number of points from 1 to 100', q.points));
       }
     }
     if (rule?.spoken && (q.record_time === undefined || q.record_time === 0)) {
@@ -558,6 +609,8 @@ function checkTest(
     if (q.begin_time !== undefined) out.begin_time = q.begin_time as number;
     if (q.record_time !== undefined) out.record_time = q.record_time as number;
     if (q.key !== undefined) out.key = q.key as string;
+    if (q.points !== undefined) out.points = q.points as number;
+    if (q.skill !== undefined) out.skill = q.skill as Skill;
     return out;
   });
   if (faults.length > before) return null;
@@ -568,6 +621,7 @@ function checkTest(
     level: t.level as string,
     duration: t.duration as string,
     order: t.order as number,
+    ...(isObject(scale) ? { scale: { low: scale.low as number, high: scale.high as number } } : {}),
     questions: questions as PackQuestion[],
   };
 }
@@ -594,12 +648,15 @@ export function testJson(t: PackTest): string {
     level: head.level,
     duration: head.duration,
     order: head.order,
+    ...(head.scale ? { scale: { low: head.scale.low, high: head.scale.high } } : {}),
     questions: questions.map((q) => {
       const o: Record<string, unknown> = { ref: q.ref, eid: q.eid, inst: q.inst };
       if (q.begin_time !== undefined) o.begin_time = q.begin_time;
       if (q.record_time !== undefined) o.record_time = q.record_time;
       o.data = q.data;
       if (q.key !== undefined) o.key = q.key;
+      if (q.points !== undefined) o.points = q.points;
+      if (q.skill !== undefined) o.skill = q.skill;
       return o;
     }),
   };

@@ -14,6 +14,8 @@ export interface StoredQuestion {
   record_time: number | null;
   content: string;
   answer_key: string | null;
+  points: number | null;
+  skill: string | null;
   answers: number;
 }
 
@@ -25,6 +27,8 @@ export interface StoredTest {
   level: string;
   duration_sec: number;
   position: number;
+  scale_low: number | null;
+  scale_high: number | null;
   questions: StoredQuestion[];
 }
 
@@ -67,6 +71,8 @@ export const questionRow = (q: PackQuestion) => ({
   record_time: q.record_time ?? null,
   content: JSON.stringify(q.data),
   answer_key: q.key ?? null,
+  points: q.points ?? null,
+  skill: q.skill ?? null,
 });
 
 /** The content a database would hold after importing `pack` into it, with no answers yet. */
@@ -79,6 +85,8 @@ export const packAsStored = (pack: Pack): StoredContent => ({
     level: t.level,
     duration_sec: durationSeconds(t.duration),
     position: t.order,
+    scale_low: t.scale?.low ?? null,
+    scale_high: t.scale?.high ?? null,
     questions: t.questions.map((q, j) => ({
       id: 0,
       ref: q.ref,
@@ -132,7 +140,16 @@ export function plan(current: StoredContent, pack: Pack): Plan {
         p.movedQuestions.push({ test: t.key, ref: q.ref, from: was.position, to: page });
       const row = questionRow(q);
       const diff = (
-        ['eid', 'inst', 'begin_time', 'record_time', 'content', 'answer_key'] as const
+        [
+          'eid',
+          'inst',
+          'begin_time',
+          'record_time',
+          'content',
+          'answer_key',
+          'points',
+          'skill',
+        ] as const
       ).filter((f) => row[f] !== was[f]);
       if (diff.length === 0) return;
       const orphans = diff.includes('eid') || diff.includes('content');
@@ -185,6 +202,8 @@ function testDifferences(old: StoredTest, t: PackTest): string[] {
   if (old.level !== t.level) what.push('level');
   if (old.duration_sec !== durationSeconds(t.duration)) what.push('duration');
   if (old.position !== t.order) what.push('order');
+  if (old.scale_low !== (t.scale?.low ?? null) || old.scale_high !== (t.scale?.high ?? null))
+    what.push('scale');
   return what;
 }
 

@@ -1,3 +1,5 @@
+import { isSkill, type Skill } from '../scoring';
+
 /**
  * The twenty question types as content: which keys of `data` each reads and in what form, which
  * media it names, and the form of its answer key. The word rules repeat the app's, so a pack is
@@ -24,6 +26,10 @@ export interface TypeRule {
   /** How the answer is marked; absent: a person marks it. */
   key?: KeyKind;
   spoken?: boolean;
+  /** The skill a score card counts it under unless a question says otherwise. */
+  skill: Skill;
+  /** What a teacher may give, for the types a person marks, unless a question says otherwise. */
+  points?: number;
 }
 
 const audio = (code: string) => ({ [`files.audio_${code}`]: { shape: 'audio' as const } });
@@ -32,52 +38,99 @@ const texts = { shape: 'texts' as const };
 const extra = { shape: 'html' as const, optional: true };
 
 export const TYPES: Record<string, TypeRule> = {
-  '1': { name: 'FillBlanks', fields: { que_1: html, ...audio('1') }, key: 'typed' },
+  '1': {
+    name: 'FillBlanks',
+    skill: 'listening',
+    fields: { que_1: html, ...audio('1') },
+    key: 'typed',
+  },
   '4': {
     name: 'HighlightCorrectSummary',
+    skill: 'listening',
     fields: { option_4: texts, ...audio('4') },
     key: 'choice',
   },
-  '5': { name: 'InCorrectWords', fields: { para_5: html, ...audio('5') }, key: 'words' },
+  '5': {
+    name: 'InCorrectWords',
+    skill: 'listening',
+    fields: { para_5: html, ...audio('5') },
+    key: 'words',
+  },
   '6': {
     name: 'ListeningChooseMultiple',
+    skill: 'listening',
     fields: { inst_6: html, option_6: texts, ...audio('6') },
     key: 'choices',
   },
   '8': {
     name: 'ListeningChooseSingleAns',
+    skill: 'listening',
     fields: { que_8: html, option_8: texts, ...audio('8') },
     key: 'choice',
   },
-  '9': { name: 'MissingSelect', fields: { option_9: texts, ...audio('9') }, key: 'choice' },
-  '11': { name: 'SummarizeSpoken', fields: { ...audio('11') } },
-  '12': { name: 'WriteDictation', fields: { ...audio('12') }, key: 'dictation' },
+  '9': {
+    name: 'MissingSelect',
+    skill: 'listening',
+    fields: { option_9: texts, ...audio('9') },
+    key: 'choice',
+  },
+  '11': { name: 'SummarizeSpoken', skill: 'listening', points: 5, fields: { ...audio('11') } },
+  '12': {
+    name: 'WriteDictation',
+    skill: 'listening',
+    fields: { ...audio('12') },
+    key: 'dictation',
+  },
   '13': {
     name: 'ReadChooseSingleAns',
+    skill: 'reading',
     fields: { para_13: html, que_13: html, option_13: texts },
     key: 'choice',
   },
-  '14': { name: 'SelectDropdown', fields: { para_14: html, option_14: texts }, key: 'dropdown' },
-  '15': { name: 'DragFillBlanks', fields: { para_15: html, option_15: texts }, key: 'drag' },
+  '14': {
+    name: 'SelectDropdown',
+    skill: 'reading',
+    fields: { para_14: html, option_14: texts },
+    key: 'dropdown',
+  },
+  '15': {
+    name: 'DragFillBlanks',
+    skill: 'reading',
+    fields: { para_15: html, option_15: texts },
+    key: 'drag',
+  },
   '16': {
     name: 'ReadChooseMulti',
+    skill: 'reading',
     fields: { para_16: html, que_16: html, option_16: texts },
     key: 'choices',
   },
-  '18': { name: 'ReOrderParagraph', fields: { para_18: texts }, key: 'order' },
+  '18': { name: 'ReOrderParagraph', skill: 'reading', fields: { para_18: texts }, key: 'order' },
   '19': {
     name: 'DescribeImage',
+    skill: 'speaking',
+    points: 5,
     fields: { para_19: html, 'files.image_19': { shape: 'image' } },
     spoken: true,
   },
-  '20': { name: 'ReadAloud', fields: { para_20: html }, spoken: true },
+  '20': {
+    name: 'ReadAloud',
+    skill: 'speaking',
+    points: 5,
+    fields: { para_20: html },
+    spoken: true,
+  },
   '21': {
     name: 'AnswerSortQuestion',
+    skill: 'speaking',
+    points: 1,
     fields: { inst_21: html, ...audio('21'), para_20: extra },
     spoken: true,
   },
   '22': {
     name: 'RetellLecture',
+    skill: 'speaking',
+    points: 5,
     fields: {
       para_22: html,
       ...audio('22'),
@@ -88,11 +141,13 @@ export const TYPES: Record<string, TypeRule> = {
   },
   '23': {
     name: 'RepeatQuestion',
+    skill: 'speaking',
+    points: 3,
     fields: { para_23: html, ...audio('23'), para_20: extra },
     spoken: true,
   },
-  '26': { name: 'SummarizeWritten', fields: { para_26: html } },
-  '27': { name: 'WriteEssay', fields: { para_27: html } },
+  '26': { name: 'SummarizeWritten', skill: 'writing', points: 5, fields: { para_26: html } },
+  '27': { name: 'WriteEssay', skill: 'writing', points: 10, fields: { para_27: html } },
 };
 
 export const TYPE_CODES = Object.keys(TYPES).sort((a, b) => Number(a) - Number(b));
@@ -254,3 +309,11 @@ export const KEY_FORMS: Record<KeyKind, string> = {
     'each wrong word as shown, then its position from 0 with nothing between, joined by "," (e.g. "walks7")',
   dictation: 'the sentence as spoken',
 };
+
+/** The skill a question counts under: its own, else its type's. */
+export const questionSkill = (code: string, own: string | null | undefined): Skill =>
+  isSkill(own) ? own : (TYPES[code]?.skill ?? 'listening');
+
+/** The points a teacher may give a question of a type a person marks: its own, else the type's. */
+export const teacherPoints = (code: string, own: number | null | undefined): number =>
+  own ?? TYPES[code]?.points ?? 0;

@@ -6,8 +6,9 @@ import { registerCatalogue } from './catalogue/catalogue';
 import { registerExam } from './exam/exam';
 import { registerInvoices } from './invoices/invoices';
 import { registerReports } from './reports/reports';
+import { registerResults } from './results/results';
 
-/** The app's 18 endpoints under /admin/api/. */
+/** The app's 18 endpoints under /admin/api/, and the three of its results. */
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const kit = createKit(app, ctx);
   registerAccount(kit);
@@ -16,4 +17,5 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   registerAnswers(kit);
   registerReports(kit);
   registerInvoices(kit);
+  registerResults(kit);
 }

@@ -211,6 +211,61 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE reports ADD COLUMN dealt_by INTEGER REFERENCES teachers(id) ON DELETE SET NULL;
   CREATE INDEX reports_newest ON reports(created_at);
   `,
+  `
+  -- Every submit is an attempt of its own (closed is no longer read), kept as it stood: each
+  -- question with its answer or none, the key it was marked with, its points possible, its skill
+  -- and the recording it named, which stays while the attempt names it. A test may give a score
+  -- scale, a question its points (a teacher's) and skill; NULL takes the type's default.
+  ALTER TABLE tests ADD COLUMN scale_low INTEGER;
+  ALTER TABLE tests ADD COLUMN scale_high INTEGER;
+  ALTER TABLE questions ADD COLUMN points INTEGER;
+  ALTER TABLE questions ADD COLUMN skill TEXT;
+  ALTER TABLE attempts ADD COLUMN scale_low INTEGER;
+  ALTER TABLE attempts ADD COLUMN scale_high INTEGER;
+  CREATE TABLE marks_kept (
+    attempt_id INTEGER NOT NULL REFERENCES attempts(id) ON DELETE CASCADE,
+    page INTEGER NOT NULL,
+    question_id INTEGER NOT NULL,
+    eid TEXT NOT NULL,
+    answer TEXT,
+    points INTEGER,
+    max_points INTEGER,
+    answer_key TEXT,
+    skill TEXT NOT NULL DEFAULT '',
+    upload TEXT,
+    PRIMARY KEY (attempt_id, page)
+  );
+  -- Marks made before: the key the question has now, the type's skill and points.
+  INSERT INTO marks_kept (attempt_id, page, question_id, eid, answer, points, max_points,
+                          answer_key, skill, upload)
+    SELECT m.attempt_id, m.page, m.question_id, m.eid, m.answer, m.points,
+           COALESCE(m.max_points, CASE m.eid WHEN '27' THEN 10 WHEN '23' THEN 3 WHEN '21' THEN 1 ELSE 5 END),
+           CASE WHEN m.points IS NOT NULL THEN (SELECT answer_key FROM questions q WHERE q.id = m.question_id) END,
+           CASE WHEN m.eid IN ('19', '20', '21', '22', '23') THEN 'speaking' WHEN m.eid IN ('26', '27') THEN 'writing' WHEN m.eid IN ('13', '14', '15', '16', '18') THEN 'reading' ELSE 'listening' END,
+           CASE WHEN m.eid IN ('19', '20', '21', '22', '23')
+                 AND CASE WHEN json_valid(m.answer) THEN json_type(m.answer, '$.audio') = 'text' ELSE 0 END
+                THEN json_extract(m.answer, '$.audio') END
+    FROM marks m;
+  DROP TABLE marks;
+  ALTER TABLE marks_kept RENAME TO marks;
+  CREATE INDEX marks_upload ON marks(upload) WHERE upload IS NOT NULL;
+  CREATE INDEX attempts_user_test ON attempts(user_id, test_id);
+  -- A teacher's evaluation of one answer of an attempt: asked for by the student, marked by a
+  -- teacher (not yet shown), released. No row: not asked for.
+  CREATE TABLE evaluations (
+    attempt_id INTEGER NOT NULL REFERENCES attempts(id) ON DELETE CASCADE,
+    page INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('asked', 'marked', 'released')),
+    asked_at TEXT,
+    points INTEGER,
+    criteria TEXT,
+    comment TEXT,
+    marked_by INTEGER REFERENCES teachers(id) ON DELETE SET NULL,
+    marked_at TEXT,
+    released_at TEXT,
+    PRIMARY KEY (attempt_id, page)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

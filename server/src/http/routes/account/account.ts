@@ -35,6 +35,8 @@ const appVersion =
       android_version: settings.supportedVersion,
       android_url: config.storeUrl,
       ios_url: config.storeUrl,
+      // A server without results sends no such field; the app then leaves them alone.
+      ...(settings.results ? { results: 1 } : {}),
     });
   };
 
