@@ -113,6 +113,26 @@ const FAULTS: [string, (dir: string) => void, RegExp][] = [
     /^practice-b\.json:\d+:\d+: test "practice-b", page 4, key: does not fit the question: 2 gap answers for the 3 gaps of para_15/m,
   ],
   [
+    'points on a question its key marks',
+    (d) => editJson(d, DRILL, (t) => (t.questions[0].points = 2)),
+    /^single-choice-drill\.json:\d+:\d+: test "single-choice-drill", page 1, points: type 13 \(ReadChooseSingleAns\) is marked by its key, which gives its points/m,
+  ],
+  [
+    "a teacher's points out of range",
+    (d) => editJson(d, B, (t) => (t.questions[9].points = 0)),
+    /^practice-b\.json:\d+:\d+: test "practice-b", page 10, points: expected a whole number of points from 1 to 100, got 0/m,
+  ],
+  [
+    'an unknown skill',
+    (d) => editJson(d, A, (t) => (t.questions[0].skill = 'singing')),
+    /^practice-a\.json:\d+:\d+: test "practice-a", page 1, skill: expected one of "speaking", "writing", "reading", "listening", got "singing"/m,
+  ],
+  [
+    'a scale whose low is not below its high',
+    (d) => editJson(d, B, (t) => (t.scale = { low: 90, high: 10 })),
+    /^practice-b\.json:\d+:\d+: test "practice-b", scale: expected \{ "low": L, "high": H \}, whole numbers from 0 to 10000 with L below H/m,
+  ],
+  [
     'a ref used twice',
     (d) => editJson(d, A, (t) => (t.questions[1].ref = t.questions[0].ref)),
     /^practice-a\.json:\d+:\d+: test "practice-a", page 2, ref: "20-solar" is also the ref of page 1: each question of a test needs a ref of its own$/m,
@@ -243,6 +263,28 @@ describe('import', () => {
       { id: 101, position: 5, inst: expect.stringContaining('Read the text') },
       { id: 102, position: 4, inst: 'Choose one.' },
     ]);
+  });
+
+  it("imports a test's scale and a question's points and skill, and exports them again", async () => {
+    const db = await seededDb();
+    const pack = copyDemo();
+    editJson(pack, A, (t) => {
+      t.scale = { low: 0, high: 9 };
+      t.questions[0].points = 8;
+      t.questions[6].skill = 'speaking';
+    });
+    const r = await run(['import', pack], db);
+    expect(r.code).toBe(0);
+    expect(r.out).toMatch(/change test "practice-a": scale/);
+    expect(r.out).toMatch(/change test "practice-a", page 1 \("20-solar"\): points/);
+    expect(r.out).toMatch(/change test "practice-a", page 7 \("6-sleep"\): skill/);
+    expect(
+      await db.query('SELECT scale_low, scale_high FROM tests WHERE pack_key = ?', 'practice-a'),
+    ).toEqual([{ scale_low: 0, scale_high: 9 }]);
+    const out = fresh('points-export');
+    expect((await run(['export', out], db)).code).toBe(0);
+    const read = (dir: string) => JSON.parse(fs.readFileSync(path.join(dir, A), 'utf8'));
+    expect(read(out)).toEqual(read(pack));
   });
 
   it('adds a test, and removes one nobody answered', async () => {

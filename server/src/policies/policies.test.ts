@@ -1,3 +1,4 @@
+import { ownAttempt } from './attempts';
 import { sessionClaim, tokenHash } from './sessions';
 import { mayName, recordingNamed } from './uploads';
 
@@ -37,5 +38,17 @@ describe("a student's own uploads", () => {
     ['a written answer names none', '27', '{"audio":"uploads/a.webm"}', null],
   ])('%s', (_case, eid, answer, named) => {
     expect(recordingNamed(eid, answer)).toBe(named);
+  });
+});
+
+describe("a student's own attempts", () => {
+  const mine = { user_id: 1, test_id: 3 };
+  it.each([
+    ['own attempt of the exam named', mine, true],
+    ["another student's attempt of it", { user_id: 2, test_id: 3 }, false],
+    ['own attempt of another exam', { user_id: 1, test_id: 4 }, false],
+    ['an attempt that does not exist', undefined, false],
+  ] as const)('%s', (_case, attempt, allowed) => {
+    expect(ownAttempt(attempt, 1, 3)).toBe(allowed);
   });
 });
