@@ -160,6 +160,15 @@ test('a spoken answer still plays after a reset; asking for an evaluation shows 
   server,
 }) => {
   const record = await signIn(page, server);
+  await page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    (window as unknown as { played: HTMLMediaElement[] }).played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this);
+      return play.call(this);
+    };
+  });
   await page.goto('/');
   const upload = await api(page, server, record, 'upload-audio', {
     audio: await takeFromMicrophone(page, 4000),
@@ -196,6 +205,14 @@ test('a spoken answer still plays after a reset; asking for an evaluation shows 
   const spoken = page.getByTestId('review-1');
   await spoken.getByRole('button', { name: 'Play' }).click();
   await expect(spoken.getByRole('button', { name: 'Pause' })).toBeVisible();
+  // and the sound runs: the element the page plays moves on through the take
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { played: HTMLMediaElement[] }).played[0]?.currentTime ?? 0,
+      ),
+    )
+    .toBeGreaterThan(0.5);
   await expect(spoken.getByText("A teacher's evaluation has not been asked for.")).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
