@@ -44,7 +44,7 @@ describe('submitExam', () => {
     for (const q of keyed) await answer(q.id, q.eid, q.answer_key!);
     await answer(open.id, open.eid, 'my essay');
 
-    const first = await submitExam(sql, userId, MOCK, 20);
+    const first = await submitExam(sql, uploads(), userId, MOCK, 20);
     expect(first).toMatchObject({
       answered: keyed.length + 1,
       total: questions.length,
@@ -54,7 +54,7 @@ describe('submitExam', () => {
     expect(first.max).toBeGreaterThan(0);
 
     await sql.run('DELETE FROM answers WHERE question_id = ?', keyed[0]!.id);
-    const again = await submitExam(sql, userId, MOCK, null);
+    const again = await submitExam(sql, uploads(), userId, MOCK, null);
     expect(again.answered).toBe(keyed.length);
     expect(await attempts()).toEqual([
       { number: 1, points: first.points, answered: first.answered },
@@ -77,9 +77,9 @@ describe('submitExam', () => {
   it('starts a new attempt after a reset and keeps the old one', async () => {
     const q = questions.find((x) => x.answer_key !== null)!;
     await answer(q.id, q.eid, q.answer_key!);
-    const first = await submitExam(sql, userId, MOCK, null);
+    const first = await submitExam(sql, uploads(), userId, MOCK, null);
     await resetExam(sql, uploads(), userId, MOCK);
-    const second = await submitExam(sql, userId, MOCK, null);
+    const second = await submitExam(sql, uploads(), userId, MOCK, null);
     expect(second.answered).toBe(0);
     expect(await attempts()).toEqual([
       { number: 1, points: first.points, answered: 1 },

@@ -8,6 +8,7 @@ import { questionSkill, teacherPoints } from '../domain/content/types';
 import { mark, maxPoints } from '../domain/marking';
 import { recordingNamed } from '../policies/uploads';
 import type { Query, Sql } from '../storage/sql';
+import type { UploadStore } from '../storage/uploads';
 
 export interface Outcome {
   answered: number;
@@ -32,8 +33,6 @@ const st = {
   insertMark: `INSERT INTO marks (attempt_id, page, question_id, eid, answer, points, max_points,
            answer_key, skill, upload)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  // On PostgreSQL a release of the recording waits for this attempt, which then names it.
-  holdUpload: 'SELECT 1 FROM uploads WHERE path = ?',
   submission:
     'INSERT INTO submissions (user_id, test_id, page, answered, total) VALUES (?, ?, ?, ?, ?)',
 };
@@ -51,7 +50,7 @@ interface Row {
 /** Marks the student's saved answers to a test into a new attempt, inside the transaction `q`. */
 async function markAttempt(
   q: Query,
-  engine: Sql['engine'],
+  uploads: UploadStore,
   userId: number,
   testId: number,
   now: Date,
@@ -90,9 +89,8 @@ async function markAttempt(
       upload,
     ]);
   }
-  if (engine === 'postgres') {
-    for (const u of held) await q.get(`${st.holdUpload} FOR SHARE`, u);
-  }
+  // A release of one of them waits for this attempt, which then names it.
+  for (const u of held) await uploads.hold(q, u);
   const test = (await q.get<{ name: string; scale_low: number | null; scale_high: number | null }>(
     st.test,
     testId,
@@ -120,13 +118,14 @@ async function markAttempt(
 /** Marks the student's answers into a new attempt and records the submission, in one transaction. */
 export function submitExam(
   sql: Sql,
+  uploads: UploadStore,
   userId: number,
   testId: number,
   page: number | null,
   now = new Date(),
 ): Promise<Outcome> {
   return sql.tx(async (q) => {
-    const o = await markAttempt(q, sql.engine, userId, testId, now);
+    const o = await markAttempt(q, uploads, userId, testId, now);
     await q.run(st.submission, userId, testId, page, o.answered, o.total);
     return o;
   });

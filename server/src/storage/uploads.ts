@@ -199,6 +199,14 @@ export class UploadStore {
     return this.sql.get('SELECT mime, data FROM uploads WHERE path = ? AND data IS NOT NULL', rel);
   }
 
+  /**
+   * Inside a transaction that will name the recording (a submit keeping it in an attempt): a
+   * release of it waits on PostgreSQL until that transaction ends, and then sees the name.
+   */
+  async hold(q: Query, rel: string): Promise<void> {
+    await q.get(`${this.st.known}${this.inDatabase ? ' FOR SHARE' : ''}`, rel);
+  }
+
   /** Deletes an upload once no answer, no attempt and no profile names it. */
   async release(rel: string | null | undefined): Promise<void> {
     if (!rel?.startsWith('uploads/')) return;

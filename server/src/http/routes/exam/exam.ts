@@ -80,7 +80,7 @@ export function registerExam(kit: ApiKit): void {
   const submit: Guarded = async (user, body) => {
     const testId = await findTest(sql, body.exam_id);
     if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
-    const outcome = await submitExam(sql, user.id, testId, parseId(body.page));
+    const outcome = await submitExam(sql, uploads, user.id, testId, parseId(body.page));
     return ok(submitMessage(outcome));
   };
 
