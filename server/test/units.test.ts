@@ -351,4 +351,48 @@ describe('migrations', () => {
     });
     db.close();
   });
+
+  it('keep marks made before attempts were kept whole, with their key, skill, points and recording', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    MIGRATIONS.slice(0, -1).forEach((m) => db.exec(m));
+    db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    db.exec(`
+      INSERT INTO users (id, name, email, phone, password_hash) VALUES (1, 'A', 'a@b.cd', '0', 'x');
+      INSERT INTO tests (id, kind, name, level, duration_sec, position) VALUES (1, 'mock', 'T', 'Easy', 1, 1);
+      INSERT INTO questions (id, test_id, position, eid, inst, content, answer_key) VALUES
+        (1, 1, 1, '13', '', '{}', '1'), (2, 1, 2, '27', '', '{}', NULL), (3, 1, 3, '23', '', '{}', NULL);
+      INSERT INTO attempts (id, user_id, test_id, test_name, number, submitted_at, answered, total,
+        points, max_points, waiting) VALUES (1, 1, 1, 'T', 1, '', 3, 3, 1, 1, 2);
+      INSERT INTO marks (attempt_id, page, question_id, eid, answer, points, max_points) VALUES
+        (1, 1, 1, '13', '1', 1, 1), (1, 2, 2, '27', 'An essay.', NULL, NULL),
+        (1, 3, 3, '23', '{"audio":"uploads/y.webm","cat":"23"}', NULL, NULL);
+    `);
+    migrate(db);
+    expect(
+      db
+        .prepare(
+          'SELECT page, answer_key, skill, points, max_points, upload FROM marks ORDER BY page',
+        )
+        .all(),
+    ).toEqual([
+      { page: 1, answer_key: '1', skill: 'reading', points: 1, max_points: 1, upload: null },
+      { page: 2, answer_key: null, skill: 'writing', points: null, max_points: 10, upload: null },
+      {
+        page: 3,
+        answer_key: null,
+        skill: 'speaking',
+        points: null,
+        max_points: 3,
+        upload: 'uploads/y.webm',
+      },
+    ]);
+    // a reset or a sweep now finds the recording named by the attempt
+    expect(
+      db.prepare('SELECT 1 AS named FROM marks WHERE upload = ?').get('uploads/y.webm'),
+    ).toEqual({
+      named: 1,
+    });
+    db.close();
+  });
 });
