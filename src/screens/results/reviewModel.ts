@@ -11,6 +11,7 @@ import type { ReviewQuestion } from './resultsWire';
 export type ReviewBody =
   | { kind: 'options'; options: { text: string; picked: boolean; right: boolean }[] }
   | { kind: 'gaps'; gaps: { given: string; key: string; right: boolean }[] }
+  | { kind: 'dropdown'; chosen: string[]; gaps: { key: string; chosen: boolean }[] }
   | { kind: 'order'; given: string[]; right: string[] }
   | { kind: 'words'; words: { text: string; tapped: boolean; wrong: boolean }[] }
   | { kind: 'dictation'; given: string; key: string }
@@ -72,19 +73,22 @@ const typedGaps: Reader = (q) => {
   };
 };
 
-// The app sends the chosen words in the order the gaps were answered, so a word given counts
-// wherever it stands, as the server marks it; the review lists them beside the gaps' keys.
+// The app sends the chosen words in the order the gaps were answered, not by gap, so the server
+// counts each gap's key word once wherever it stands: the review shows the words chosen and, per
+// gap, whether its key is among them.
 const dropdownGaps: Reader = (q) => {
-  const left = given(q)
+  const chosen = given(q)
     .split(',')
     .map((w) => w.trim())
     .filter((w) => w !== '');
+  const left = [...chosen];
   return {
-    kind: 'gaps',
-    gaps: (q.key ?? '').split(',').map((key, i) => {
+    kind: 'dropdown',
+    chosen,
+    gaps: (q.key ?? '').split(',').map((key) => {
       const at = left.indexOf(key);
       if (at >= 0) left.splice(at, 1);
-      return { given: given(q).split(',')[i]?.trim() ?? '', key, right: at >= 0 };
+      return { key, chosen: at >= 0 };
     }),
   };
 };
