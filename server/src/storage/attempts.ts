@@ -79,7 +79,7 @@ export class AttemptStore {
     );
   }
 
-  /** The test's name and scale now, when it is still in the catalogue. */
+  /** The test's name now, when it is still in the catalogue. */
   test(testId: number): Promise<{ name: string } | undefined> {
     return this.q.get<{ name: string }>('SELECT name FROM tests WHERE id = ?', testId);
   }
