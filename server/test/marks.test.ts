@@ -140,8 +140,8 @@ describe('marking on submit', () => {
     const skills = cells.map((c) => c.slice(12).map(Number));
     const sum = (row: number[], at: number[]) => at.reduce((n, i) => n + row[i]!, 0);
     expect(skills.map((row) => sum(row, [0, 2, 4, 6]))).toEqual([1, 0, 0]);
-    // reading and listening: the 35 keyed points and the unanswered spoken summary's 5
-    expect(skills[0]![5]! + skills[0]![7]!).toBe(40);
+    // reading and listening: the 35 keyed points; the unanswered summaries count for writing
+    expect(skills[0]![5]! + skills[0]![7]!).toBe(35);
     expect(skills[2]![3]).toBe(skills[0]![3]! - 5);
   });
 

@@ -119,10 +119,10 @@ export async function runResults(
         question: questions.get(`${r.exam_id}:${i + 1}`),
       }));
     if (csv) {
-      // New columns go after the columns there were, so a sheet built on those stays right.
+      // Pages go after the columns there were, so a sheet built on those stays right.
       const width = detail ? rows.reduce((n, r) => Math.max(n, r.questions), 0) : 0;
       const pageColumns = Array.from({ length: width }, (_, i) => `page_${i + 1}`);
-      io.out([...COLUMNS, 'waiting_pages', ...pageColumns, ...SKILL_COLUMNS].join(','));
+      io.out([...COLUMNS, 'waiting_pages', ...SKILL_COLUMNS, ...pageColumns].join(','));
       for (const r of rows) {
         const waits = waiting.filter((w) => w.attempt_id === r.attempt_id).map((w) => w.page);
         const cells = detail
@@ -136,8 +136,8 @@ export async function runResults(
           [
             ...COLUMNS.map((c) => csvCell(r[c])),
             csvCell(waits.join(' ')),
-            ...cells,
             ...skills,
+            ...cells,
           ].join(','),
         );
       }

@@ -74,7 +74,7 @@ export const TYPES: Record<string, TypeRule> = {
     fields: { option_9: texts, ...audio('9') },
     key: 'choice',
   },
-  '11': { name: 'SummarizeSpoken', skill: 'listening', points: 5, fields: { ...audio('11') } },
+  '11': { name: 'SummarizeSpoken', skill: 'writing', points: 5, fields: { ...audio('11') } },
   '12': {
     name: 'WriteDictation',
     skill: 'listening',

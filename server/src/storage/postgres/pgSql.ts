@@ -211,7 +211,7 @@ export const PG_MIGRATIONS: string[] = [
   -- Marks made before: the key the question has now, the type's skill and points.
   UPDATE marks m SET
     max_points = COALESCE(m.max_points, CASE m.eid WHEN '27' THEN 10 WHEN '23' THEN 3 WHEN '21' THEN 1 ELSE 5 END),
-    skill = CASE WHEN m.eid IN ('19', '20', '21', '22', '23') THEN 'speaking' WHEN m.eid IN ('26', '27') THEN 'writing' WHEN m.eid IN ('13', '14', '15', '16', '18') THEN 'reading' ELSE 'listening' END,
+    skill = CASE WHEN m.eid IN ('19', '20', '21', '22', '23') THEN 'speaking' WHEN m.eid IN ('11', '26', '27') THEN 'writing' WHEN m.eid IN ('13', '14', '15', '16', '18') THEN 'reading' ELSE 'listening' END,
     answer_key = CASE WHEN m.points IS NOT NULL THEN (SELECT answer_key FROM questions q WHERE q.id = m.question_id) END,
     upload = CASE WHEN m.eid IN ('19', '20', '21', '22', '23') THEN substring(m.answer from '"audio" *: *"([^"]+)"') END;
   CREATE INDEX marks_upload ON marks(upload) WHERE upload IS NOT NULL;

@@ -241,7 +241,7 @@ export const MIGRATIONS: string[] = [
     SELECT m.attempt_id, m.page, m.question_id, m.eid, m.answer, m.points,
            COALESCE(m.max_points, CASE m.eid WHEN '27' THEN 10 WHEN '23' THEN 3 WHEN '21' THEN 1 ELSE 5 END),
            CASE WHEN m.points IS NOT NULL THEN (SELECT answer_key FROM questions q WHERE q.id = m.question_id) END,
-           CASE WHEN m.eid IN ('19', '20', '21', '22', '23') THEN 'speaking' WHEN m.eid IN ('26', '27') THEN 'writing' WHEN m.eid IN ('13', '14', '15', '16', '18') THEN 'reading' ELSE 'listening' END,
+           CASE WHEN m.eid IN ('19', '20', '21', '22', '23') THEN 'speaking' WHEN m.eid IN ('11', '26', '27') THEN 'writing' WHEN m.eid IN ('13', '14', '15', '16', '18') THEN 'reading' ELSE 'listening' END,
            CASE WHEN m.eid IN ('19', '20', '21', '22', '23')
                  AND CASE WHEN json_valid(m.answer) THEN json_type(m.answer, '$.audio') = 'text' ELSE 0 END
                 THEN json_extract(m.answer, '$.audio') END
