@@ -148,6 +148,17 @@ describe('CHECK ANSWERS', () => {
     expect(screen.getByText('Your choice, not right')).toBeTruthy();
   });
 
+  it('past the time limit offers to try again, and still shows a reply that comes later', async () => {
+    const late = deferred();
+    await openReview(late.answer);
+    await settle(15000);
+    expect(showToast).toHaveBeenCalledWith('Request Timed Out', 'default');
+    expect(screen.getByText('Try again')).toBeTruthy();
+    late.release(review([choice]));
+    await settle();
+    expect(screen.getByText('Your choice, not right')).toBeTruthy();
+  });
+
   it('a reply without its data is malformed, not a crash', async () => {
     await openReview(() => success({ data: null }));
     expect(screen.getByText('Try again')).toBeTruthy();

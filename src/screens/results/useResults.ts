@@ -26,6 +26,8 @@ function useLoaded<T>(key: EndpointKey, examId: number | string, read: (reply: R
           value = read(reply);
           if (call === latest.current) setLoaded({ state: 'ready', value });
         },
+        // a reply that comes after all still shows
+        onTimeout: () => call === latest.current && setLoaded({ state: 'error' }),
       },
     ).then((outcome) => {
       if (outcome.kind !== 'success' && call === latest.current) setLoaded({ state: 'error' });
