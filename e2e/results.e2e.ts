@@ -222,6 +222,7 @@ test('a spoken answer still plays after a reset; asking for an evaluation shows 
       'A teacher will mark the 2 spoken and written answers of this attempt. Ask for them?',
     ),
   ).toBeVisible();
+  await expectAccessible(page, 'evaluation confirmation');
   const asked = page.waitForRequest('**/admin/api/request-evaluation');
   await page.getByRole('button', { name: 'Ask' }).click();
   expect((await asked).postDataJSON()).toMatchObject({ exam_id: PRACTICE_A.id });
