@@ -38,6 +38,109 @@ const asOwner = (bin: string, args: string[]) => {
   execFileSync(cmd, all, { stdio: ['ignore', 'ignore', 'inherit'], cwd: os.tmpdir() });
 };
 
+export interface ClusterOptions {
+  /** `max_connections` of the cluster; 400 by default. */
+  maxConnections?: number;
+}
+
+/** A running cluster of our own, with the faults a database server goes through. */
+export interface Cluster {
+  /** The `postgres` database's address; its user may create databases. */
+  url: string;
+  dir: string;
+  port: number;
+  /** Stops it as `pg_ctl stop -m fast` does: sessions ended with 57P01, then shut down. */
+  stopFast(): void;
+  /** Kills the postmaster with SIGKILL and waits for its backends to notice and exit. */
+  killPostmaster(): Promise<void>;
+  /** Starts it again on the same port and data. */
+  start(): void;
+  /** Stops it (if it runs) and removes its folder. */
+  remove(): void;
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/** The processes whose parent is `pid`, from /proc. */
+const childrenOf = (pid: number) =>
+  fs
+    .readdirSync('/proc')
+    .filter((n) => /^\d+$/.test(n))
+    .filter((n) => {
+      try {
+        // Field 4 of stat is the parent; the name in field 2 may hold spaces, so split after it.
+        const stat = fs.readFileSync(`/proc/${n}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+
+export async function startCluster(bin: string, options: ClusterOptions = {}): Promise<Cluster> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-pg-'));
+  if (process.getuid?.() === 0) execFileSync('chown', ['postgres', dir]);
+  fs.chmodSync(dir, 0o700);
+  const data = path.join(dir, 'data');
+  const port = await freePort();
+  const ctl = (...args: string[]) =>
+    asOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'log'), ...args]);
+  let running = false;
+  const start = () => {
+    ctl(
+      '-w',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=${options.maxConnections ?? 400}`,
+      'start',
+    );
+    running = true;
+  };
+  const stopFast = () => {
+    ctl('-m', 'fast', '-w', 'stop');
+    running = false;
+  };
+  try {
+    asOwner(path.join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8']);
+    start();
+  } catch (err) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    dir,
+    port,
+    stopFast,
+    start,
+    killPostmaster: async () => {
+      const pid = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const backends = childrenOf(pid);
+      process.kill(pid, 'SIGKILL');
+      running = false;
+      // Orphaned backends keep the shared memory, and a new postmaster refuses to start beside
+      // them; each exits once it sees its postmaster gone.
+      for (let i = 0; [pid, ...backends].some(alive); i++) {
+        if (i > 3000) throw new Error("the killed postmaster's backends did not exit");
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    },
+    remove: () => {
+      try {
+        if (running) stopFast();
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
 /**
  * Runs `fn` with the address of a new cluster's `postgres` database (its user may create
  * databases), then stops the cluster and removes its folder.
@@ -46,28 +149,10 @@ export async function withCluster<T>(
   bin: string,
   fn: (url: string, dir: string) => Promise<T>,
 ): Promise<T> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-pg-'));
-  if (process.getuid?.() === 0) execFileSync('chown', ['postgres', dir]);
-  fs.chmodSync(dir, 0o700);
-  const data = path.join(dir, 'data');
-  const port = await freePort();
-  let started = false;
+  const cluster = await startCluster(bin);
   try {
-    asOwner(path.join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8']);
-    asOwner(path.join(bin, 'pg_ctl'), [
-      '-D',
-      data,
-      '-l',
-      path.join(dir, 'log'),
-      '-w',
-      '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400`,
-      'start',
-    ]);
-    started = true;
-    return await fn(`postgres://postgres@127.0.0.1:${port}/postgres`, dir);
+    return await fn(cluster.url, cluster.dir);
   } finally {
-    if (started) asOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
-    fs.rmSync(dir, { recursive: true, force: true });
+    cluster.remove();
   }
 }
