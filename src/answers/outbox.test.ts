@@ -107,7 +107,13 @@ describe('sending again', () => {
     expect(t.calls.map((c) => c.fields.que_id)).toEqual([2]);
     await t.calls[0].end(ok);
     expect(t.calls.map((c) => c.fields.que_id)).toEqual([2, 1]);
-    expect(t.calls[1].fields).toEqual({ exam_id: 3, que_id: 1, cat: '13', answer: 'a' });
+    expect(t.calls[1].fields).toEqual({
+      exam_id: 3,
+      que_id: 1,
+      cat: '13',
+      answer: 'a',
+      order: expect.stringMatching(/^[0-9a-z]{10}\.2$/),
+    });
     await t.calls[1].end(ok);
     await expect(done).resolves.toEqual({ waiting: 0, signedOut: false, refused: 0 });
   });
@@ -135,12 +141,13 @@ describe('sending again', () => {
     const done = t.pending.flush();
     const refusal = { kind: 'soft', status: 'invalid', message: 'no such recording' } as const;
     await flush();
-    // only the device knows the number: the server gets the usual four fields
+    // only the device knows the number: the server gets the usual four fields and the order
     expect(t.calls[0].fields).toEqual({
       exam_id: 3,
       que_id: 1,
       cat: '20',
       answer: '{"audio":"uploads/a.webm"}',
+      order: expect.any(String),
     });
     expect(t.calls[0].options.quietRefusal).toBe(true);
     await t.calls[0].end(refusal);
@@ -168,6 +175,41 @@ describe('sending again', () => {
     t.user.id = undefined;
     await expect(t.pending.flush()).resolves.toEqual({ waiting: 2, signedOut: false, refused: 0 });
     expect(t.calls).toHaveLength(0);
+  });
+});
+
+describe('the order sent with each save', () => {
+  const parts = (c: Call) => c.fields.order.split('.');
+
+  it("numbers a run's saves as the device made them; one sent again keeps its number", async () => {
+    const t = setup();
+    t.save(1, 'a');
+    t.save(1, 'b');
+    await t.calls[0].end({ kind: 'offline' });
+    t.save(2, 'c');
+    await t.calls[1].end({ kind: 'offline' });
+    void t.pending.flush();
+    await flush();
+    // [run, number] of: a, b, c, then b sent again (the newer of question 1's two)
+    const [run] = parts(t.calls[0]);
+    expect(t.calls.map(parts)).toEqual([
+      [run, '1'],
+      [run, '2'],
+      [run, '3'],
+      [run, '2'],
+    ]);
+  });
+
+  it('names each run apart, and a run goes on past the numbers it read back', async () => {
+    const first = setup();
+    first.save(1, 'a');
+    first.save(2, 'b');
+    await first.calls[1].end({ kind: 'offline' });
+    const again = setup(first.store);
+    await again.pending.load();
+    again.save(1, 'c');
+    expect(parts(again.calls[0])[0]).not.toBe(parts(first.calls[0])[0]);
+    expect(parts(again.calls[0])[1]).toBe('3');
   });
 });
 

@@ -18,8 +18,15 @@ export interface OutboxEntry {
 
 export type SaveFields = Omit<OutboxEntry, 'seq'>;
 
-/** What `save_answer` carries. */
-export type SentFields = Pick<OutboxEntry, 'exam_id' | 'que_id' | 'cat' | 'answer'>;
+/**
+ * What `save_answer` carries. `order` is the save's place among this run's saves, as
+ * `RUN.SEQ`: saves of one question sent together may reach the server (or two of its nodes)
+ * in any order, and the server keeps the one the device made last. A server that does not
+ * know the field ignores it.
+ */
+export type SentFields = Pick<OutboxEntry, 'exam_id' | 'que_id' | 'cat' | 'answer'> & {
+  order: string;
+};
 
 /** Sends one `save_answer` through the request pipeline. */
 export type SendAnswer = (fields: SentFields, options: RequestOptions) => Promise<Outcome>;
@@ -54,12 +61,11 @@ const sameQuestion = (a: Question, b: Question) =>
 const mayRetry = (s: Settled) =>
   s.kind === 'offline' || s.kind === 'transport' || s.kind === 'timeout';
 
-const sentFields = ({ exam_id, que_id, cat, answer }: SaveFields): SentFields => ({
-  exam_id,
-  que_id,
-  cat,
-  answer,
-});
+/**
+ * A name for this run of the app: its saves are numbered afresh from the saves it kept, so the
+ * server compares the numbers of one run only.
+ */
+const newRun = () => Math.random().toString(36).slice(2, 12).padEnd(10, '0');
 
 interface Stored {
   user: string;
@@ -91,6 +97,7 @@ export class AnswerOutbox {
   private flushing: Promise<FlushResult> | undefined;
   /** Saves under way: until they end, their answer is the one the question shows. */
   private readonly underWay = new Map<number, SaveFields>();
+  private readonly run = newRun();
 
   constructor(
     private readonly store: KeyValueStore,
@@ -150,7 +157,9 @@ export class AnswerOutbox {
     let timedOut = false;
     let markFirst: (s: Settled) => void = () => undefined;
     const first = new Promise<Settled>((resolve) => (markFirst = resolve));
-    const done = this.send(sentFields(fields), {
+    const { exam_id, que_id, cat, answer } = fields;
+    const sent: SentFields = { exam_id, que_id, cat, answer, order: `${this.run}.${seq}` };
+    const done = this.send(sent, {
       ...options,
       onTimeout: () => {
         timedOut = true;

@@ -130,7 +130,13 @@ describe('what is saved, from the saved answer and the updates', () => {
     t.model.choose(1);
     t.drive.leave();
     expect(t.sent).toHaveLength(1);
-    expect(t.sent[0].fields).toEqual({ exam_id: 'exam-4', que_id: 11, answer: '1', cat: '13' });
+    expect(t.sent[0].fields).toEqual({
+      exam_id: 'exam-4',
+      que_id: 11,
+      answer: '1',
+      cat: '13',
+      order: expect.any(String),
+    });
     expect(t.sent[0].options.policy).toBe('SignOut');
   });
 

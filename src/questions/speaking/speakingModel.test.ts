@@ -214,7 +214,7 @@ describe('the recording states, as the panel shows them', () => {
     await run(t, [...RECORDING, 'stop', 'stopAnswered', 'finish', 'uploadOk']);
     expect(t.sentOf('upload_audio')).toEqual([{ audio: 'QUFD', cat: '20', text: 'Read this.' }]);
     expect(t.sentOf('save_answer')).toEqual([
-      { exam_id: 2, que_id: 7, answer: UPLOADED, cat: '20' },
+      { exam_id: 2, que_id: 7, answer: UPLOADED, cat: '20', order: expect.any(String) },
     ]);
     expect(t.emitted.index).toBe(0);
     await run(t, ['saveOk']);
@@ -366,7 +366,7 @@ describe('a take cut short by another question, or by closing', () => {
     // a redraw meanwhile moves prevQid on; the answer still goes to question 1
     t.drive.redraw();
     expect(t.sentOf('save_answer')).toEqual([
-      { exam_id: 2, que_id: 1, answer: UPLOADED, cat: '20' },
+      { exam_id: 2, que_id: 1, answer: UPLOADED, cat: '20', order: expect.any(String) },
     ]);
     await run(t, ['saveOk']);
     expect(t.emitted.index).toBe(0);
@@ -383,7 +383,7 @@ describe('a take cut short by another question, or by closing', () => {
     t.drive.arrive(record(2, '6' as SpeakingCode));
     await run(t, ['stopAnswered', 'finish', 'uploadOk']);
     expect(t.sentOf('save_answer')).toEqual([
-      { exam_id: 2, que_id: 1, answer: UPLOADED, cat: '20' },
+      { exam_id: 2, que_id: 1, answer: UPLOADED, cat: '20', order: expect.any(String) },
     ]);
     await run(t, ['saveOk']);
     expect(t.emitted.index).toBe(0);

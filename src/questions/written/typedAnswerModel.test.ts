@@ -163,7 +163,10 @@ describe('what is saved and what the box shows', () => {
       t.model.edit('My answer');
       t.drive.leave();
       expect(t.sent.map((s) => [s.fields, s.options.policy])).toEqual([
-        [{ exam_id: 3, que_id: 7, answer: 'My answer', cat: code }, 'SignOut'],
+        [
+          { exam_id: 3, que_id: 7, answer: 'My answer', cat: code, order: expect.any(String) },
+          'SignOut',
+        ],
       ]);
     },
   );
