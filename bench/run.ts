@@ -15,6 +15,8 @@
  *   - the teachers' reports page, first load against a plain page of the same size
  *     (bench/teachPage.ts)
  *   - save_answer at 200 concurrent clients against a bare fastify route (bench/saveAnswer.ts)
+ *   - two PostgreSQL nodes through restarts of their database: how soon they save again
+ *     (bench/dbRestart.ts)
  */
 import { chromium, type Browser } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -27,6 +29,7 @@ import { floorBuild } from './floor';
 import { mobilePaint } from './mobilePaint';
 import { webRecording } from './recording';
 import { benchNativeBundles } from './native';
+import { benchRestarts } from './dbRestart';
 import { benchSaveAnswer } from './saveAnswer';
 import { serveStatic } from './static';
 import { benchTeachPage } from './teachPage';
@@ -248,6 +251,7 @@ async function main() {
   }
 
   for (const line of await benchSaveAnswer()) print(line);
+  for (const line of await benchRestarts()) print(line);
   return out;
 }
 
