@@ -41,6 +41,8 @@ const asOwner = (bin: string, args: string[]) => {
 export interface ClusterOptions {
   /** `max_connections` of the cluster; 400 by default. */
   maxConnections?: number;
+  /** `max_prepared_transactions`: 0 by default, as PostgreSQL's. */
+  maxPreparedTransactions?: number;
 }
 
 /** A running cluster of our own, with the faults a database server goes through. */
@@ -97,7 +99,9 @@ export async function startCluster(bin: string, options: ClusterOptions = {}): P
     ctl(
       '-w',
       '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=${options.maxConnections ?? 400}`,
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 ` +
+        `-c max_connections=${options.maxConnections ?? 400} ` +
+        `-c max_prepared_transactions=${options.maxPreparedTransactions ?? 0}`,
       'start',
     );
     running = true;

@@ -231,6 +231,8 @@ export async function until<T>(
 
 /** Backends of the database waiting on a lock, the test's own not counted. */
 export async function lockWaits(admin: pg.Client): Promise<number> {
+  // Inside a transaction the statistics views keep the view they first gave.
+  await admin.query('SELECT pg_stat_clear_snapshot()');
   const { rows } = await admin.query<{ n: number }>(
     `SELECT COUNT(*)::int AS n FROM pg_stat_activity
      WHERE wait_event_type = 'Lock' AND pid <> pg_backend_pid()`,

@@ -37,7 +37,7 @@ const acknowledged = new Map<string, string>();
 
 faultSuite('a PostgreSQL restart under two nodes with requests in flight', () => {
   beforeAll(async () => {
-    cluster = await newCluster();
+    cluster = await newCluster({ maxPreparedTransactions: 4 });
     await createDatabase(cluster, 'restarts');
     url = databaseUrl(cluster.port, 'restarts');
     // No bound of the node's own cuts the held requests short: the restart must.
@@ -83,14 +83,18 @@ faultSuite('a PostgreSQL restart under two nodes with requests in flight', () =>
       acknowledged.set(`${sessions[i]!.user_id}:101`, answer);
     }
 
+    // The locks are held by prepared transactions, which outlive the restart: as the database
+    // goes down, no session's end can hand a held request its lock.
     const admin = await adminClient(url);
     await admin.query('BEGIN');
     // Saves wait in their group commit, reports in their transaction, a reset on the lock of
     // the start-up work.
     await admin.query('LOCK TABLE answers IN SHARE MODE');
-    for (const s of sessions)
-      await admin.query('SELECT pg_advisory_lock($1, $2)', [LOCK_REPORTS, s.user_id]);
-    await admin.query('SELECT pg_advisory_lock($1)', [LOCK_SETUP]);
+    for (const s of sessions) {
+      await admin.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_REPORTS, s.user_id]);
+    }
+    await admin.query('SELECT pg_advisory_xact_lock($1)', [LOCK_SETUP]);
+    await admin.query("PREPARE TRANSACTION 'held-writes'");
     const held: Promise<Reply>[] = nodes.flatMap((n, i) => [
       save(i, 102, `${kind}: held`),
       n.post('report', { ...sessions[i], exam_id: 1, cat: '13', que_id: 101, error: 'held' }),
@@ -101,7 +105,9 @@ faultSuite('a PostgreSQL restart under two nodes with requests in flight', () =>
     );
     // A read waits on its pipelined connection last: the statements behind it on that
     // connection would wait too.
+    await admin.query('BEGIN');
     await admin.query('LOCK TABLE invoices IN ACCESS EXCLUSIVE MODE');
+    await admin.query("PREPARE TRANSACTION 'held-reads'");
     held.push(...nodes.map((n, i) => n.post('get-invoice', sessions[i]!)));
     await until('the held reads to wait on their lock', async () =>
       (await lockWaits(admin)) >= held.length ? true : false,
@@ -120,6 +126,10 @@ faultSuite('a PostgreSQL restart under two nodes with requests in flight', () =>
     }
 
     cluster.start();
+    const after = await adminClient(url);
+    await after.query("ROLLBACK PREPARED 'held-writes'");
+    await after.query("ROLLBACK PREPARED 'held-reads'");
+    await after.end();
     // Serving again takes no restart of the node: the first save that succeeds shows it.
     for (const i of nodes.keys()) {
       await until(

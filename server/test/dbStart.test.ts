@@ -144,8 +144,10 @@ faultSuite('a node and its PostgreSQL database', () => {
       const token = deviceToken();
       const login = await node.post('login', { token, email: DEMO.email, password: DEMO.password });
       const s = { token, user_id: login.data.user_id as number };
+      const save = () =>
+        node.post('save-answer', { ...s, exam_id: 1, que_id: 101, answer: '2', cat: '13' });
       const requests = () => [
-        node.post('save-answer', { ...s, exam_id: 1, que_id: 101, answer: '2', cat: '13' }),
+        save(),
         node.post('report', { ...s, exam_id: 1, cat: '13', que_id: 101, error: 'x' }),
         node.post('get-invoice', s),
         node.post('exam-test', { ...s, start: 1, id: 1, resume: 0, page: 1 }),
@@ -165,10 +167,7 @@ faultSuite('a node and its PostgreSQL database', () => {
       expect(incidents).toHaveLength(1);
 
       relay.pass();
-      await until(
-        'the node to save again',
-        async () => (await requests()[0]!).status === 'success',
-      );
+      await until('the node to save again', async () => (await save()).status === 'success');
       await node.run.printed(/PostgreSQL answers again/);
     });
   });
