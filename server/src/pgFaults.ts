@@ -16,6 +16,20 @@ export class DatabaseUnavailable extends Error {
   }
 }
 
+/**
+ * A failure of the database as a whole, not of one statement: its connections lost or refused,
+ * or silent past the bound. A statement the database itself ended at the bound (57014) is
+ * told with its request instead.
+ */
+export function isIncident(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return true;
+  const code = (err as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' &&
+    (/^(08|57P)/.test(code) || code === '53300' || /^E(CONN|PIPE|TIMEDOUT)/.test(code))
+  );
+}
+
 /** Clients whose connection has failed or ended: anything they raise since is that failure. */
 const lost = new WeakSet<pg.Client>();
 
@@ -74,7 +88,8 @@ export class Incidents {
 const describe = (err: unknown) => {
   if (err instanceof DatabaseUnavailable && err.kind === 'timeout') return err.message;
   const e = err as { message?: unknown; code?: unknown } | null;
-  const code = typeof e?.code === 'string' && e.code !== 'ZENVAR_DB_UNAVAILABLE' ? ` (${e.code})` : '';
+  const code =
+    typeof e?.code === 'string' && e.code !== 'ZENVAR_DB_UNAVAILABLE' ? ` (${e.code})` : '';
   return `PostgreSQL unavailable: ${String(e?.message ?? err)}${code}`;
 };
 
@@ -91,6 +106,8 @@ export async function bounded<T>(
   client: pg.Client,
   ms: number,
   run: () => Promise<T>,
+  /** The bound as the setting gives it, for the message. */
+  shownMs = ms,
 ): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   let late = false;
@@ -104,7 +121,7 @@ export async function bounded<T>(
           late = true;
           statement.catch(() => {});
           client.connection.stream.destroy();
-          reject(new DatabaseUnavailable('timeout', timeoutMessage(ms)));
+          reject(new DatabaseUnavailable('timeout', timeoutMessage(shownMs)));
         }, ms);
       }),
     ]);
@@ -115,6 +132,12 @@ export async function bounded<T>(
   }
 }
 
+/** A failure to connect, whatever its kind: the database out of reach. */
+export const unreachable = (err: unknown): DatabaseUnavailable =>
+  err instanceof DatabaseUnavailable
+    ? err
+    : new DatabaseUnavailable('lost', (err as Error)?.message ?? String(err), { cause: err });
+
 /**
  * A connection out of `pool`: any failure to get one (refused, timed out, too many clients,
  * the database starting up or gone) is the database out of reach, whatever its code.
@@ -123,8 +146,6 @@ export async function connectFrom(pool: pg.Pool): Promise<pg.PoolClient> {
   try {
     return await pool.connect();
   } catch (err) {
-    throw err instanceof DatabaseUnavailable
-      ? err
-      : new DatabaseUnavailable('lost', (err as Error).message, { cause: err });
+    throw unreachable(err);
   }
 }

@@ -8,11 +8,11 @@ export interface Budget {
   total: number;
   /** The group commit's: opened at start and kept, so saves never wait for a connection. */
   writers: number;
-  /** Pipelined, for the statements outside transactions. */
+  /** Pipelined, for the statements outside transactions; opened at start and kept too. */
   pipes: number;
-  /** For transactions and locks. */
+  /** For transactions and locks, opened as they are needed. */
   pool: number;
-  /** Fewer free than this and the node could not work: its writers, a pipe, two in the pool. */
+  /** Fewer free than this and the node could not work: those kept open, two in the pool. */
   minimum: number;
 }
 
@@ -26,7 +26,7 @@ export function budgetOf(total: number): Budget {
     pool: total - 2 * side,
     // A lock held for work that runs once across nodes takes one of the pool's, and that
     // work's own transaction another.
-    minimum: side + 3,
+    minimum: 2 * side + 2,
   };
 }
 

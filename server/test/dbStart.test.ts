@@ -2,6 +2,7 @@
  * A node and a PostgreSQL database that is not there for it: too few connections free, not up
  * yet when the node starts, or silent while it serves. Bounds set small by each test.
  */
+import type pg from 'pg';
 import type { Cluster } from '../../scripts/pgCluster';
 import {
   adminClient,
@@ -52,7 +53,7 @@ faultSuite('a node and its PostgreSQL database', () => {
     it('tells at start how many it uses at most and how many the database has free', async () => {
       const r = run({ DATABASE_CONNECTIONS: '10' });
       await r.listening;
-      // 20, less 3 reserved, less this node's own writers and the probe: at least 12 free.
+      // 20, less 3 reserved, less what the tests before left open (none, or a few closing).
       expect(r.output()).toMatch(
         /PostgreSQL: this node uses at most 10 connections \(1 for saving answers, 1 pipelined, 8 for transactions\); the database has 1[0-9] free \(max_connections 20, less 3 reserved, less [0-9]+ in use\)/,
       );
@@ -60,16 +61,43 @@ faultSuite('a node and its PostgreSQL database', () => {
 
     it('refuses to start when fewer are free than it needs, naming the numbers and settings', async () => {
       const admin = await adminClient(url);
-      // Held by others: 17 usable less these 12 leaves 5, fewer than the 7 the default needs.
+      // Held by others: 17 usable less these 13 leaves 4, fewer than the 10 the default needs.
       const others = await Promise.all(Array.from({ length: 12 }, () => adminClient(url)));
       try {
         const r = run({});
         expect(await r.exit).toBe(1);
         expect(r.output()).toMatch(
-          /PostgreSQL has [0-5] connections free \(max_connections 20, less 3 reserved, less 1[0-9] in use\), and this node needs at least 7 of its 28 to work: raise max_connections on the database server, or lower DATABASE_CONNECTIONS/,
+          /PostgreSQL has [0-5] connections free \(max_connections 20, less 3 reserved, less 1[0-9] in use\), and this node needs at least 10 of its 28 to work: raise max_connections on the database server, or lower DATABASE_CONNECTIONS/,
         );
       } finally {
         for (const c of [admin, ...others]) await c.end();
+      }
+    });
+
+    it('keeps saving answers with every other connection of the database taken', async () => {
+      const node = await startNode({ DATABASE_URL: url, DATABASE_CONNECTIONS: '10' });
+      runs.push(node.run);
+      const token = deviceToken();
+      const login = await node.post('login', { token, email: DEMO.email, password: DEMO.password });
+      const taken: pg.Client[] = [];
+      try {
+        // Until the database refuses ("too many clients"); a superuser gets the reserved ones too.
+        for (;;) taken.push(await adminClient(url));
+      } catch (err) {
+        expect((err as { code?: string }).code).toBe('53300');
+      }
+      try {
+        const save = await node.post('save-answer', {
+          token,
+          user_id: login.data.user_id,
+          exam_id: 1,
+          que_id: 102,
+          answer: '1',
+          cat: '13',
+        });
+        expect(save.status).toBe('success');
+      } finally {
+        for (const c of taken) await c.end();
       }
     });
   });
