@@ -37,7 +37,7 @@ export function shownAddress(url: string): string {
     u.password = '';
     return `${u.toString()} (DATABASE_URL)`;
   } catch {
-    return 'the address in DATABASE_URL';
+    return 'the address (DATABASE_URL)';
   }
 }
 
