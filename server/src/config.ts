@@ -45,6 +45,12 @@ export interface Config {
   packMediaMaxBytes: number;
   packTextMaxBytes: number;
   packMaxBytes: number;
+  /** PostgreSQL: the most connections a node opens. */
+  databaseConnections: number;
+  /** PostgreSQL: how long a starting node waits for its database to answer. */
+  databaseStartSeconds: number;
+  /** PostgreSQL: the most a request waits for the database at each step; 0: no bound. */
+  databaseTimeoutMs: number;
 }
 
 export const DEFAULTS = {
@@ -74,6 +80,9 @@ export const DEFAULTS = {
   PACK_MEDIA_MAX_MB: DEFAULT_PACK_LIMITS.mediaBytes / (1024 * 1024),
   PACK_TEXT_MAX_KB: DEFAULT_PACK_LIMITS.textBytes / 1024,
   PACK_MAX_MB: DEFAULT_PACK_LIMITS.packBytes / (1024 * 1024),
+  DATABASE_CONNECTIONS: 28,
+  DATABASE_START_SECONDS: 120,
+  DATABASE_TIMEOUT_MS: 5000,
 } as const;
 
 export class ConfigError extends Error {}
@@ -214,5 +223,28 @@ export function loadConfig(env: Env = process.env): Config {
     packTextMaxBytes:
       integer(env, 'PACK_TEXT_MAX_KB', DEFAULTS.PACK_TEXT_MAX_KB, 1, 1_000_000) * 1024,
     packMaxBytes: integer(env, 'PACK_MAX_MB', DEFAULTS.PACK_MAX_MB, 1, 1_000_000) * MiB,
+    // A writer, a pipelined connection and two for a lock and the work under it.
+    databaseConnections: integer(
+      env,
+      'DATABASE_CONNECTIONS',
+      DEFAULTS.DATABASE_CONNECTIONS,
+      4,
+      10_000,
+    ),
+    databaseStartSeconds: integer(
+      env,
+      'DATABASE_START_SECONDS',
+      DEFAULTS.DATABASE_START_SECONDS,
+      0,
+      86_400,
+    ),
+    // Past the app's own 15 s the student would see no reply at all.
+    databaseTimeoutMs: integer(
+      env,
+      'DATABASE_TIMEOUT_MS',
+      DEFAULTS.DATABASE_TIMEOUT_MS,
+      0,
+      3_600_000,
+    ),
   };
 }

@@ -418,7 +418,7 @@ postgresOnly('an import while nodes serve the database', () => {
   let other: pg.Client;
   beforeEach(async () => {
     db = await seededDb();
-    sql = new PgSql(db.env.DATABASE_URL!, 2, 1);
+    sql = new PgSql(db.env.DATABASE_URL!, { pool: 2, writers: 1, pipes: 1 });
     other = new pg.Client({ connectionString: db.env.DATABASE_URL });
     await other.connect();
   });

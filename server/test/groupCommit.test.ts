@@ -15,7 +15,7 @@ let cleanup: () => Promise<void>;
 beforeEach(async () => {
   if (ON_POSTGRES) {
     const db = await scratchDatabase();
-    const pg = new PgSql(db.url, 4);
+    const pg = new PgSql(db.url, { pool: 4 });
     sql = pg;
     cleanup = async () => {
       await pg.close();

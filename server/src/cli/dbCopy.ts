@@ -25,7 +25,7 @@ async function main(): Promise<number> {
   }
   // Opening migrates an older file to the current schema first.
   const db = openDatabase(config.dbPath);
-  const pg = new PgSql(config.databaseUrl, 2);
+  const pg = new PgSql(config.databaseUrl, { pool: 2, writers: 1, pipes: 1 });
   try {
     const uploadBytes = (rel: string) => {
       try {

@@ -12,3 +12,12 @@ export function storedAnswer(eid: string, answer: string): unknown {
   }
   return answer;
 }
+
+/**
+ * A save's place among the saves of the app's run that sent it, from its `order` ("RUN.SEQ");
+ * null when absent or of another form (an older app, another client).
+ */
+export function saveOrder(order: unknown): { run: string; seq: number } | null {
+  const m = typeof order === 'string' ? /^([0-9a-z]{1,32})\.([0-9]{1,15})$/.exec(order) : null;
+  return m ? { run: m[1]!, seq: Number(m[2]) } : null;
+}

@@ -13,7 +13,9 @@ import { registerMedia } from './media';
 import { type LoginGate, LoginLimits, type SignupGate, SignupLimits } from '../domain/logins';
 import { HashPool } from '../domain/passwords';
 import { reseedPostgres, seed, seedIfNew, setUpPostgres, wipe } from '../setup/seed';
+import { isIncident } from '../storage/postgres/faults';
 import { PgSql } from '../storage/postgres/pgSql';
+import { type Budget, budgetOf, checkBudget, waitForDatabase } from '../storage/postgres/start';
 import { pruneLimits, SharedLoginLimits, SharedSignupLimits } from '../storage/postgres/limits';
 import type { Sql } from '../storage/sql';
 import { SqliteSql } from '../storage/sqlite/sqliteSql';
@@ -150,6 +152,9 @@ function serverOptions(config: Config) {
     // A client that starts a large body and never finishes it must not hold its memory forever;
     // two minutes leave room for a recording uploaded over a slow mobile link.
     requestTimeout: 120_000,
+    // Start-up waits for its database (DATABASE_START_SECONDS), and migrations and the first
+    // seed take what they take: no bound of the framework's own.
+    pluginTimeout: 0,
     // Strict types: the schemas list exactly which forms each field may take.
     ajv: {
       customOptions: {
@@ -193,7 +198,10 @@ function addReplies(app: FastifyInstance): void {
     }
     const stored = api ? storageFailure(err, req) : null;
     if (stored) {
-      req.log.error({ err: { message: err.message, code: err.code } }, 'storage failed');
+      // The database gone or silent is logged once for all the requests it fails.
+      if (!isIncident(err)) {
+        req.log.error({ err: { message: err.message, code: err.code } }, 'storage failed');
+      }
       return reply.code(200).send(stored);
     }
     if (code >= 500)
@@ -231,10 +239,25 @@ function addReplies(app: FastifyInstance): void {
   );
 }
 
-/** The database the config names, and the uploads beside it; each proven writable. */
-function openStorage(config: Config): { db: DB | null; sql: Sql; uploads: UploadStore } {
+/**
+ * The database the config names, and the uploads beside it; each proven writable. `log` tells
+ * of the database going and coming back.
+ */
+function openStorage(
+  config: Config,
+  budget: Budget,
+  log: (line: string, error?: boolean) => void,
+): { db: DB | null; sql: Sql; uploads: UploadStore } {
   const db = config.databaseUrl === null ? openWritable(config) : null;
-  const sql: Sql = db ? new SqliteSql(db) : new PgSql(config.databaseUrl!);
+  const sql: Sql = db
+    ? new SqliteSql(db)
+    : new PgSql(config.databaseUrl!, {
+        pool: budget.pool,
+        writers: budget.writers,
+        pipes: budget.pipes,
+        timeoutMs: config.databaseTimeoutMs,
+        log,
+      });
   const uploads = new UploadStore(sql, config.uploadDir, {
     maxFiles: config.uploadMaxFiles,
     maxBytes: config.uploadMaxBytes,
@@ -258,7 +281,10 @@ export function buildServer(config: Config): FastifyInstance {
   const app = Fastify(serverOptions(config));
 
   const seedOpts = { demoEmail: config.demoEmail, demoPassword: config.demoPassword };
-  const { db, sql, uploads } = openStorage(config);
+  const budget = budgetOf(config.databaseConnections);
+  const { db, sql, uploads } = openStorage(config, budget, (line, error) =>
+    error ? app.log.error(line) : app.log.warn(line),
+  );
   const settings = initialSettings(config);
   const loginOptions = { perAccount: 5, perClient: 50, windowMs: 15 * 60_000 };
   // Several nodes share one database: their limits must be counted there, not per node.
@@ -299,10 +325,28 @@ export function buildServer(config: Config): FastifyInstance {
       });
     }
   };
+  // What a node says at start about its database, before it listens.
+  const say = config.logLevel === 'silent' ? () => {} : (line: string) => console.log(line);
+  async function startOnPostgres(url: string): Promise<void> {
+    const probe = await waitForDatabase(url, config.databaseStartSeconds, say);
+    try {
+      await checkBudget(probe, budget, say);
+    } finally {
+      await probe.end();
+    }
+    // Migrations and the first seed outside the requests' bound, on connections of their own.
+    const setup = new PgSql(url, { pool: 2, writers: 1, pipes: 1 });
+    try {
+      await setUpPostgres(setup, seedOpts);
+    } finally {
+      await setup.close();
+    }
+    await (sql as PgSql).openForSaves();
+  }
   let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     if (db) await seedIfNew(sql, seedOpts);
-    else await setUpPostgres(sql as PgSql, seedOpts);
+    else await startOnPostgres(config.databaseUrl!);
     await sweep();
     sweeper = setInterval(() => void sweep(), Math.min(config.uploadGraceMs, 10 * 60_000));
     sweeper.unref();

@@ -6,26 +6,23 @@ import fs from 'node:fs';
 import type { Config } from '../config';
 import { openDatabase, openForReading } from '../storage/sqlite/db';
 import { PgSql } from '../storage/postgres/pgSql';
+import { shownAddress } from '../storage/postgres/start';
 import { preparePostgres, seedIfNew } from './seed';
 import type { Sql } from '../storage/sql';
 import { SqliteSql } from '../storage/sqlite/sqliteSql';
 
 /** The database as a message names it; a password in the address is left out. */
 export function databaseName(config: Config): string {
-  if (config.databaseUrl === null) return `${config.dbPath} (DB_PATH)`;
-  let shown = config.databaseUrl;
-  try {
-    const url = new URL(config.databaseUrl);
-    url.password = '';
-    shown = url.toString();
-  } catch {
-    shown = 'the address';
-  }
-  return `${shown} (DATABASE_URL)`;
+  return config.databaseUrl === null
+    ? `${config.dbPath} (DB_PATH)`
+    : shownAddress(config.databaseUrl);
 }
 
-/** A statement at a time, and one transaction besides under a lock: two connections do. */
-const commandPg = (url: string) => new PgSql(url, 2, 1);
+/**
+ * A statement at a time, and one transaction besides under a lock: two connections do. No
+ * bound: an import takes what it takes.
+ */
+const commandPg = (url: string) => new PgSql(url, { pool: 2, writers: 1, pipes: 1 });
 
 /** The database as a node's first start leaves it: created, migrated, seeded when new. */
 export async function openForCommand(config: Config): Promise<Sql> {

@@ -8,24 +8,33 @@ export interface AnswerRow {
   eid: string;
   answer: string;
   upload: string | null;
+  /** Its place among the saves of the app's run that sent it. */
+  order: { run: string; seq: number } | null;
 }
+
+/**
+ * Saves of one question sent together may arrive in any order (two connections, two nodes): a
+ * save its run made before the one stored (a lower `order_seq` of the same `order_run`) changes
+ * nothing. One without an order, or from another run, is stored as it arrives.
+ */
+const WRITE = `INSERT INTO answers
+       (user_id, question_id, test_id, cat, answer, upload, updated_at, order_run, order_seq)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, question_id) DO UPDATE
+     SET cat = excluded.cat, answer = excluded.answer, upload = excluded.upload,
+         updated_at = excluded.updated_at, order_run = excluded.order_run,
+         order_seq = excluded.order_seq
+     WHERE answers.order_run IS NULL OR excluded.order_run IS NULL
+       OR answers.order_run <> excluded.order_run OR answers.order_seq <= excluded.order_seq`;
 
 const st = {
   savedUpload: 'SELECT upload FROM answers WHERE user_id = ? AND question_id = ?',
-  save: `INSERT INTO answers (user_id, question_id, test_id, cat, answer, upload, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, question_id) DO UPDATE
-     SET cat = excluded.cat, answer = excluded.answer, upload = excluded.upload,
-         updated_at = excluded.updated_at`,
+  save: WRITE,
   // PostgreSQL hands back the recording the answer named before from the write itself: the
-  // CTE reads the row as it was when the statement began.
+  // CTE reads the row as it was when the statement began. No row: the save was the older.
   saveReturning: `WITH before AS (
        SELECT upload FROM answers WHERE user_id = ? AND question_id = ?)
-     INSERT INTO answers (user_id, question_id, test_id, cat, answer, upload, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, question_id) DO UPDATE
-     SET cat = excluded.cat, answer = excluded.answer, upload = excluded.upload,
-         updated_at = excluded.updated_at
+     ${WRITE}
      RETURNING (SELECT upload FROM before) AS previous`,
   ownUpload: 'SELECT user_id, kind FROM uploads WHERE path = ?',
 };
@@ -46,7 +55,10 @@ export class AnswerStore {
     return q.get(this.ownUpload, path);
   }
 
-  /** Saves the answer in `q`; resolves to the upload the answer named before, if any. */
+  /**
+   * Saves the answer in `q`; resolves to the upload the answer named before, if any, and to
+   * undefined when a newer save of its run is stored already.
+   */
   async save(q: Query, a: AnswerRow, now = new Date()): Promise<string | null | undefined> {
     const row: Param[] = [
       a.userId,
@@ -56,6 +68,8 @@ export class AnswerStore {
       a.answer,
       a.upload,
       now.toISOString(),
+      a.order?.run ?? null,
+      a.order?.seq ?? null,
     ];
     if (this.returning) {
       const done = await q.get<{ previous: string | null }>(
@@ -67,7 +81,7 @@ export class AnswerStore {
       return done?.previous;
     }
     const before = await q.get<{ upload: string | null }>(st.savedUpload, a.userId, a.questionId);
-    await q.run(st.save, ...row);
-    return before?.upload;
+    const changed = await q.run(st.save, ...row);
+    return changed > 0 ? before?.upload : undefined;
   }
 }

@@ -1,3 +1,5 @@
+import { DatabaseUnavailable } from './postgres/faults';
+
 const FS_CODES = new Set([
   'ENOSPC',
   'EDQUOT',
@@ -16,8 +18,11 @@ const FS_CODES = new Set([
   'ETIMEDOUT',
   'EPIPE',
 ]);
-/** PostgreSQL: connection lost, out of disk or memory, shutting down, read-only. */
-const PG_CLASSES = ['08', '53', '57P', '25006', '58'];
+/**
+ * PostgreSQL: connection lost, out of disk or memory, shutting down, a statement ended at the
+ * bound, read-only.
+ */
+const PG_CLASSES = ['08', '53', '57P', '57014', '25006', '58'];
 const SQLITE_PREFIXES = [
   'SQLITE_FULL',
   'SQLITE_READONLY',
@@ -30,11 +35,9 @@ const SQLITE_PREFIXES = [
 
 /** A fault of the disk or the database file, not of the request: the student can try again. */
 export function isStorageError(err: unknown): boolean {
-  const e = err as { code?: unknown; message?: unknown } | null;
-  const code = e?.code;
-  if (typeof code !== 'string') {
-    return typeof e?.message === 'string' && /^Connection terminated/.test(e.message);
-  }
+  if (err instanceof DatabaseUnavailable) return true;
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
   return (
     FS_CODES.has(code) ||
     SQLITE_PREFIXES.some((p) => code.startsWith(p)) ||

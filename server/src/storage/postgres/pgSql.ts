@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { LockedTable, Param, Query, Sql } from '../sql';
+import { bounded, connectFrom, Incidents, isIncident, unreachable, watch } from './faults';
 import { isStalePlan, sendHeld } from './pipeline';
 import { isStorageError } from '../errors';
 import { DATA_TABLES } from '../tables';
@@ -232,6 +233,10 @@ export const PG_MIGRATIONS: string[] = [
     PRIMARY KEY (attempt_id, page)
   );
   `,
+  `
+  -- Where the stored answer stands among the saves of the app's run that sent it.
+  ALTER TABLE answers ADD COLUMN order_run TEXT, ADD COLUMN order_seq BIGINT;
+  `,
 ];
 
 /** The same text SQLite's strftime('%Y-%m-%dT%H:%M:%fZ', 'now') gives. */
@@ -278,10 +283,8 @@ interface Queryable {
   query(text: string, values?: Param[]): Promise<pg.QueryResult>;
 }
 
-/** A writer connection's statements, sent as the pipelined ones are (pgPipeline.ts). */
-const heldWrites = (client: pg.Client): Queryable => ({
-  query: (text, values) => sendHeld(client, text, values),
-});
+/** Runs one statement on a client: bounded, its failure classified and counted. */
+type Guard = <T>(client: pg.Client, run: () => Promise<T>) => Promise<T>;
 
 /**
  * A few connections shared by the statements outside any transaction: each is pipelined, so
@@ -294,6 +297,7 @@ class Pipes implements Queryable {
   constructor(
     private readonly config: pg.ClientConfig,
     count: number,
+    private readonly guard: Guard,
   ) {
     this.clients = new Array<Promise<pg.Client> | undefined>(count).fill(undefined);
   }
@@ -301,10 +305,23 @@ class Pipes implements Queryable {
   private client(): Promise<pg.Client> {
     const i = this.next;
     this.next = (i + 1) % this.clients.length;
+    return this.clientAt(i);
+  }
+
+  /** Opens every connection now. */
+  async open(): Promise<void> {
+    await Promise.all(this.clients.map((_, i) => this.clientAt(i)));
+  }
+
+  private clientAt(i: number): Promise<pg.Client> {
     const open = this.clients[i];
     if (open) return open;
     const client = new pg.Client({ ...this.config, pipeline: true });
-    const opening = client.connect().then(() => client);
+    watch(client);
+    const opening = client.connect().then(
+      () => client,
+      (err: unknown) => this.guard(client, () => Promise.reject(unreachable(err))),
+    );
     // A lost connection is opened again by the next statement that needs it.
     const drop = () => {
       if (this.clients[i] === opening) this.clients[i] = undefined;
@@ -316,13 +333,17 @@ class Pipes implements Queryable {
     return opening;
   }
 
+  private send(client: pg.Client, text: string, values?: Param[]) {
+    return this.guard(client, () => sendHeld(client, text, values));
+  }
+
   async query(text: string, values?: Param[]): Promise<pg.QueryResult> {
     try {
-      return await sendHeld(await this.client(), text, values);
+      return await this.send(await this.client(), text, values);
     } catch (err) {
       if (!isStalePlan(err)) throw err;
       // Prepared before its table changed, so it did not run: once more, under a new name.
-      return sendHeld(await this.client(), text, values);
+      return this.send(await this.client(), text, values);
     }
   }
 
@@ -348,6 +369,12 @@ function clientQuery(c: Queryable): Query {
     },
   };
 }
+
+/**
+ * How much longer than the database's own statement bound the node waits before it takes the
+ * database for silent and closes the connection.
+ */
+const DEADLINE_GRACE_MS = 1000;
 
 /** 64-bit advisory lock keys for the work that runs once across nodes. */
 const LOCKS: Record<string, number> = { setup: 7310_0001, sweep: 7310_0002 };
@@ -379,36 +406,115 @@ function laneOf(key: string | number | undefined, lanes: number): number {
 
 /** Writes in one group commit at most: a bound on how long its row locks are held. */
 const BATCH_MAX = 200;
-/** Pipelined connections for the statements outside transactions. */
-const PIPES = 4;
+
+export interface PgOptions {
+  /** Connections for transactions and locks. */
+  pool?: number;
+  /** Pipelined connections that run the group commits. */
+  writers?: number;
+  /** Pipelined connections for the statements outside transactions. */
+  pipes?: number;
+  /**
+   * The most a request waits for the database at each step (a connection, a statement, a
+   * commit), in ms; 0: as long as it takes, as the operators' commands and start-up do.
+   */
+  timeoutMs?: number;
+  /** Where the database going and coming back is told, once for each time. */
+  log?: (line: string, error?: boolean) => void;
+}
 
 export class PgSql implements Sql {
   readonly engine = 'postgres';
   readonly pool: pg.Pool;
   /** Pipelined connections that run the group commits, one batch each at a time. */
   private readonly writers: pg.Pool;
+  private readonly writerCount: number;
   private readonly pipes: Pipes;
   private readonly q: Query;
   private readonly lanes: Lane[];
   private idle: (() => void)[] = [];
+  private readonly timeoutMs: number;
+  private readonly incidents: Incidents;
 
-  constructor(
-    url: string,
-    max = 20,
-    private readonly writerCount = 4,
-  ) {
-    this.pool = new pg.Pool({ connectionString: url, max, types });
-    this.writers = new pg.Pool({ connectionString: url, max: writerCount, types, pipeline: true });
-    this.lanes = Array.from({ length: writerCount }, () => ({
+  constructor(url: string, options: PgOptions = {}) {
+    const { pool = 20, writers = 4, pipes = 4, timeoutMs = 0 } = options;
+    this.writerCount = writers;
+    this.timeoutMs = timeoutMs;
+    this.incidents = new Incidents(options.log ?? (() => {}));
+    const connection: pg.ClientConfig = {
+      connectionString: url,
+      types,
+      ...(timeoutMs > 0
+        ? {
+            connectionTimeoutMillis: timeoutMs,
+            // The database ends a statement at the bound itself, so its connection stays
+            // open; the node's own deadline a moment later is for a database that is silent.
+            statement_timeout: timeoutMs,
+          }
+        : {}),
+    };
+    this.pool = new pg.Pool({ ...connection, max: pool });
+    // Kept open from the start (openWriters): saves never wait for a connection.
+    this.writers = new pg.Pool({ ...connection, max: writers, min: writers, pipeline: true });
+    this.lanes = Array.from({ length: writers }, () => ({
       queue: [],
       scheduled: false,
       running: false,
     }));
-    // An idle client that loses its connection must not take the process down.
-    this.pool.on('error', () => {});
-    this.writers.on('error', () => {});
-    this.pipes = new Pipes({ connectionString: url, types }, PIPES);
+    // A client that loses its connection, idle or checked out, must not take the process down.
+    for (const p of [this.pool, this.writers]) {
+      p.on('error', () => {});
+      p.on('connect', watch);
+    }
+    this.pipes = new Pipes(connection, pipes, this.guard);
     this.q = clientQuery(this.pipes);
+  }
+
+  /** One statement on `client`: bounded, and the database's going and return told once. */
+  private readonly guard: Guard = async (client, run) => {
+    try {
+      const value = await bounded(
+        client,
+        this.timeoutMs > 0 ? this.timeoutMs + DEADLINE_GRACE_MS : 0,
+        run,
+        this.timeoutMs,
+      );
+      this.incidents.answered();
+      return value;
+    } catch (err) {
+      if (isIncident(err)) this.incidents.failed(err);
+      throw err;
+    }
+  };
+
+  /** A connection of `pool`; a failure to get one is the database out of reach. */
+  private async take(pool: pg.Pool): Promise<pg.PoolClient> {
+    try {
+      return await connectFrom(pool);
+    } catch (err) {
+      this.incidents.failed(err);
+      throw err;
+    }
+  }
+
+  /** `client`'s statements, each through the guard. */
+  private on(
+    client: pg.Client,
+    send = (text: string, values?: Param[]) => client.query(text, values),
+  ): Queryable {
+    return { query: (text, values) => this.guard(client, () => send(text, values)) };
+  }
+
+  /**
+   * Opens what a save needs now, the group commit's connections and the pipelined ones (its
+   * session lookup), so that a node short of connections under load still saves answers.
+   */
+  async openForSaves(): Promise<void> {
+    const clients = await Promise.all(
+      Array.from({ length: this.writerCount }, () => this.take(this.writers)),
+    );
+    for (const c of clients) c.release();
+    await this.pipes.open();
   }
 
   get<T>(sql: string, ...params: Param[]) {
@@ -432,16 +538,17 @@ export class PgSql implements Sql {
   }
 
   async tx<T>(fn: (q: Query) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.take(this.pool);
+    const c = this.on(client);
     let broken = false;
     try {
-      await client.query('BEGIN');
+      await c.query('BEGIN');
       try {
-        const value = await fn(clientQuery(client));
-        await client.query('COMMIT');
+        const value = await fn(clientQuery(c));
+        await c.query('COMMIT');
         return value;
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => {
+        await c.query('ROLLBACK').catch(() => {
           broken = true;
         });
         throw err;
@@ -496,12 +603,13 @@ export class PgSql implements Sql {
   private async flush(batch: Pending[]): Promise<void> {
     let client: pg.PoolClient;
     try {
-      client = await this.writers.connect();
+      client = await this.take(this.writers);
     } catch (error) {
       for (const item of batch) item.reject(error);
       return;
     }
-    const w = heldWrites(client);
+    // Sent as the pipelined statements are (pgPipeline.ts).
+    const w = this.on(client, (text, values) => sendHeld(client, text, values));
     let broken = false;
     let outcomes: Outcome[];
     try {
@@ -599,13 +707,17 @@ export class PgSql implements Sql {
   async exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
     const key = LOCKS[name];
     if (key === undefined) throw new Error(`no lock named ${name}`);
-    const client = await this.pool.connect();
+    const client = await this.take(this.pool);
+    const c = this.on(client);
     try {
-      await client.query('SELECT pg_advisory_lock($1)', [key]);
+      await c.query('SELECT pg_advisory_lock($1)', [key]);
       try {
         return await fn();
       } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [key]);
+        // A lock held by a lost connection went with it.
+        await c.query('SELECT pg_advisory_unlock($1)', [key]).catch((err: unknown) => {
+          if (!isIncident(err)) throw err;
+        });
       }
     } finally {
       client.release();

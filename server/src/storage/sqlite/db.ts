@@ -266,6 +266,11 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (attempt_id, page)
   );
   `,
+  `
+  -- Where the stored answer stands among the saves of the app's run that sent it.
+  ALTER TABLE answers ADD COLUMN order_run TEXT;
+  ALTER TABLE answers ADD COLUMN order_seq INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,4 +1,5 @@
 import { decodeBase64, sniffAudio } from '../../../domain/sniff';
+import { saveOrder } from '../../../domain/answers';
 import { codeText } from '../../../domain/values';
 import { mayName, recordingNamed } from '../../../policies/uploads';
 import { AnswerStore } from '../../../storage/answers';
@@ -41,6 +42,7 @@ export function registerAnswers(kit: ApiKit): void {
         eid: q.eid,
         answer,
         upload: recording,
+        order: saveOrder(body.order),
       };
       return { previous: await answers.save(tx, row) };
     }, user.id);

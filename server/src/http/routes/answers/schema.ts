@@ -24,6 +24,8 @@ export const schemas = {
       que_id: idLike,
       answer: { type: ['string', 'number'], maxLength: 100_000 },
       cat: code,
+      // "RUN.SEQ": the save's place among the saves of the app's run that sent it.
+      order: { type: ['string', 'null'], maxLength: 64 },
     },
     ['exam_id', 'que_id', 'answer'],
   ),
