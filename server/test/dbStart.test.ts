@@ -2,8 +2,10 @@
  * A node and a PostgreSQL database that is not there for it: too few connections free, not up
  * yet when the node starts, or silent while it serves. Bounds set small by each test.
  */
-import type pg from 'pg';
+import pg from 'pg';
 import type { Cluster } from '../../scripts/pgCluster';
+import { classify, DatabaseUnavailable, watch } from '../src/storage/postgres/faults';
+import { isStorageError } from '../src/storage/errors';
 import {
   adminClient,
   createDatabase,
@@ -151,6 +153,40 @@ faultSuite('a node and its PostgreSQL database', () => {
         }
       },
     );
+  });
+
+  describe("the driver's errors", () => {
+    it('take a client whose connection failed for the database unavailable, whatever the text', async () => {
+      const client = new pg.Client({ connectionString: url });
+      watch(client);
+      await client.connect();
+      const admin = await adminClient(url);
+      const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      await admin.query('SELECT pg_terminate_backend($1)', [rows[0]!.pid]);
+      await admin.end();
+      await new Promise((resolve) => client.once('end', resolve));
+      // "Client has encountered a connection error and is not queryable": no code of its own.
+      const err = await client.query('SELECT 1').catch((e: unknown) => e);
+      expect((err as { code?: unknown }).code).toBeUndefined();
+      const kind = classify(err, client);
+      expect(kind).toBeInstanceOf(DatabaseUnavailable);
+      expect(isStorageError(kind)).toBe(true);
+    });
+
+    it("leave a statement's own error, and any error of a sound client, as they are", async () => {
+      const client = new pg.Client({ connectionString: url });
+      watch(client);
+      await client.connect();
+      try {
+        const own = await client.query('SELEKT 1').catch((e: unknown) => e);
+        expect(classify(own, client)).toBe(own);
+        expect(isStorageError(own)).toBe(false);
+        const ours = new Error('a fault of the code, not of the database');
+        expect(classify(ours, client)).toBe(ours);
+      } finally {
+        await client.end();
+      }
+    });
   });
 
   describe('a database that falls silent', () => {

@@ -43,18 +43,21 @@ export function watch(client: pg.Client): void {
   client.on('end', mark);
 }
 
+/** A failure to connect, or of a lost connection, whatever its kind: the database out of reach. */
+export const unreachable = (err: unknown): DatabaseUnavailable =>
+  err instanceof DatabaseUnavailable
+    ? err
+    : new DatabaseUnavailable('lost', (err as Error)?.message ?? String(err), { cause: err });
+
 /**
  * A driver error as the kind it is. PostgreSQL's own errors carry their SQLSTATE and socket
  * errors their code: they stay as they are. An error without a code from a client whose
  * connection failed ("Connection terminated", "not queryable") is that failure.
  */
-export function classify(err: unknown, client: pg.Client | null): unknown {
+export function classify(err: unknown, client: pg.Client): unknown {
   if (err instanceof DatabaseUnavailable || err instanceof pg.DatabaseError) return err;
   if (typeof (err as { code?: unknown } | null)?.code === 'string') return err;
-  if (client === null || lost.has(client)) {
-    return new DatabaseUnavailable('lost', (err as Error)?.message ?? String(err), { cause: err });
-  }
-  return err;
+  return lost.has(client) ? unreachable(err) : err;
 }
 
 /**
@@ -94,7 +97,7 @@ const describe = (err: unknown) => {
 };
 
 /** The message a statement left unanswered past the bound fails with. */
-export const timeoutMessage = (ms: number) =>
+const timeoutMessage = (ms: number) =>
   `PostgreSQL did not answer within ${ms} ms (DATABASE_TIMEOUT_MS)`;
 
 /**
@@ -131,12 +134,6 @@ export async function bounded<T>(
     clearTimeout(timer);
   }
 }
-
-/** A failure to connect, whatever its kind: the database out of reach. */
-export const unreachable = (err: unknown): DatabaseUnavailable =>
-  err instanceof DatabaseUnavailable
-    ? err
-    : new DatabaseUnavailable('lost', (err as Error)?.message ?? String(err), { cause: err });
 
 /**
  * A connection out of `pool`: any failure to get one (refused, timed out, too many clients,
