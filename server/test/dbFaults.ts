@@ -240,6 +240,16 @@ export async function lockWaits(admin: pg.Client): Promise<number> {
   return rows[0]!.n;
 }
 
+/** Connections to the database with an application_name, by name. */
+export async function connectionsByName(admin: pg.Client): Promise<Record<string, number>> {
+  await admin.query('SELECT pg_stat_clear_snapshot()');
+  const { rows } = await admin.query<{ name: string; n: number }>(
+    `SELECT application_name AS name, COUNT(*)::int AS n FROM pg_stat_activity
+     WHERE application_name LIKE 'zenvar %' GROUP BY application_name`,
+  );
+  return Object.fromEntries(rows.map((r) => [r.name, r.n]));
+}
+
 /**
  * A relay between nodes and the cluster. Silent, it accepts connections and passes nothing on
  * in either direction (what is sent waits in it), as a network that drops the database's

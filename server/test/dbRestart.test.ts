@@ -8,6 +8,7 @@ import type { Cluster } from '../../scripts/pgCluster';
 import {
   addStudents,
   adminClient,
+  connectionsByName,
   createDatabase,
   databaseUrl,
   faultSuite,
@@ -140,6 +141,18 @@ faultSuite('a PostgreSQL restart under two nodes with requests in flight', () =>
       for (const r of await Promise.all(everyKind(i))) expect(r.status).toBe('success');
       acknowledged.set(`${sessions[i]!.user_id}:104`, 'meanwhile');
     }
+    // What saves need (4 writers, 4 pipelined connections a node) is held again, before other
+    // requests can take it; a save alone would have opened one writer.
+    const watcher = await adminClient(url);
+    await until(
+      'the nodes to hold their connections for saves again',
+      async () => {
+        const open = await connectionsByName(watcher);
+        return open['zenvar group commit'] === 8 && open['zenvar pipelined'] === 8;
+      },
+      400,
+    );
+    await watcher.end();
     for (const n of nodes) expect(n.run.child.exitCode).toBeNull();
     expect(await storedAnswers()).toEqual(Object.fromEntries(acknowledged));
   });

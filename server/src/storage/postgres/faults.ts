@@ -81,10 +81,12 @@ export class Incidents {
     this.log(`${describe(err)}; requests are answered unavailable until it answers again`, true);
   }
 
-  answered(): void {
-    if (!this.open) return;
+  /** A statement was answered; true when that ends an incident. */
+  answered(): boolean {
+    if (!this.open) return false;
     this.open = false;
     this.log(`PostgreSQL answers again (${this.refused} statements failed meanwhile)`);
+    return true;
   }
 }
 

@@ -453,9 +453,16 @@ export class PgSql implements Sql {
           }
         : {}),
     };
-    this.pool = new pg.Pool({ ...connection, max: pool });
-    // Kept open from the start (openWriters): saves never wait for a connection.
-    this.writers = new pg.Pool({ ...connection, max: writers, min: writers, pipeline: true });
+    // Named, so that pg_stat_activity tells a node's connections apart.
+    this.pool = new pg.Pool({ ...connection, max: pool, application_name: 'zenvar transactions' });
+    // Kept open from the start (openForSaves): saves never wait for a connection.
+    this.writers = new pg.Pool({
+      ...connection,
+      max: writers,
+      min: writers,
+      pipeline: true,
+      application_name: 'zenvar group commit',
+    });
     this.lanes = Array.from({ length: writers }, () => ({
       queue: [],
       scheduled: false,
@@ -466,7 +473,11 @@ export class PgSql implements Sql {
       p.on('error', () => {});
       p.on('connect', watch);
     }
-    this.pipes = new Pipes(connection, pipes, this.guard);
+    this.pipes = new Pipes(
+      { ...connection, application_name: 'zenvar pipelined' },
+      pipes,
+      this.guard,
+    );
     this.q = clientQuery(this.pipes);
   }
 
@@ -479,7 +490,8 @@ export class PgSql implements Sql {
         run,
         this.timeoutMs,
       );
-      this.incidents.answered();
+      // The database is back: what saves need is taken again before other requests take it.
+      if (this.incidents.answered()) this.openForSaves().catch(() => {});
       return value;
     } catch (err) {
       if (isIncident(err)) this.incidents.failed(err);
@@ -510,10 +522,12 @@ export class PgSql implements Sql {
    * session lookup), so that a node short of connections under load still saves answers.
    */
   async openForSaves(): Promise<void> {
-    const clients = await Promise.all(
+    const taken = await Promise.allSettled(
       Array.from({ length: this.writerCount }, () => this.take(this.writers)),
     );
-    for (const c of clients) c.release();
+    for (const t of taken) if (t.status === 'fulfilled') t.value.release();
+    const failed = taken.find((t) => t.status === 'rejected');
+    if (failed) throw failed.reason;
     await this.pipes.open();
   }
 
