@@ -318,6 +318,7 @@ class Pipes implements Queryable {
     if (open) return open;
     const client = new pg.Client({ ...this.config, pipeline: true });
     watch(client);
+    // A failure to connect fails the statements waiting for it, counted as theirs would be.
     const opening = client.connect().then(
       () => client,
       (err: unknown) => this.guard(client, () => Promise.reject(unreachable(err))),
@@ -622,7 +623,7 @@ export class PgSql implements Sql {
       for (const item of batch) item.reject(error);
       return;
     }
-    // Sent as the pipelined statements are (pgPipeline.ts).
+    // Sent as the pipelined statements are (pipeline.ts).
     const w = this.on(client, (text, values) => sendHeld(client, text, values));
     let broken = false;
     let outcomes: Outcome[];
