@@ -57,6 +57,8 @@ export interface Cluster {
   killPostmaster(): Promise<void>;
   /** Starts it again on the same port and data. */
   start(): void;
+  /** Whether it was started and not stopped or killed since. */
+  readonly running: boolean;
   /** Stops it (if it runs) and removes its folder. */
   remove(): void;
 }
@@ -118,6 +120,9 @@ export async function startCluster(bin: string, options: ClusterOptions = {}): P
     throw err;
   }
   return {
+    get running() {
+      return running;
+    },
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     dir,
     port,

@@ -105,13 +105,9 @@ faultSuite('a node and its PostgreSQL database', () => {
   });
 
   describe('a database not up yet', () => {
+    // Left running for the next test whatever happened.
     afterEach(() => {
-      // Left running for the next test whatever happened.
-      try {
-        cluster.start();
-      } catch {
-        // it was running
-      }
+      if (!cluster.running) cluster.start();
     });
 
     it('is waited for, and the node starts once it answers', async () => {
@@ -162,9 +158,10 @@ faultSuite('a node and its PostgreSQL database', () => {
       await client.connect();
       const admin = await adminClient(url);
       const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      const ended = new Promise((resolve) => client.once('end', resolve));
       await admin.query('SELECT pg_terminate_backend($1)', [rows[0]!.pid]);
       await admin.end();
-      await new Promise((resolve) => client.once('end', resolve));
+      await ended;
       // "Client has encountered a connection error and is not queryable": no code of its own.
       const err = await client.query('SELECT 1').catch((e: unknown) => e);
       expect((err as { code?: unknown }).code).toBeUndefined();
