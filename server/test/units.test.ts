@@ -355,8 +355,10 @@ describe('migrations', () => {
   it('keep marks made before attempts were kept whole, with their key, skill, points and recording', () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
-    MIGRATIONS.slice(0, -1).forEach((m) => db.exec(m));
-    db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    // The database as it stood before the migration that keeps attempts whole.
+    const before = MIGRATIONS.findIndex((m) => m.includes('marks_kept'));
+    MIGRATIONS.slice(0, before).forEach((m) => db.exec(m));
+    db.pragma(`user_version = ${before}`);
     db.exec(`
       INSERT INTO users (id, name, email, phone, password_hash) VALUES (1, 'A', 'a@b.cd', '0', 'x');
       INSERT INTO tests (id, kind, name, level, duration_sec, position) VALUES (1, 'mock', 'T', 'Easy', 1, 1);
