@@ -17,29 +17,44 @@ async function openList(page: Page) {
 
 test.afterEach(async ({ page, server }) => resetServer(page, server));
 
-test('the seeded practice tests are listed with duration, level and buttons', async ({
+test('every catalogue is listed under its heading, with duration, level and buttons', async ({
   page,
   server,
 }) => {
   await signIn(page, server);
   await openList(page);
-  // durations as the list shows them, without the leading zeros the seed writes
+  // durations with two digits for minutes and seconds
   const expected = [
-    ['single-choice-drill', '0:10:0'],
-    ['practice-a', '0:45:0'],
-    ['practice-b', '1:5:0'],
+    ['Practice Tests', 'single-choice-drill', '0:10:00'],
+    ['Practice Tests', 'practice-a', '0:45:00'],
+    ['Practice Tests', 'practice-b', '1:05:00'],
+    ['Mock Tests', 'mock-1', '1:30:00'],
+    ['Test of the Week', 'weekly-everyday-science', '0:15:30'],
   ] as const;
+  await expect(page.getByRole('heading')).toHaveText([
+    'Exam List',
+    'Practice Tests',
+    'Mock Tests',
+    'Test of the Week',
+  ]);
   await expect(page.getByTestId(/^exam-/)).toHaveCount(expected.length);
-  for (const [key, duration] of expected) {
+  for (const [section, key, duration] of expected) {
     const { name, level } = seededTest(key);
     const c = card(page, name);
     await expect(c.getByText(`Duration : ${duration}`)).toBeVisible();
     await expect(c.getByText(`Level : ${level}`)).toBeVisible();
     // nothing answered yet: Start only
     await expect(c.getByRole('button')).toHaveText(['Start']);
+    // the card follows its own heading and no later one
+    const after = await c.evaluate((el, title) => {
+      const headings = Array.from(document.querySelectorAll('[role="heading"]'));
+      const before = headings.filter(
+        (h) => h.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING,
+      );
+      return before[before.length - 1]?.textContent === title;
+    }, section);
+    expect(after).toBe(true);
   }
-  // the mock test belongs to another catalogue
-  await expect(page.getByText(seededTest('mock-1').name)).toHaveCount(0);
 });
 
 test('a test with answers offers Resume and Reset; Reset asks, then clears it', async ({

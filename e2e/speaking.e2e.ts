@@ -4,6 +4,7 @@ import { openExam } from './examNavigation';
 import { PRACTICE_A, recordTake } from './recordTake';
 import { DEMO_USER, opening, seededQuestion, sentences } from './seeded';
 import { signIn } from './session';
+import type { RunningServer } from './server';
 
 // Practice Test A: 20, 20, 19, 22, 21, 23, ... (server/README.md). The page's clock is ours, so
 // countdowns and recording limits pass at once; the microphone is Chromium's fake device.
@@ -209,6 +210,73 @@ test('a spoken answer that waited for the network and is refused then: one toast
   await expect(page.getByText(solar)).toBeVisible();
   await expect(button(page, 'Record')).toBeVisible();
   await expect(page.getByText('NUMBER NOT FOUND')).toHaveCount(0);
+});
+
+/** The stored answer of Practice Test A's question `n`, as the exam screen reads it. */
+async function storedAnswer(
+  page: Page,
+  server: RunningServer,
+  record: Record<string, string>,
+  n: number,
+) {
+  const res = await page.request.post(`${server.url}/admin/api/exam-test`, {
+    data: { token: record.token, user_id: record.id, id: PRACTICE_A, start: 0, resume: 1, page: n },
+  });
+  return ((await res.json()) as { data1: { a_data: unknown }[] }).data1[0].a_data;
+}
+
+const uploaded = (answer: unknown) =>
+  expect(answer).toMatchObject({ audio: expect.stringMatching(/^uploads\//) });
+
+test('a take recorded while the network is down waits on the device and is saved once online', async ({
+  page,
+  context,
+  server,
+}) => {
+  const record = await signIn(page, server);
+  await openPracticeA(page);
+  await page.clock.runFor(5000);
+  await expect(status(page, 'Recording')).toBeVisible();
+  await context.setOffline(true);
+  await runUntil(page, async () => (await page.getByText('00:02').count()) > 0, 10);
+  await button(page, 'Stop').click();
+  const waiting = page.getByText('1 answer waiting for the network');
+  await expect(waiting).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('pendingAnswers'))).toContain('"take"');
+
+  // back online: the kept take goes up, then its path is saved as the answer
+  const upload = page.waitForRequest((r) => r.url().endsWith('/admin/api/upload-audio'));
+  const save = page.waitForResponse((r) => r.url().endsWith('/admin/api/save-answer'));
+  await context.setOffline(false);
+  expect((await upload).postDataJSON()).toMatchObject({
+    cat: '20',
+    text: expect.stringContaining(solar),
+  });
+  expect((await save).request().postDataJSON()).toMatchObject({ que_id: 201, cat: '20' });
+  await expect(waiting).toHaveCount(0);
+  uploaded(await storedAnswer(page, server, record, 1));
+});
+
+test('a take that could not be uploaded survives a reload and is saved after it', async ({
+  page,
+  server,
+}) => {
+  const record = await signIn(page, server);
+  await openPracticeA(page);
+  await page.route('**/admin/api/upload-audio', (route) => route.abort('internetdisconnected'));
+  await page.clock.runFor(5000);
+  await expect(status(page, 'Recording')).toBeVisible();
+  await runUntil(page, async () => (await page.getByText('00:02').count()) > 0, 10);
+  await button(page, 'Stop').click();
+  await expect(page.getByText('1 answer waiting for the network')).toBeVisible();
+  expect(await storedAnswer(page, server, record, 1)).toBe('');
+
+  await page.unroute('**/admin/api/upload-audio');
+  const save = page.waitForResponse((r) => r.url().endsWith('/admin/api/save-answer'));
+  await page.reload();
+  await save;
+  await expect(page.getByText('Enter your class')).toBeVisible();
+  uploaded(await storedAnswer(page, server, record, 1));
 });
 
 /** Starts collecting the text of every toast the page shows from now on; returns a reader. */

@@ -7,20 +7,21 @@ import {
   recordAgainText,
   type SaveFields,
   type SentFields,
+  type WaitingTake,
 } from './outbox';
 
 /** A save the test answers: `end` resolves it, `timeOut` fires the pipeline's time limit. */
-interface Call {
-  fields: SentFields;
+interface Call<F = SentFields> {
+  fields: F;
   options: RequestOptions;
   end(outcome: Outcome): Promise<void>;
   timeOut(): Promise<void>;
 }
 
-function setup(store = memoryStore(), user: { id: string | undefined } = { id: '9' }) {
-  const calls: Call[] = [];
-  const toasts: string[] = [];
-  const send = (fields: SentFields, options: RequestOptions) =>
+/** A request the test answers, filed in `calls`. */
+const answered =
+  <F>(calls: Call<F>[]) =>
+  (fields: F, options: RequestOptions) =>
     new Promise<Outcome>((resolve) => {
       calls.push({
         fields,
@@ -35,16 +36,22 @@ function setup(store = memoryStore(), user: { id: string | undefined } = { id: '
         },
       });
     });
+
+function setup(store = memoryStore(), user: { id: string | undefined } = { id: '9' }) {
+  const calls: Call[] = [];
+  const uploads: Call<WaitingTake & { cat: string }>[] = [];
+  const toasts: string[] = [];
   const pending = new AnswerOutbox(
     store,
     async () => user.id,
-    send,
+    answered(calls),
     (text) => toasts.push(text),
+    answered(uploads),
   );
   const save = (que: number, answer: string, more: Partial<SaveFields> = {}) =>
     void pending.save({ exam_id: 3, que_id: que, cat: '13', answer, ...more });
   const waiting = () => [1, 2, 3].map((q) => pending.answerOf(3, q) ?? null);
-  return { pending, calls, save, store, user, waiting, toasts };
+  return { pending, calls, uploads, save, store, user, waiting, toasts };
 }
 
 const ok: Outcome = { kind: 'success', reply: { status: 'success' } };
@@ -210,6 +217,79 @@ describe('the order sent with each save', () => {
     again.save(1, 'c');
     expect(parts(again.calls[0])[0]).not.toBe(parts(first.calls[0])[0]);
     expect(parts(again.calls[0])[1]).toBe('3');
+  });
+});
+
+describe('a take whose upload could not reach the server', () => {
+  const take = (audio: string) => ({ audio, text: 'Read this' });
+  const keep = (t: ReturnType<typeof setup>, que: number, audio: string) =>
+    t.pending.keepTake({ exam_id: 3, que_id: que, cat: '20', number: que }, take(audio));
+
+  it('waits in turn with the other answers, goes up, and its path is saved as the answer', async () => {
+    const t = setup();
+    keep(t, 1, 'old');
+    t.save(2, 'b');
+    await t.calls[0].end({ kind: 'offline' });
+    keep(t, 1, 'AAAA'); // recorded again: it replaces the older take
+    expect(t.pending.count).toBe(2);
+    // nothing to play yet, but the question counts as answered
+    expect(t.waiting()).toEqual([null, 'b', null]);
+    expect(t.pending.waitingIn(3).sort()).toEqual(['1', '2']);
+    t.calls.length = 0;
+
+    const done = t.pending.flush();
+    await flush();
+    expect(t.calls.map((c) => c.fields.que_id)).toEqual([2]);
+    await t.calls[0].end(ok);
+    expect(t.uploads.map((u) => u.fields)).toEqual([{ ...take('AAAA'), cat: '20' }]);
+    await t.uploads[0].end({
+      kind: 'success',
+      reply: { status: 'success', data: '{"audio":"uploads/x.webm"}' },
+    });
+    expect(t.calls[1].fields).toMatchObject({
+      exam_id: 3,
+      que_id: 1,
+      cat: '20',
+      answer: '{"audio":"uploads/x.webm"}',
+    });
+    await t.calls[1].end(ok);
+    await expect(done).resolves.toEqual({ waiting: 0, signedOut: false, refused: 0 });
+  });
+
+  // [how the upload ends, then the save, waiting afterwards, refused]
+  it.each<[string, Outcome, Outcome | undefined, number, number]>([
+    ['still offline', { kind: 'offline' }, undefined, 1, 0],
+    [
+      'uploaded, the save offline: the path waits',
+      { kind: 'success', reply: { status: 'success', data: '{"audio":"u"}' } },
+      { kind: 'offline' },
+      1,
+      0,
+    ],
+    ['refused', { kind: 'soft', status: 'invalid', message: 'too long' }, undefined, 0, 1],
+    ['a reply without a path', { kind: 'success', reply: { status: 'success' } }, undefined, 0, 1],
+    ['signed out', { kind: 'failed', message: 'Session ended' }, undefined, 1, 0],
+  ])('%s', async (_name, upload, save, waiting, refused) => {
+    const t = setup();
+    keep(t, 1, 'AAAA');
+    const done = t.pending.flush();
+    await flush();
+    await t.uploads[0].end(upload);
+    if (save) await t.calls[0].end(save);
+    const result = await done;
+    expect([result.waiting, result.refused]).toEqual([waiting, refused]);
+    if (save) expect(t.waiting()[0]).toBe('{"audio":"u"}');
+  });
+
+  it('a restart keeps it', async () => {
+    const t = setup();
+    keep(t, 1, 'AAAA');
+    await flush();
+    const again = setup(t.store);
+    await again.pending.load();
+    void again.pending.flush();
+    await flush();
+    expect(again.uploads[0].fields.audio).toBe('AAAA');
   });
 });
 

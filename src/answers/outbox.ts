@@ -14,7 +14,24 @@ export interface OutboxEntry {
   number?: number;
   /** Kept on the device only: the answer names a recording uploaded before. */
   recording?: boolean;
+  /**
+   * Kept on the device only: a take whose upload could not reach the server. It goes up first;
+   * the path the server answers is then saved as `answer`.
+   */
+  take?: WaitingTake;
 }
+
+/** A recorded take as `upload_audio` carries it, beside `cat`. */
+export interface WaitingTake {
+  audio: string;
+  text: string;
+}
+
+/** Sends one `upload_audio` through the request pipeline. */
+export type UploadTake = (
+  fields: WaitingTake & { cat: string },
+  options: RequestOptions,
+) => Promise<Outcome>;
 
 export type SaveFields = Omit<OutboxEntry, 'seq'>;
 
@@ -58,7 +75,7 @@ const sameQuestion = (a: Question, b: Question) =>
   String(a.exam_id) === String(b.exam_id) && String(a.que_id) === String(b.que_id);
 
 /** Outcomes after which the answer may still reach the server later. */
-const mayRetry = (s: Settled) =>
+export const mayRetry = (s: Settled) =>
   s.kind === 'offline' || s.kind === 'transport' || s.kind === 'timeout';
 
 /**
@@ -105,6 +122,7 @@ export class AnswerOutbox {
     private readonly send: SendAnswer,
     /** Tells the student something no single save reports (a short toast). */
     private readonly notify: (text: string) => void = () => undefined,
+    private readonly upload: UploadTake = async () => ({ kind: 'offline' }),
   ) {}
 
   /**
@@ -179,6 +197,20 @@ export class AnswerOutbox {
     return this.entries.length;
   }
 
+  /**
+   * Keeps a take whose upload did not reach the server, in place of the question's waiting answer;
+   * it is uploaded and saved with the other waiting answers.
+   */
+  keepTake(fields: Omit<SaveFields, 'answer' | 'take'>, take: WaitingTake): void {
+    this.keep({ ...fields, answer: '', recording: true, take, seq: this.nextSeq++ });
+  }
+
+  /** The questions of exam `examId` with an answer saved on this device and not yet stored. */
+  waitingIn(examId: QuestionRecord['id']): string[] {
+    const all = [...this.entries, ...this.underWay.values()];
+    return all.filter((e) => String(e.exam_id) === String(examId)).map((e) => String(e.que_id));
+  }
+
   /** The latest answer of a question not yet stored by the server (waiting or under way). */
   answerOf(examId: QuestionRecord['id'], queId: QuestionRecord['qid']): string | undefined {
     const question = { exam_id: examId, que_id: queId };
@@ -187,7 +219,8 @@ export class AnswerOutbox {
       if (sameQuestion(fields, question) && (!latest || seq > latest.seq))
         latest = { seq, answer: fields.answer };
     };
-    for (const e of this.entries) consider(e.seq, e);
+    // A take not yet uploaded has no answer to show yet.
+    for (const e of this.entries) if (!e.take) consider(e.seq, e);
     for (const [seq, fields] of this.underWay) consider(seq, fields);
     return latest?.answer;
   }
@@ -227,8 +260,9 @@ export class AnswerOutbox {
         break;
       }
       if (mayRetry(outcome)) break;
-      // A recording the server no longer has cannot be sent again: it must be made again.
-      if (outcome.kind === 'soft' && entry.recording) refused.push(entry.number);
+      // A recording the server no longer has (or would not take) must be made again.
+      const refusal = outcome.kind === 'soft' || (entry.take && outcome.kind === 'malformed');
+      if (refusal && entry.recording) refused.push(entry.number);
     }
     if (refused.length > 0 && !wasSignedOut) this.notify(recordAgainText(refused));
     return {
@@ -239,9 +273,24 @@ export class AnswerOutbox {
   }
 
   /** Sends a waiting answer again under its own number, so a later save still wins. */
-  private resend({ seq, ...fields }: OutboxEntry): Promise<Settled> {
-    // A refused recording is told in one toast for all of them, not in the server's words.
-    return this.sendTracked(fields, seq, { quietRefusal: fields.recording }).first;
+  private async resend({ seq, take, ...fields }: OutboxEntry): Promise<Settled> {
+    if (!take) {
+      // A refused recording is told in one toast for all of them, not in the server's words.
+      return this.sendTracked(fields, seq, { quietRefusal: fields.recording }).first;
+    }
+    const uploaded = await this.upload({ ...take, cat: fields.cat }, { quietRefusal: true });
+    if (uploaded.kind !== 'success') {
+      if (!mayRetry(uploaded) && !signedOut(uploaded)) this.drop(fields, (e) => e.seq === seq);
+      return uploaded;
+    }
+    const path = uploaded.reply.data;
+    if (typeof path !== 'string' || path === '') {
+      this.drop(fields, (e) => e.seq === seq);
+      return { kind: 'malformed' };
+    }
+    // Saved under the take's own number: a later take of the question still wins.
+    const saved = { ...fields, answer: path, recording: true };
+    return this.sendTracked(saved, seq, { quietRefusal: true }).first;
   }
 
   private keep(entry: OutboxEntry): void {

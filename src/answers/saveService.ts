@@ -1,13 +1,14 @@
 import type { Outcome, RequestOptions } from '../net/pipeline';
 import type { QuestionInputs, QuestionRecord, QuestionServices, RequestFn } from '../exam/contract';
-import type { SaveFields } from './outbox';
+import type { SaveFields, WaitingTake } from './outbox';
 
-export type BaseServices = Omit<QuestionServices, 'saveAnswer' | 'waitingAnswer'>;
+export type BaseServices = Omit<QuestionServices, 'saveAnswer' | 'waitingAnswer' | 'keepTake'>;
 
 /** Where answers are saved: answers that cannot reach the server wait there for the network. */
 export interface AnswerStore {
   save(fields: SaveFields, options: RequestOptions): Promise<Outcome>;
   answerOf(examId: QuestionRecord['id'], queId: QuestionRecord['qid']): string | undefined;
+  keepTake(fields: Omit<SaveFields, 'answer' | 'take'>, take: WaitingTake): void;
 }
 
 /**
@@ -42,6 +43,11 @@ export function questionServices(
         { policy: 'SignOut', setBusy, onSuccess: onSuccess && (() => onSuccess()), reset },
       );
     },
+    keepTake: (queId, take, { cat }) =>
+      answers.keepTake(
+        { exam_id: current().data[0]?.id, que_id: queId, cat, number: numberOf(queId) },
+        take,
+      ),
     waitingAnswer: (record) => answers.answerOf(record.id, record.qid),
   };
 }

@@ -4,6 +4,7 @@ import { wholeNumber } from '../net/wire';
 import type { ClipPlayer } from '../platform/player.types';
 import type { FinishedRecording, RecordingProgress } from '../platform/recorder.types';
 import type { PlaybackMachine } from './playback';
+import { mayRetry } from '../answers/outbox';
 
 /** A spoken answer as the server stores it: `audio` is the recording's path under `baseUrl`. */
 export interface StoredAudio {
@@ -77,7 +78,14 @@ export interface RecordingConfig {
 
 export type RecordingServices = Pick<
   QuestionServices,
-  'request' | 'saveAnswer' | 'emitIndex' | 'confirm' | 'readRecord' | 'createPlayer' | 'log'
+  | 'request'
+  | 'saveAnswer'
+  | 'keepTake'
+  | 'emitIndex'
+  | 'confirm'
+  | 'readRecord'
+  | 'createPlayer'
+  | 'log'
 > &
   RecordingDeps;
 
@@ -425,24 +433,36 @@ export class RecordingMachine {
 
   /** Sends the take; on success its reply's `data` text is saved unchanged as the answer. */
   pushAudio(base64: string, take: Take): void {
-    void this.deps.request(
-      'upload_audio',
-      { audio: base64, cat: this.config.code, text: take.text },
-      {
-        policy: 'SignOut',
-        setBusy: (busy) => {
-          if (!busy) this.dispatch({ type: 'idle' });
+    // Kept on the device when it cannot reach the server; a late success saves it after all.
+    const keep = () =>
+      this.deps.keepTake(take.qid, { audio: base64, text: take.text }, { cat: this.config.code });
+    let kept = false;
+    void this.deps
+      .request(
+        'upload_audio',
+        { audio: base64, cat: this.config.code, text: take.text },
+        {
+          policy: 'SignOut',
+          onTimeout: () => {
+            kept = true;
+            keep();
+          },
+          setBusy: (busy) => {
+            if (!busy) this.dispatch({ type: 'idle' });
+          },
+          onSuccess: (reply: Reply) => {
+            const data = reply.data;
+            const stored = storedAudio(data);
+            // Throwing makes the pipeline treat the reply as malformed: nothing to save.
+            if (typeof data !== 'string' || !stored) throw new Error('upload reply without audio');
+            if (this.isShown(take)) this.dispatch({ type: 'uploaded', audio: stored });
+            this.saveAnswer(data, take);
+          },
         },
-        onSuccess: (reply: Reply) => {
-          const data = reply.data;
-          const stored = storedAudio(data);
-          // Throwing makes the pipeline treat the reply as malformed: nothing to save.
-          if (typeof data !== 'string' || !stored) throw new Error('upload reply without audio');
-          if (this.isShown(take)) this.dispatch({ type: 'uploaded', audio: stored });
-          this.saveAnswer(data, take);
-        },
-      },
-    );
+      )
+      .then((outcome) => {
+        if (!kept && mayRetry(outcome)) keep();
+      });
   }
 
   saveAnswer(answer: string, take: Take): void {

@@ -60,6 +60,16 @@ export type SaveAnswer = (
   options?: SaveOptions,
 ) => Promise<Outcome>;
 
+/**
+ * Keeps a take for question `queId` whose upload could not reach the server: it waits on the
+ * device with the other waiting answers and goes up, then is saved, once the network is back.
+ */
+export type KeepTake = (
+  queId: QuestionRecord['qid'],
+  take: { audio: string; text: string },
+  options: { cat: string },
+) => void;
+
 /** What answer recording reaches besides the other services. */
 export interface RecordingDeps {
   /** The app's one recorder. */
@@ -71,6 +81,7 @@ export interface RecordingDeps {
 /** Everything a question model reaches outside itself. */
 export interface QuestionServices extends PlaybackDeps, RecordingDeps {
   saveAnswer: SaveAnswer;
+  keepTake: KeepTake;
   /** The answer of a question saved on this device and not yet stored by the server. */
   waitingAnswer: (record: QuestionRecord) => string | undefined;
   /** Any other request; a `SignOut` outcome resets the stack to Login as a save does. */

@@ -40,7 +40,10 @@ export interface ExamServices extends BaseServices {
   /** Subscribes to "onIndex"; returns the cancel function. */
   onIndex: (handler: () => void) => () => void;
   navigateToExamList: () => void;
-  answers: Pick<AnswerOutbox, 'save' | 'answerOf' | 'flush' | 'count' | 'subscribe'>;
+  answers: Pick<
+    AnswerOutbox,
+    'save' | 'answerOf' | 'flush' | 'count' | 'subscribe' | 'keepTake' | 'waitingIn'
+  >;
 }
 
 export interface ExamParams {

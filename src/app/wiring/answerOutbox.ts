@@ -11,6 +11,7 @@ export const answerOutbox = new AnswerOutbox(
   () => userRecord.get('id'),
   (fields, options) => request('save_answer', fields, { policy: 'SignOut', ...options }),
   (text) => showToast(text),
+  (fields, options) => request('upload_audio', fields, { policy: 'SignOut', ...options }),
 );
 
 /** Reads what a previous run kept; sends it at start and each time the device comes online. */

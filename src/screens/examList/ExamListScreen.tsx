@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { goBack } from '../../navigation/navigation';
 import { images } from '../../images';
 import { HeaderBar } from '../../ui/HeaderBar';
@@ -9,10 +9,12 @@ import { RefreshBar } from './RefreshBar';
 import { SelectorBar } from './SelectorBar';
 import { useExamList } from './useExamList';
 import { StatusBand } from '../account/StatusBand';
+import { fonts } from '../../ui/fonts';
+import { Text } from '../../ui/Text';
 
 export function ExamListScreen() {
   const list = useExamList();
-  const shown = list.examList.length > 0;
+  const shown = list.sections.length > 0;
   return (
     <View style={styles.page}>
       <StatusBand />
@@ -29,10 +31,16 @@ export function ExamListScreen() {
             onLevel={list.setLevelId}
           />
           <RefreshBar loading={list.loading} onRefresh={list.refresh} />
-          <FlatList
+          <SectionList
             style={styles.list}
-            data={list.examList}
+            sections={list.sections}
             keyExtractor={(row, i) => `${row.id}_${i}`}
+            renderSectionHeader={({ section }) => (
+              <Text role="heading" style={styles.section}>
+                {section.title}
+              </Text>
+            )}
+            stickySectionHeadersEnabled={false}
             renderItem={({ item }) => (
               <ExamCard
                 row={item}
@@ -61,4 +69,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   list: { flex: 1 },
   content: { paddingBottom: 24 },
+  section: {
+    fontFamily: fonts.MuliBold,
+    fontSize: 16,
+    color: palette.primaryDark,
+    marginHorizontal: 16,
+    marginTop: 16,
+  },
 });

@@ -45,16 +45,19 @@ beforeEach(async () => {
   await seedRecord(signedInRecord);
 });
 
-/** The list over home, its catalogue fetches answered by `practicetest`. */
-const openList = (practicetest: () => Answer) =>
-  openScreen('ExamList', ExamListScreen, { answers: { practicetest } });
+// The mock tests and the test of the week, empty unless a test says otherwise.
+const noOthers = { mocktest: () => catalogue(), test_of_the_week: () => catalogue() };
+
+/** The list over home, its practice-test fetches answered by `practicetest`. */
+const openList = (practicetest: () => Answer, others = noOthers) =>
+  openScreen('ExamList', ExamListScreen, { answers: { practicetest, ...others } });
 const overlay = () => screen.queryByTestId('loading-overlay');
 const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
 
 describe('loading and showing the catalogue', () => {
   it('covers the screen while the first fetch runs, then shows one card per row', async () => {
     const reply = deferred();
-    const server = fakeServer({ practicetest: reply.answer });
+    const server = fakeServer({ practicetest: reply.answer, ...noOthers });
     await renderOnStack('ExamList', ExamListScreen);
     expect(overlay()).not.toBeNull();
     expect(server.bodies('practicetest')).toEqual([{ token: '"device-1"', user_id: '7' }]);
@@ -67,7 +70,7 @@ describe('loading and showing the catalogue', () => {
     await settle();
     expect(overlay()).toBeNull();
     expect(screen.getByText('Practice Test A')).toBeTruthy();
-    expect(screen.getAllByText('Duration : 1:5:0')).toHaveLength(2);
+    expect(screen.getAllByText('Duration : 1:05:00')).toHaveLength(2);
     const labels = (id: string) =>
       within(screen.getByTestId(id))
         .getAllByRole('button')
@@ -108,6 +111,31 @@ describe('loading and showing the catalogue', () => {
     await openList(() => ({ json: { status: 'failed', message: 'Signed out' } }));
     expect(stackRoutes()).toEqual(['Login']);
     expect(showToast).toHaveBeenCalledWith('Signed out', 'default');
+  });
+});
+
+describe('the three catalogues', () => {
+  it('each shows under its own heading, in order; an empty one shows nothing', async () => {
+    const mock = row({ id: 5, test_name: 'Mock Test 1' });
+    const weekly = row({ id: 6, test_name: 'Test of the Week 1' });
+    const { server } = await openList(() => catalogue(), {
+      mocktest: () => catalogue(mock),
+      test_of_the_week: () => catalogue(weekly),
+    });
+    expect(server.bodies('mocktest')).toEqual([{ token: '"device-1"', user_id: '7' }]);
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual([
+      'Mock Tests',
+      'Test of the Week',
+    ]);
+    expect(screen.getByTestId('exam-6')).toBeTruthy();
+    // a catalogue that fails keeps what it showed; the others are read anew
+    server.on('mocktest', () => 'network-error');
+    server.on('test_of_the_week', () => catalogue());
+    await act(async () => navigate('Questions', { id: 5, start: 0, resume: 1 }));
+    await act(async () => navigationRef.goBack());
+    await settle();
+    expect(screen.getByTestId('exam-5')).toBeTruthy();
+    expect(screen.queryByTestId('exam-6')).toBeNull();
   });
 });
 
@@ -216,7 +244,7 @@ describe('inert controls', () => {
       levels.props.onValueChange('1');
     });
     await settle();
-    expect(server.sent.map((s) => s.key)).toEqual(['practicetest']);
+    expect(server.sent.map((s) => s.key)).toEqual(['practicetest', 'mocktest', 'test_of_the_week']);
     expect(screen.getAllByText('Practice Test A')).toHaveLength(2);
   });
 });

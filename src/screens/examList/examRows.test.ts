@@ -18,14 +18,15 @@ describe('buttons of a card', () => {
 describe('duration text', () => {
   it.each`
     duration                                      | text
-    ${{ hour: 1, minute: 5, second: 0 }}          | ${'1:5:0'}
+    ${{ hour: 1, minute: 5, second: 0 }}          | ${'1:05:00'}
     ${{ hour: 0, minute: 45, second: 30 }}        | ${'0:45:30'}
-    ${{ hour: '01', minute: '05', second: '00' }} | ${'01:05:00'}
-    ${{ hour: 2 }}                                | ${'2:0:0'}
+    ${{ hour: '01', minute: '05', second: '00' }} | ${'1:05:00'}
+    ${{ hour: 12, minute: 0, second: 9 }}         | ${'12:00:09'}
+    ${{ hour: 2 }}                                | ${'2:00:00'}
+    ${{ hour: 'x', minute: -3, second: 7 }}       | ${'0:00:07'}
     ${undefined}                                  | ${''}
     ${'1:00'}                                     | ${''}
   `('$duration -> "$text"', ({ duration, text }) => {
-    // texts are shown as sent: the server's own padding stays, none is added
     expect(durationText(duration)).toBe(text);
   });
 });

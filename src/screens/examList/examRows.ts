@@ -24,12 +24,16 @@ export function buttonsFor(row: ExamRow): ExamButton[] {
   return shown;
 }
 
-const part = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v) : '0');
+const part = (v: unknown): number => {
+  const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN;
+  return Number.isFinite(n) && n >= 0 ? Math.trunc(n) : 0;
+};
 
-/** Hour, minute and second as the server sent them, joined by ":" (no padding). */
+/** Hours, then minutes and seconds in two digits each: "0:10:00". */
 export function durationText(duration: ExamRow['duration']): string {
   if (!duration || typeof duration !== 'object') return '';
-  return [duration.hour, duration.minute, duration.second].map(part).join(':');
+  const [h, m, s] = [duration.hour, duration.minute, duration.second].map(part);
+  return [String(h), ...[m, s].map((n) => String(n).padStart(2, '0'))].join(':');
 }
 
 /** The progress bar's fill in percent, kept inside the box whatever the server sends. */

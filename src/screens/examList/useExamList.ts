@@ -21,49 +21,70 @@ export const leveldata = [
   { id: '3', item: 'Hard' },
 ];
 
-/** The catalogue: fetched at every focus, after a reset, and 500 ms after a pull. */
+/** The three catalogues, in the order the list shows them, each from its own endpoint. */
+export const catalogues = [
+  { key: 'practicetest', title: 'Practice Tests' },
+  { key: 'mocktest', title: 'Mock Tests' },
+  { key: 'test_of_the_week', title: 'Test of the Week' },
+] as const;
+
+export type CatalogueKey = (typeof catalogues)[number]['key'];
+
+export interface CatalogueSection {
+  key: CatalogueKey;
+  title: string;
+  data: ExamRow[];
+}
+
+const noRows: Record<CatalogueKey, ExamRow[]> = {
+  practicetest: [],
+  mocktest: [],
+  test_of_the_week: [],
+};
+
+/** The catalogues: fetched at every focus, after a reset, and 500 ms after a pull. */
 export function useExamList() {
-  const [examList, setExamList] = useState<ExamRow[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [lists, setLists] = useState(noRows);
+  // Fetches under way; the list is busy while any runs.
+  const [running, setRunning] = useState(0);
+  const [resetting, setResetting] = useState(false);
+  const loading = running > 0 || resetting;
   // The two dropdowns only remember the choice; nothing narrows the list by them.
   const [moduleId, setModuleId] = useState('');
   const [levelId, setLevelId] = useState('');
   const pullTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const fetchList = useCallback(() => {
-    setLoading(true);
-    void request(
-      'practicetest',
-      {},
-      {
-        setBusy: setLoading,
-        onSuccess: (reply) => {
-          setExamList(rowsOf(reply.fdata));
-          setLoading(false);
-        },
-      },
-    );
+    setResetting(false);
+    for (const { key } of catalogues) {
+      setRunning((n) => n + 1);
+      // One catalogue's failure leaves the others, and its own last rows, on screen.
+      void request(
+        key,
+        {},
+        { onSuccess: (reply) => setLists((all) => ({ ...all, [key]: rowsOf(reply.fdata) })) },
+      ).finally(() => setRunning((n) => n - 1));
+    }
   }, []);
 
   useFocusEffect(fetchList);
   useEffect(() => () => clearTimeout(pullTimer.current), []);
 
   const refresh = useCallback(() => {
-    setLoading(false);
     clearTimeout(pullTimer.current);
     pullTimer.current = setTimeout(fetchList, PULL_DELAY_MS);
   }, [fetchList]);
 
   const resetExam = useCallback(
     (row: ExamRow) => {
-      setLoading(true);
+      setResetting(true);
       void request(
         'resetexam',
         { exam_id: row.id },
         {
-          setBusy: setLoading,
+          setBusy: setResetting,
           onSuccess: () => {
-            setLoading(false);
+            setResetting(false);
             fetchList();
           },
         },
@@ -94,8 +115,12 @@ export function useExamList() {
     else navigate('ScoreCard', { ...exam, evaluate: link === 'evaluation' });
   }, []);
 
+  const sections: CatalogueSection[] = catalogues
+    .map(({ key, title }) => ({ key, title, data: lists[key] }))
+    .filter((section) => section.data.length > 0);
+
   return {
-    examList,
+    sections,
     // Read at each render: start-up has noted the server's answer before this screen exists.
     openResults: capabilities().results ? openResults : undefined,
     loading,
