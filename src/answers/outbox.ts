@@ -110,6 +110,7 @@ export class AnswerOutbox {
   private user: string | undefined;
   private nextSeq = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly storedListeners = new Set<(fields: SaveFields) => void>();
   private writes: Promise<unknown> = Promise.resolve();
   private flushing: Promise<FlushResult> | undefined;
   /** Saves under way: until they end, their answer is the one the question shows. */
@@ -205,10 +206,12 @@ export class AnswerOutbox {
     this.keep({ ...fields, answer: '', recording: true, take, seq: this.nextSeq++ });
   }
 
-  /** The questions of exam `examId` with an answer saved on this device and not yet stored. */
-  waitingIn(examId: QuestionRecord['id']): string[] {
+  /** The numbers of exam `examId`'s questions with an answer on this device not yet stored. */
+  waitingIn(examId: QuestionRecord['id']): number[] {
     const all = [...this.entries, ...this.underWay.values()];
-    return all.filter((e) => String(e.exam_id) === String(examId)).map((e) => String(e.que_id));
+    return all
+      .filter((e) => String(e.exam_id) === String(examId) && e.number !== undefined)
+      .map((e) => e.number as number);
   }
 
   /** The latest answer of a question not yet stored by the server (waiting or under way). */
@@ -225,7 +228,15 @@ export class AnswerOutbox {
     return latest?.answer;
   }
 
+  /** Tells `listener` of every answer the server has stored, sent now or sent again. */
+  onStored(listener: (fields: SaveFields) => void): () => void {
+    this.storedListeners.add(listener);
+    return () => void this.storedListeners.delete(listener);
+  }
+
   private settled(fields: SaveFields, seq: number, outcome: Settled): void {
+    if (outcome.kind === 'success')
+      for (const listener of [...this.storedListeners]) listener(fields);
     if (outcome.kind === 'success') this.drop(fields, (e) => e.seq <= seq);
     else if (mayRetry(outcome)) this.keep({ ...fields, seq });
     else this.drop(fields, (e) => e.seq === seq);

@@ -73,7 +73,7 @@ describe('exam screen', () => {
     expect(t.requests.next('exam_test').fields.page).toBe(2);
   });
 
-  it('one question: one square, Prev disabled, Finish submits', async () => {
+  it('one question: one square, Prev disabled, Finish asks, then submits', async () => {
     const t = renderExam();
     await t.arrive(questionRecord('13'), 1);
     expect(screen.getAllByRole('button', { name: /^Question/ })).toHaveLength(1);
@@ -81,6 +81,9 @@ describe('exam screen', () => {
     expect(screen.queryByText('Next')).toBeNull();
     act(() => t.clock.advance(600)); // Finish has just taken the place of Next
     fireEvent.press(screen.getByText('Finish'));
+    await act(flush);
+    expect(t.requests.sent('save_submit')).toHaveLength(0);
+    act(() => t.answerConfirm('Submit'));
     await act(flush);
     expect(t.requests.sent('save_submit')).toHaveLength(1);
   });

@@ -18,6 +18,7 @@ import { ExamController, waitingText, type ExamServices } from './examController
 import { NumberStrip, type NumberStripHandle } from './NumberStrip';
 import { QuestionBoundary } from './QuestionBoundary';
 import { ReportDialog } from './ReportDialog';
+import { TimeLeft } from './TimeLeft';
 
 const DISABLED_PREV = '#9ac68f';
 
@@ -62,7 +63,7 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
     controller.start();
     return () => controller.close();
   }, [controller]);
-  const { state, model, type, modelKey, waiting, finishReady } = useSyncExternalStore(
+  const { state, model, type, modelKey, waiting, finishReady, answered } = useSyncExternalStore(
     controller.subscribe,
     controller.getView,
   );
@@ -92,17 +93,19 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
       <HeaderBar
         back={goBack}
         backIcon={images.back}
-        pageTitle="Question"
+        pageTitle={
+          state.Quelength > 0 ? `Question ${state.index} of ${state.Quelength}` : 'Question'
+        }
         press={controller.openReport}
         iconName={images.report}
         pressLabel="Report question"
-        save={controller.save}
+        save={controller.askSubmit}
         saveIcon={images.submit}
         saveLabel="Submit exam"
         saveVisible={state.save}
       />
     ),
-    [controller, state.save],
+    [controller, state.save, state.index, state.Quelength],
   );
   const reportDialog = useMemo(
     () => (
@@ -123,6 +126,7 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
       <View style={{ height: top, backgroundColor: palette.primary }} />
       <LoadingOverlay loading={loading} />
       {header}
+      <TimeLeft timer={controller.timer} />
       <View style={styles.question}>{question}</View>
       {waiting > 0 ? (
         <Text style={styles.waiting} accessibilityLiveRegion="polite" role="status">
@@ -146,6 +150,7 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
             ref={strip}
             count={Quelength}
             index={index}
+            answered={answered}
             settled={!loading}
             onPick={controller.goIndex}
           />

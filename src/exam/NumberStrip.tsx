@@ -1,5 +1,5 @@
 import { forwardRef, memo, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { currentItem } from '../ui/a11y';
 import { palette } from '../ui/palette';
 import { Text } from '../ui/Text';
@@ -16,20 +16,28 @@ export interface NumberStripHandle {
 interface SquareProps {
   position: number;
   shown: boolean;
+  answered: boolean;
   onPick: (position: number) => void;
 }
 
-/** Redrawn only when it becomes or stops being the square of the question shown. */
-const Square = memo(function Square({ position, shown, onPick }: SquareProps) {
+/** Redrawn only when it becomes or stops being the square shown, or answered. */
+const Square = memo(function Square({ position, shown, answered, onPick }: SquareProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Question ${position + 1}`}
+      accessibilityLabel={`Question ${position + 1}${answered ? ', answered' : ''}`}
       {...currentItem(shown)}
       onPress={() => onPick(position)}
-      style={[styles.square, position > 0 && styles.overlap, shown && styles.shown]}
+      style={[
+        styles.square,
+        position > 0 && styles.overlap,
+        answered && styles.answered,
+        shown && styles.shown,
+      ]}
     >
       <Text style={styles.number}>{position + 1}</Text>
+      {/* The dot keeps the mark on the square shown, whose tint covers the answered one. */}
+      {answered ? <View style={styles.dot} /> : null}
     </Pressable>
   );
 });
@@ -44,11 +52,13 @@ export const NumberStrip = memo(
     {
       count: number;
       index: number;
+      /** Numbers (from 1) of the questions answered. */
+      answered: ReadonlySet<number>;
       /** No page request is under way: the square of `index` is the question shown. */
       settled: boolean;
       onPick: (position: number) => void;
     }
-  >(function NumberStrip({ count, index, settled, onPick }, ref) {
+  >(function NumberStrip({ count, index, answered, settled, onPick }, ref) {
     const row = useRef<ScrollView>(null);
     const offset = useRef(0);
     const [width, setWidth] = useState(0);
@@ -71,6 +81,7 @@ export const NumberStrip = memo(
           key={position}
           position={position}
           shown={position + 1 === index}
+          answered={answered.has(position + 1)}
           onPick={onPick}
         />,
       );
@@ -104,6 +115,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   overlap: { marginLeft: -0.5 },
+  answered: { backgroundColor: '#e4eef6' },
   shown: { backgroundColor: '#c5e0bf' },
+  dot: {
+    position: 'absolute',
+    bottom: 5,
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: palette.primaryDark,
+  },
   number: { color: palette.black, fontSize: 15 },
 });

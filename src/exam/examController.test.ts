@@ -1,5 +1,6 @@
 import type { QuestionInputs, QuestionModel, QuestionType } from './contract';
-import { examHarness, flush, questionRecord } from '../testing/exam';
+import type { Reply } from '../net/pipeline';
+import { examHarness, flush, pageReply, questionRecord } from '../testing/exam';
 
 /** A question type that only writes down what it is told. */
 function recordingTypes(log: string[]): Record<string, QuestionType> {
@@ -221,9 +222,11 @@ describe('moving between questions', () => {
   it.each([
     ['Next on the last question', (t: ReturnType<typeof setup>) => t.controller.goNext()],
     ['"onIndex" on the last question', (t: ReturnType<typeof setup>) => t.emitOnIndex()],
-  ])('%s submits', async (_n, move) => {
+  ])('%s asks, then submits', async (_n, move) => {
     const t = at(5);
     move(t);
+    expect(t.state().save).toBe(false);
+    t.answerConfirm('Submit');
     expect(t.state().save).toBe(true);
     await flush();
     await flush();
@@ -326,9 +329,11 @@ describe('Finish right after Next turned into it', () => {
     t.controller.finish();
     await flush();
     expect(t.requests.sent('save_submit')).toHaveLength(0);
+    expect(t.confirms).toHaveLength(0);
     t.clock.advance(1);
     expect(t.controller.getView().finishReady).toBe(true);
     t.controller.finish();
+    t.answerConfirm('Submit');
     await flush();
     expect(t.requests.sent('save_submit')).toHaveLength(1);
   });
@@ -337,10 +342,99 @@ describe('Finish right after Next turned into it', () => {
     const t = at(4);
     t.controller.goNext();
     t.arrive(questionRecord('13'), 5);
-    t.controller.save();
+    t.controller.askSubmit();
+    t.answerConfirm('Submit');
     t.emitOnIndex();
+    t.answerConfirm('Submit');
     await flush();
     expect(t.requests.sent('save_submit')).toHaveLength(2);
+  });
+});
+
+describe('the question before a submit', () => {
+  it('counts answers stored and waiting; Cancel keeps the exam open, Submit submits', async () => {
+    const t = setup();
+    t.controller.start();
+    t.requests.next('exam_test').succeed({ ...pageReply(questionRecord('13'), 4), answered: [2] });
+    t.controller.goIndex(2);
+    t.arrive(questionRecord('13', { a_data: '1' }), 4);
+    // a save that cannot reach the server still counts
+    void t.services.answers.save({
+      exam_id: 'exam-70',
+      que_id: 99,
+      cat: '13',
+      answer: '0',
+      number: 4,
+    });
+    t.controller.askSubmit();
+    expect(t.confirms.map((c) => c.message)).toEqual([
+      'Submit the test? You answered 3 of 4 questions.',
+    ]);
+    t.answerConfirm('Cancel');
+    await flush();
+    expect(t.state().save).toBe(false);
+    expect(t.requests.sent('save_submit')).toHaveLength(0);
+  });
+});
+
+describe('the clock', () => {
+  const open = (reply: Partial<Reply>) => {
+    const t = setup();
+    t.controller.start();
+    t.requests.next('exam_test').succeed({ ...pageReply(questionRecord('13'), 5), ...reply });
+    return t;
+  };
+
+  it.each([
+    ['no time_left', {}],
+    ['a bad time_left', { time_left: 'soon' }],
+  ])('%s: no clock', (_name, reply) => {
+    const t = open(reply);
+    expect(t.controller.timer.left).toBeUndefined();
+    expect(t.clock.live()).toBe(0);
+  });
+
+  it('counts down from the reply, warns once at five minutes and at one, and stops', () => {
+    const t = open({ time_left: 301, catalogue: 'practice' });
+    expect(t.controller.timer.left).toBe(301);
+    t.clock.advance(1000);
+    expect(t.toasts).toEqual(['5 minutes left']);
+    // the next page sets the time anew (here a second less); no second warning
+    t.controller.goNext();
+    t.requests.next('exam_test').succeed({ ...pageReply(questionRecord('13'), 5), time_left: 299 });
+    t.clock.advance(238_000);
+    expect(t.toasts).toEqual(['5 minutes left']);
+    t.clock.advance(1000);
+    expect(t.toasts).toEqual(['5 minutes left', '1 minute left']);
+    t.clock.advance(60_000);
+    expect(t.controller.timer.left).toBe(0);
+    expect(t.toasts).toEqual([
+      '5 minutes left',
+      '1 minute left',
+      'Time is up. You may go on with this practice test.',
+    ]);
+    expect(t.state().save).toBe(false);
+    t.clock.advance(10_000);
+    expect(t.toasts).toHaveLength(3);
+  });
+
+  it.each(['mock', 'weekly'])(
+    'a %s test is submitted when its time runs out, without asking',
+    async (catalogue) => {
+      const t = open({ time_left: 2, catalogue });
+      t.clock.advance(2000);
+      // opened with less than a minute left: only the nearer warning
+      expect(t.toasts).toEqual(['1 minute left', 'Time is up: the test is submitted.']);
+      expect(t.confirms).toHaveLength(0);
+      await flush();
+      expect(t.requests.sent('save_submit')).toHaveLength(1);
+    },
+  );
+
+  it('closing the screen stops it', () => {
+    const t = open({ time_left: 600 });
+    t.controller.close();
+    expect(t.clock.live()).toBe(0);
   });
 });
 

@@ -21,12 +21,20 @@ import {
   type ExamState,
 } from './examState';
 import type { AnswerOutbox } from '../answers/outbox';
+import { ExamTimer } from './examTimer';
 import { questionServices, type BaseServices } from '../answers/saveService';
 
 export const RETURN_AFTER_SUBMIT_MS = 200;
 export const UNKNOWN_TYPE_TITLE = 'NUMBER NOT FOUND';
 /** Finish ignores taps this long after Next turned into it: a double tap on Next is no submit. */
 export const FINISH_GUARD_MS = 600;
+
+/** The question asked before a submit. */
+export const submitQuestion = (answered: number, total: number) =>
+  `Submit the test? You answered ${answered} of ${total} questions.`;
+
+export const TIME_UP_SUBMIT = 'Time is up: the test is submitted.';
+export const TIME_UP_PRACTICE = 'Time is up. You may go on with this practice test.';
 
 /** The line shown while answers wait for the network. */
 export const waitingText = (count: number) =>
@@ -42,7 +50,7 @@ export interface ExamServices extends BaseServices {
   navigateToExamList: () => void;
   answers: Pick<
     AnswerOutbox,
-    'save' | 'answerOf' | 'flush' | 'count' | 'subscribe' | 'keepTake' | 'waitingIn'
+    'save' | 'answerOf' | 'flush' | 'count' | 'subscribe' | 'keepTake' | 'waitingIn' | 'onStored'
   >;
 }
 
@@ -63,7 +71,25 @@ export interface ExamView {
   waiting: number;
   /** False for a moment after Finish takes the place of Next. */
   finishReady: boolean;
+  /** Numbers of the questions with an answer stored by the server or waiting on the device. */
+  answered: ReadonlySet<number>;
 }
+
+/** Seconds left from a reply's `time_left`; undefined when the exam has no clock. */
+function readTimeLeft(reply: Reply): number | undefined {
+  const n = wholeNumber(reply.time_left);
+  return n !== undefined && n >= 0 ? n : undefined;
+}
+
+/** The question numbers of a reply's `answered` list; undefined when it sends none. */
+function readAnswered(reply: Reply): number[] | undefined {
+  if (!Array.isArray(reply.answered)) return undefined;
+  return reply.answered.map(wholeNumber).filter((n): n is number => n !== undefined && n > 0);
+}
+
+/** The record arrives with an answer the server has stored. */
+const holdsAnswer = (value: unknown) =>
+  typeof value === 'string' ? value !== '' : value != null && typeof value === 'object';
 
 /** Reads an `exam_test` reply; throwing makes the pipeline treat it as malformed. */
 function readPage(reply: Reply): { data: QuestionRecord[]; baseUrl: string; total: number } {
@@ -85,7 +111,7 @@ export class ExamController {
   private modelCode: unknown;
   private modelType: QuestionType | undefined;
   private modelKey = 0;
-  private view: ExamView;
+  private view: ExamView | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly cancels: (() => void)[] = [];
   private readonly delays = new Set<TimerHandle>();
@@ -95,6 +121,11 @@ export class ExamController {
   private finishGuard: TimerHandle | undefined;
   /** The number of each question shown so far, by `qid`. */
   private readonly numbers = new Map<string, number>();
+  /** Question numbers the server holds an answer for, as far as this screen knows. */
+  private readonly stored = new Set<number>();
+  /** Mock tests and the test of the week are submitted when their time runs out. */
+  private submitsAtTimeUp = false;
+  readonly timer: ExamTimer;
 
   constructor(
     params: ExamParams,
@@ -110,10 +141,14 @@ export class ExamController {
       () => navigation.dispatch(resetToLoginAction),
       (queId) => this.numbers.get(String(queId)),
     );
+    this.timer = new ExamTimer(services.clock, {
+      warn: (text) => services.toast(text),
+      timeUp: () => this.timeUp(),
+    });
     this.view = this.makeView();
   }
 
-  getView = (): ExamView => this.view;
+  getView = (): ExamView => this.view ?? (this.view = this.makeView());
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -135,6 +170,13 @@ export class ExamController {
     void this.services.answers.flush();
     this.cancels.push(
       this.services.answers.subscribe(() => this.publish()),
+      this.services.answers.onStored(({ exam_id, que_id, answer }) => {
+        const n = this.numbers.get(String(que_id));
+        if (String(exam_id) !== String(this.examOfRecords()) || n === undefined) return;
+        if (answer === '') this.stored.delete(n);
+        else this.stored.add(n);
+        this.publish();
+      }),
       this.services.subscribeAppState((appState) =>
         this.dispatch({ type: 'appState', background: appState === 'background' }),
       ),
@@ -148,6 +190,7 @@ export class ExamController {
     for (const cancel of this.cancels.splice(0)) cancel();
     for (const handle of this.delays) this.services.clock.clearTimeout(handle);
     this.delays.clear();
+    this.timer.close();
     this.model?.close();
     this.model = undefined;
   }
@@ -173,7 +216,10 @@ export class ExamController {
           // failed): it is left now, so what the student changed since is saved.
           if (this.state.visible) this.dispatch({ type: 'pageStart' });
           this.numbers.set(String(page.data[0].qid), p);
+          this.noteAnswered(reply, p, page.data[0]);
+          this.submitsAtTimeUp = reply.catalogue === 'mock' || reply.catalogue === 'weekly';
           this.dispatch({ type: 'pageArrived', index: p, ...page });
+          this.timer.set(readTimeLeft(reply));
         },
       },
     );
@@ -200,17 +246,67 @@ export class ExamController {
       this.scrollStrip?.(index);
       this.questionList(index + 1);
     } else {
-      this.save();
+      this.askSubmit();
     }
   };
+
+  private noteAnswered(reply: Reply, page: number, record: QuestionRecord): void {
+    const fromServer = readAnswered(reply);
+    if (fromServer) {
+      this.stored.clear();
+      for (const n of fromServer) this.stored.add(n);
+    }
+    if (holdsAnswer(record.a_data)) this.stored.add(page);
+    else this.stored.delete(page);
+  }
+
+  /** Saves carry the exam id of the records, which is the one the answers are kept under. */
+  private examOfRecords(): QuestionRecord['id'] {
+    return this.state.data[0]?.id ?? this.state.examId;
+  }
+
+  /** The same set as before while it holds the same numbers: the strip is not drawn again. */
+  private stableAnswered(): ReadonlySet<number> {
+    const now = this.answeredNow();
+    const before = this.view?.answered;
+    return before && before.size === now.size && [...now].every((n) => before.has(n))
+      ? before
+      : now;
+  }
+
+  private answeredNow(): Set<number> {
+    const all = new Set(this.stored);
+    for (const n of this.services.answers.waitingIn(this.examOfRecords())) all.add(n);
+    return all;
+  }
 
   // ---------------------------------------------------------------- submit
 
   /** The Finish button: a submit, unless Next has only just turned into Finish. */
   finish = (): void => {
     if (this.finishGuard !== undefined) return;
-    this.save();
+    this.askSubmit();
   };
+
+  /** Asks before a submit the student started; only Submit submits. */
+  askSubmit = (): void => {
+    if (!this.state.data[0] || this.closed) return;
+    const { size } = this.answeredNow();
+    this.services.confirm('', submitQuestion(size, this.state.Quelength), [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Submit', onPress: () => this.save() },
+    ]);
+  };
+
+  /** Out of time: a mock test or the test of the week is submitted as it stands. */
+  private timeUp(): void {
+    if (!this.submitsAtTimeUp) {
+      this.services.toast(TIME_UP_PRACTICE);
+      return;
+    }
+    this.services.toast(TIME_UP_SUBMIT);
+    this.save();
+  }
 
   /**
    * Submits the exam. The `save` change makes the question component save its answer; the submit
@@ -379,6 +475,7 @@ export class ExamController {
       modelKey: this.modelKey,
       waiting: this.services.answers.count,
       finishReady: this.finishGuard === undefined,
+      answered: this.stableAnswered(),
     };
   }
 }

@@ -1,3 +1,4 @@
+import type { DialogButton } from '../ui/dialog';
 import type { Outcome, Reply, RequestOptions } from '../net/pipeline';
 import type { QuestionRecord, QuestionTable, RequestFn } from '../exam/contract';
 import { ExamController, type ExamParams, type ExamServices } from '../exam/examController';
@@ -103,6 +104,7 @@ export function examHarness(
   const onIndexHandlers = new Set<() => void>();
   const alerts: [string, string | undefined][] = [];
   const toasts: string[] = [];
+  const confirms: { title: string; message: string; buttons: DialogButton[] }[] = [];
   const permissions: string[][] = [];
   const navigation = { dispatch: jest.fn() };
   const toExamList = jest.fn();
@@ -123,7 +125,7 @@ export function examHarness(
       return () => void onIndexHandlers.delete(handler);
     },
     emitIndex: () => [...onIndexHandlers].forEach((h) => h()),
-    confirm: () => undefined,
+    confirm: (title, message, buttons) => void confirms.push({ title, message, buttons }),
     readRecord: async () => undefined,
     recorder,
     cueSound: 1,
@@ -149,6 +151,11 @@ export function examHarness(
     appState,
     alerts,
     toasts,
+    confirms,
+    /** Presses `text` in the confirmation asked last. */
+    answerConfirm(text: string) {
+      confirms[confirms.length - 1]?.buttons.find((b) => b.text === text)?.onPress?.();
+    },
     permissions,
     navigation,
     toExamList,
