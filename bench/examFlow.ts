@@ -22,6 +22,6 @@ export async function openDrill(page: Page): Promise<void> {
     .getByRole('button', { name: /^(Start|Resume)$/ })
     .first()
     .click();
-  await page.getByRole('button', { name: 'Question 1', exact: true }).waitFor();
+  await page.getByRole('button', { name: /^Question 1(, answered)?$/ }).waitFor();
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
 }

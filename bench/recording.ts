@@ -27,7 +27,7 @@ export async function webRecording(
       .getByRole('button', { name: /^(Start|Resume)$/ })
       .first()
       .click();
-    await page.getByRole('button', { name: 'Question 1', exact: true }).waitFor();
+    await page.getByRole('button', { name: /^Question 1(, answered)?$/ }).waitFor();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     const take = await recordTake(page, TAKE_SECONDS);
     return { base64Bytes: take.base64.length, seconds: take.decodedSeconds };

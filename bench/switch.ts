@@ -150,7 +150,7 @@ async function pageTypes(page: Page, server: RunningServer, id: number): Promise
 const overlayGone = (page: Page) =>
   page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
 const square = (page: Page, n: number) =>
-  page.getByRole('button', { name: `Question ${n}`, exact: true });
+  page.getByRole('button', { name: new RegExp(`^Question ${n}(, answered)?$`) });
 
 async function openTest(page: Page, id: number) {
   await page.goto('/');

@@ -105,7 +105,7 @@ export async function drillOnLink(
     .getByRole('button', { name: /^(Start|Resume)$/ })
     .first()
     .click(wait);
-  await page.getByRole('button', { name: 'Question 1', exact: true }).waitFor(wait);
+  await page.getByRole('button', { name: /^Question 1(, answered)?$/ }).waitFor(wait);
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached', ...wait });
   const took = Date.now() - began;
   await context.close();

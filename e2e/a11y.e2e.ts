@@ -165,7 +165,7 @@ async function checkQuestions(
   await page.goto('/');
   await page.getByText('Enter your class').click();
   await page.getByTestId(`exam-${exam}`).getByRole('button', { name: 'Start' }).click();
-  await page.getByRole('button', { name: 'Question 1', exact: true }).waitFor();
+  await page.getByRole('button', { name: /^Question 1(, answered)?$/ }).waitFor();
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
   // the seeded tests hold types this build does not have yet, which say so in a dialog
   const ok = page.getByRole('button', { name: 'OK', exact: true });
@@ -174,7 +174,7 @@ async function checkQuestions(
   };
   for (const [n, text, code] of questions) {
     await dismiss();
-    await page.getByRole('button', { name: `Question ${n}`, exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^Question ${n}(, answered)?$`) }).click();
     await expect(page.getByText(text).first()).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await dismiss();
@@ -199,7 +199,7 @@ test('the exam screen with the reading check boxes, the summary and the essay', 
     [10, opening(b('27-phones').field('para'), 9), '27'],
   ]);
   // a check box takes Space, as a radio does
-  await page.getByRole('button', { name: 'Question 2', exact: true }).click();
+  await page.getByRole('button', { name: /^Question 2(, answered)?$/ }).click();
   const second = page.getByRole('checkbox').nth(1);
   await second.focus();
   await page.keyboard.press(' ');

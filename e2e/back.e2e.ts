@@ -18,7 +18,7 @@ test("the browser's Back goes back one screen, closes a dialog, and leaves from 
   await page.goBack();
   await expect(page.getByPlaceholder(report)).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0); // slid out
-  await expect(page.getByRole('button', { name: 'Question 1', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Question 1(, answered)?$/ })).toBeVisible();
 
   await page.goBack();
   const card = page.getByTestId('exam-1');

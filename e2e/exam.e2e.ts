@@ -12,7 +12,7 @@ const summary = seededQuestion('single-choice-drill', '4-street-trees').list('op
 const worm = seededQuestion('single-choice-drill', '9-early-bird').list('option')[1];
 
 const square = (page: Page, n: number) =>
-  page.getByRole('button', { name: `Question ${n}`, exact: true });
+  page.getByRole('button', { name: new RegExp(`^Question ${n}(, answered)?$`) });
 const option = (page: Page, text: string) => page.getByRole('radio', { name: text, exact: true });
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 
@@ -90,6 +90,7 @@ test('work through the single-choice drill: answer, move about, report, finish',
 
   // finish: the last answer is saved before the server scores the exam
   await page.getByRole('button', { name: /Finish/ }).click();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
   // every choice above is the right one
   await expect(
     page.getByText(
@@ -230,6 +231,7 @@ test('Finish right after answering, with a slow save: the submit waits for that 
   });
   await choose(page, worm);
   await page.getByRole('button', { name: /Finish/ }).click();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await expect(
     page.getByText('Exam submitted. You answered 1 of 5 questions. Marked: 1 of 5 points', {
       exact: false,

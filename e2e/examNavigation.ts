@@ -7,7 +7,7 @@ export const TEST_A = { id: seededId('practice-a'), name: seededTest('practice-a
 export const TEST_B = { id: seededId('practice-b'), name: seededTest('practice-b').name };
 
 export const square = (page: Page, n: number) =>
-  page.getByRole('button', { name: `Question ${n}`, exact: true });
+  page.getByRole('button', { name: new RegExp(`^Question ${n}(, answered)?$`) });
 
 export const next = (page: Page) => page.getByRole('button', { name: 'Next' });
 export const prev = (page: Page) => page.getByRole('button', { name: 'Prev' });

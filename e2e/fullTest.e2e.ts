@@ -414,6 +414,7 @@ test('a student works through the full-length mock test, every type in order, an
 
   await expect(next).toHaveCount(0);
   await button(page, 'Finish').click();
+  await button(page, 'Submit').click();
   // every objective answer above is the key: full marks; the spoken and written ones wait
   const submitted =
     `Exam submitted. You answered ${MOCK.questions} of ${MOCK.questions} questions. ` +

@@ -110,7 +110,7 @@ test('a submit while offline keeps the exam open and says how many answers wait'
   server,
 }) => {
   await freshDrill(page, server);
-  await page.getByRole('button', { name: 'Question 5', exact: true }).click();
+  await page.getByRole('button', { name: /^Question 5(, answered)?$/ }).click();
   await expect(page.getByText(worm, { exact: true })).toBeVisible();
   await context.setOffline(true);
   await choose(page, worm);
@@ -118,16 +118,18 @@ test('a submit while offline keeps the exam open and says how many answers wait'
   // every one shown from the tap on.
   const toasts = await watchToasts(page);
   await page.getByRole('button', { name: /Finish/ }).click();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await expect
     .poll(toasts)
     .toContain(
       '1 answer waiting for the network: the exam is not submitted yet. Try again once online.',
     );
   await expect(waitingLine(page)).toHaveText('1 answer waiting for the network');
-  await expect(page.getByRole('button', { name: 'Question 5', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Question 5(, answered)?$/ })).toBeVisible();
 
   await context.setOffline(false);
   await expect(waitingLine(page)).toHaveCount(0);
   await page.getByRole('button', { name: /Finish/ }).click();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await expect(page.getByText('Exam submitted. You answered 1 of 5 questions.')).toBeVisible();
 });

@@ -17,6 +17,9 @@ test.beforeEach(async ({ server, playwright }) => {
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A number square, answered or not. */
+const square = (page: Page, n: number) =>
+  page.getByRole('button', { name: new RegExp(`^Question ${n}(, answered)?$`) });
 const status = (page: Page, text: string) => page.getByText(text, { exact: true });
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 
@@ -38,7 +41,7 @@ async function openPracticeA(page: Page) {
     .getByRole('button', { name: /^(Start|Resume)$/ })
     .first()
     .click();
-  await button(page, 'Question 1').waitFor();
+  await square(page, 1).waitFor();
   await expect(overlay(page)).toHaveCount(0);
 }
 
@@ -80,7 +83,7 @@ test('read aloud: countdown, cue, recording to its limit, upload, save, next que
   await expect(status(page, 'Recording starts in 5 Seconds')).toBeVisible();
 
   // back on the first question: answered, no countdown; play fetches the stored recording
-  await button(page, 'Question 1').click();
+  await square(page, 1).click();
   await expect(page.getByText(solar)).toBeVisible();
   await expect(page.getByText(/Recording starts in/)).toHaveCount(0);
   const played = page.waitForResponse((r) => r.url().endsWith(answer.audio));
@@ -95,7 +98,7 @@ test('answer a short question: prompt countdown, prompt, second countdown, recor
 }) => {
   await signIn(page, server);
   await openPracticeA(page);
-  await button(page, 'Question 5').click();
+  await square(page, 5).click();
   await expect(page.getByText(shortAnswerHint)).toBeVisible();
   await expect(page.getByText('Audio plays in 3 Seconds')).toBeVisible();
   await expect(button(page, 'Record')).toHaveCount(0);
@@ -119,7 +122,7 @@ test('answer a short question: prompt countdown, prompt, second countdown, recor
   await expect(page.getByText(sentences(library.inst)[0])).toBeVisible();
 
   // the answered question offers to replay its prompt; Cancel leaves the stored answer to play
-  await button(page, 'Question 5').click();
+  await square(page, 5).click();
   const offer = page.getByText(`Hi ${DEMO_USER.name}, Do you want to replay to question?`);
   await expect(offer).toBeVisible();
   await button(page, 'Cancel').click();
@@ -143,7 +146,7 @@ test('each seeded speaking question shows its prompt and its countdown', async (
     [6, sentences(library.inst)[1], 'Audio plays in 3 Seconds', false],
   ];
   for (const [n, text, line, picture] of questions) {
-    await button(page, `Question ${n}`).click();
+    await square(page, n).click();
     await expect(page.getByText(text)).toBeVisible();
     await expect(page.getByText(line)).toBeVisible();
     await expect(overlay(page)).toHaveCount(0);

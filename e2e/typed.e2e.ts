@@ -247,3 +247,54 @@ test('two check box questions in a row keep their answers apart, and a late save
   await expect(option(page, glass.made)).toBeChecked();
   await expect(option(page, glass.recycled)).not.toBeChecked();
 });
+
+test('a gap whose marker carries a full stop or comma shows it after its field', async ({
+  page,
+  server,
+}) => {
+  await openExam(page, server, TEST_A);
+  await goTo(page, 10, pagesA.gaps);
+  const words = plainWords(volcano.field('para'));
+  const markers = words.filter((w) => /^\{----\}[,.]?$/.test(w));
+  const carried = markers
+    .map((m, n) => [n, m.slice('{----}'.length)] as const)
+    .filter(([, p]) => p);
+  expect(carried.length).toBeGreaterThan(0);
+  for (const [n, punctuation] of carried) {
+    const field = page.getByRole('textbox', { name: `Gap ${n + 1}`, exact: true });
+    // the text beside the field, on the same row
+    const beside = await field.evaluate((el) => el.parentElement?.parentElement?.textContent);
+    expect(beside).toBe(punctuation);
+  }
+  // the sentence after it still starts on its own word
+  await expect(page.getByText('Some', { exact: true })).toBeVisible();
+});
+
+/** The transcript's words as the question cuts them. */
+const plainWords = (html: string) =>
+  html
+    .replace(/<[^>]+>/g, '')
+    .replace(/\u00a0/g, ' ')
+    .split(' ');
+
+test('answer fields leave the spelling to the student: no spellcheck, no autocorrect', async ({
+  page,
+  server,
+}) => {
+  await openExam(page, server, TEST_A);
+  const pages: [number, string, string][] = [
+    // square, text on the page, the field's placeholder
+    [8, pagesA.summary, 'Enter words'],
+    [9, pagesA.dictation, 'Write here...'],
+    [10, pagesA.gaps, 'Enter text'],
+  ];
+  for (const [n, shown, placeholder] of pages) {
+    await goTo(page, n, shown);
+    const fields = box(page, placeholder);
+    await expect(fields.first()).toBeVisible();
+    for (const field of await fields.all()) {
+      await expect(field).toHaveAttribute('spellcheck', 'false');
+      await expect(field).toHaveAttribute('autocorrect', 'off');
+    }
+  }
+});

@@ -81,6 +81,19 @@ describe('the native views, as the student uses them', () => {
     expect(screen.queryByText(/Words$/)).toBeNull();
   });
 
+  // [type, the field's placeholder]
+  it.each([
+    ['26', 'Enter words'],
+    ['27', 'Enter words'],
+    ['11', 'Enter words'],
+    ['12', 'Write here...'],
+    ['1', 'Enter text'],
+  ])('type %s: the keyboard neither corrects nor marks the spelling', async (code, placeholder) => {
+    await show(questionRecord(code, { data: { que_1: '<p>A {----}.</p>' } }));
+    for (const field of screen.getAllByPlaceholderText(placeholder))
+      expect(field.props).toMatchObject({ spellCheck: false, autoCorrect: false });
+  });
+
   it('type 1: a field in each gap; untouched gaps are sent as 0', async () => {
     const h = await show(
       questionRecord('1', { qid: 6, data: { que_1: '<p>A {----} and a {----}.</p>' } }),

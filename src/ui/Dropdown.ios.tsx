@@ -23,10 +23,7 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
     const match = data.find((r) => sameValue(fieldOf(r, itemKeyField), value));
     return match ? String(fieldOf(match, itemValueField)) : undefined;
   };
-  const [shown, setShown] = useState<string | undefined>(
-    () =>
-      labelOf(selectedValue) ?? (data[0] ? String(fieldOf(data[0], itemValueField)) : undefined),
-  );
+  const [shown, setShown] = useState<string | undefined>(() => labelOf(selectedValue));
   const [open, setOpen] = useState(false);
   const closeAndSync = () => {
     setOpen(false);
@@ -37,13 +34,13 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        accessibilityValue={{ text: shown ?? label ?? '' }}
+        accessibilityValue={{ text: shown ?? label ?? 'Select' }}
         accessibilityState={{ disabled: !enabled, expanded: open }}
         disabled={!enabled}
         style={styles.row}
         onPress={() => setOpen(true)}
       >
-        <Text style={[styles.text, !shown && styles.placeholder]}>{shown ?? label ?? ''}</Text>
+        <Text style={[styles.text, !shown && styles.placeholder]}>{shown ?? label ?? 'Select'}</Text>
         <Image source={images.dropdown} style={styles.arrow} />
       </Pressable>
       <Modal

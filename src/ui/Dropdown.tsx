@@ -7,12 +7,13 @@ import { fieldOf, standInChoice, standInValue, type DropdownProps } from './Drop
 // Android's spinner (iOS has its own form in Dropdown.ios.tsx).
 
 /**
- * The platform drop-down list. It keeps no choice of its own: it shows `selectedValue`, or the
- * first item while that matches nothing, and reports only what the user picks, as the record's
+ * The platform drop-down list. It keeps no choice of its own: it shows `selectedValue`, or its
+ * label ("Select") while that matches nothing, and reports only what the user picks, as the record's
  * own value (a browser would report every value as text).
  */
 export function Dropdown<T extends object>(props: DropdownProps<T>) {
   const { data, itemValueField, onValueChange, enabled = true, accessibilityLabel } = props;
+  const placeholder = props.label ?? 'Select';
   const { valueOf, standIn, shown, pick } = standInChoice(props);
   return (
     <Picker
@@ -30,7 +31,7 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
       {standIn ? (
         <Picker.Item
           key="stand-in"
-          label={String(fieldOf(data[0], itemValueField) ?? '')}
+          label={placeholder}
           value={standInValue}
           enabled={false}
         />

@@ -19,7 +19,7 @@ export const fieldOf = <T extends object>(record: T, field: keyof T & string) =>
 export const sameValue = (a: unknown, b: unknown) =>
   a != null && b != null && a !== '' && String(a) === String(b);
 
-/** Value of a stand-in entry, which shows the first label while nothing is chosen. */
+/** Value of a stand-in entry, which shows the list's label while nothing is chosen. */
 export const standInValue = '';
 
 /**

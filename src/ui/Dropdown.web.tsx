@@ -8,12 +8,13 @@ import { fieldOf, standInChoice, standInValue, type DropdownProps } from './Drop
 // on demand share this list, that whole copy landed in the chunk every start loads.
 
 /**
- * The platform drop-down list. It keeps no choice of its own: it shows `selectedValue`, or the
- * first item while that matches nothing, and reports only what the user picks, as the record's
+ * The platform drop-down list. It keeps no choice of its own: it shows `selectedValue`, or its
+ * label ("Select") while that matches nothing, and reports only what the user picks, as the record's
  * own value (a browser would report every value as text).
  */
 export function Dropdown<T extends object>(props: DropdownProps<T>) {
   const { data, itemValueField, onValueChange, enabled = true, accessibilityLabel } = props;
+  const placeholder = props.label ?? 'Select';
   const { valueOf, standIn, shown, pick } = standInChoice(props);
   return (
     <select
@@ -28,7 +29,7 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
     >
       {standIn ? (
         <option key="stand-in" value={standInValue} disabled>
-          {String(fieldOf(data[0], itemValueField) ?? '')}
+          {placeholder}
         </option>
       ) : null}
       {data.map((record, i) => {

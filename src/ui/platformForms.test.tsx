@@ -61,8 +61,8 @@ it(`the dropdown takes the ${os} form`, () => {
     const items = Children.toArray(picker.props.children) as ReactElement<{ value: unknown }>[];
     expect(items.map((i) => i.props.value)).toEqual(['', 1, 2]);
   } else {
-    expect(screen.getByRole('button', { name: 'Reason' })).toHaveTextContent('Study');
-    expect(screen.queryByText('Work')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Reason' })).toHaveTextContent('Select');
+    expect(screen.queryByText('Study')).toBeNull();
   }
 });
 

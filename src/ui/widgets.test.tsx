@@ -100,7 +100,8 @@ describe.each(['android', 'web'] as const)('dropdown (platform form) on %s', (os
     const onValueChange = jest.fn();
     const { picker, entries } = renderPicker(selected, onValueChange);
     expect(picker.props.selectedValue).toBe(shown);
-    expect(entries).toEqual([...(standIn ? [['Study', '']] : []), ['Study', 1], ['Work', 2]]);
+    // nothing chosen: the list's label, not a record that looks picked
+    expect(entries).toEqual([...(standIn ? [['Select', '']] : []), ['Study', 1], ['Work', 2]]);
     expect(onValueChange).not.toHaveBeenCalled();
   });
 
@@ -131,7 +132,7 @@ describe('dropdown (second form)', () => {
 
   it.each`
     selected | shown
-    ${''}    | ${'Study'}
+    ${''}    | ${'Select'}
     ${2}     | ${'Work'}
     ${'2'}   | ${'Work'}
   `('created with $selected shows $shown', ({ selected, shown }) => {
@@ -144,7 +145,7 @@ describe('dropdown (second form)', () => {
       <SecondForm {...props} selectedValue="" onValueChange={jest.fn()} />,
     );
     rerender(<SecondForm {...props} selectedValue="2" onValueChange={jest.fn()} />);
-    expect(row()).toHaveTextContent('Study');
+    expect(row()).toHaveTextContent('Select');
     fireEvent.press(row());
     fireEvent.press(screen.getByTestId('dropdown-backdrop'));
     expect(row()).toHaveTextContent('Work');

@@ -8,6 +8,7 @@ import { KeyboardAwareScrollView } from '../../ui/keyboard';
 import { palette, readableGray } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
+import { answerField } from '../answerField';
 import { useModel } from '../useModel';
 import type { TypedGapsModel } from './typedGapsModel';
 
@@ -26,15 +27,20 @@ export function FillBlanks({ model }: { model: TypedGapsModel }) {
       <View style={styles.transcript}>
         {content.tokens.map((token, i) =>
           'gap' in token ? (
-            <View key={i} style={[styles.item, styles.box]}>
-              <TextInput
-                style={styles.field}
-                placeholder="Enter text"
-                placeholderTextColor={readableGray}
-                accessibilityLabel={`Gap ${token.gap + 1}`}
-                value={model.shown(token.gap)}
-                onChangeText={(value) => model.type(token.gap, value)}
-              />
+            <View key={i} style={styles.gapRow}>
+              <View style={[styles.item, styles.box]}>
+                <TextInput
+                  {...answerField}
+                  style={styles.field}
+                  placeholder="Enter text"
+                  placeholderTextColor={readableGray}
+                  accessibilityLabel={`Gap ${token.gap + 1}`}
+                  value={model.shown(token.gap)}
+                  onChangeText={(value) => model.type(token.gap, value)}
+                />
+              </View>
+              {/* Kept with its field, so a line never starts with it. */}
+              {token.after ? <Text style={[styles.word, styles.after]}>{token.after}</Text> : null}
             </View>
           ) : (
             <Text key={i} style={[styles.item, styles.word]}>
@@ -57,6 +63,8 @@ const styles = StyleSheet.create({
     marginVertical: 20,
   },
   item: { margin: 5 },
+  gapRow: { flexDirection: 'row', alignItems: 'center' },
+  after: { marginLeft: -3, marginRight: 5 },
   word: { fontSize: 15, lineHeight: 35, color: palette.dark_gray, fontFamily: fonts.NunitoRegular },
   box: { borderWidth: 1, borderColor: palette.gray, borderRadius: 5 },
   field: { color: palette.black, paddingHorizontal: 8, paddingVertical: 6, minWidth: 90 },

@@ -11,14 +11,15 @@ import {
 } from './typedGapsModel';
 
 const w = (word: string): TranscriptToken => ({ word });
-const g = (gap: number): TranscriptToken => ({ gap });
+const g = (gap: number, after?: ',' | '.'): TranscriptToken => (after ? { gap, after } : { gap });
 
 describe('cutting the transcript', () => {
   it.each<[string, TranscriptToken[]]>([
-    ['The {----} sat on the {----}.', [w('The'), g(0), w('sat'), w('on'), w('the'), g(1)]],
+    // the marker's comma or full stop is kept, to show after the field
+    ['The {----} sat on the {----}.', [w('The'), g(0), w('sat'), w('on'), w('the'), g(1, '.')]],
     // the tag goes first, so the comma joins the marker
-    ['<p>A <b>{----}</b>, then</p>', [w('A'), g(0), w('then')]],
-    ['one {----}, two', [w('one'), g(0), w('two')]],
+    ['<p>A <b>{----}</b>, then</p>', [w('A'), g(0, ','), w('then')]],
+    ['one {----}, two', [w('one'), g(0, ','), w('two')]],
     // only the three marker forms are gaps
     ['{----}? ({----} {---} {----}.,', [w('{----}?'), w('({----}'), w('{---}'), w('{----}.,')]],
     ['a  b', [w('a'), w(''), w('b')]],

@@ -5,8 +5,11 @@ import { contentReader, instruction } from '../content';
 import { promptPlayback, restartAfterLeave } from '../promptClip';
 import { AnswerRecord } from '../../answers/answerRecord';
 
-/** A word of the transcript, or a gap by its number in reading order. */
-export type TranscriptToken = { word: string } | { gap: number };
+/**
+ * A word of the transcript, or a gap by its number in reading order, with the comma or full stop
+ * its marker carries ("{----}," and "{----}."), shown after the field.
+ */
+export type TranscriptToken = { word: string } | { gap: number; after?: ',' | '.' };
 
 /**
  * One gap's entry: the number 0 while untouched, else the text last typed (maybe empty);
@@ -14,7 +17,7 @@ export type TranscriptToken = { word: string } | { gap: number };
  */
 export type GapEntry = 0 | string | undefined;
 
-const MARKERS = new Set(['{----}', '{----},', '{----}.']);
+const MARKER = /^\{----\}([,.]?)$/;
 
 /**
  * The transcript as words and gaps: tags removed, no-break spaces made plain, split at every
@@ -23,7 +26,12 @@ const MARKERS = new Set(['{----}', '{----},', '{----}.']);
 export function cutTranscript(html: string): TranscriptToken[] {
   const plain = html.replace(/<[^>]+>/g, '').replace(/\u00a0/g, ' ');
   let gaps = 0;
-  return plain.split(' ').map((word) => (MARKERS.has(word) ? { gap: gaps++ } : { word }));
+  return plain.split(' ').map((word): TranscriptToken => {
+    const marker = MARKER.exec(word);
+    if (!marker) return { word };
+    const after = marker[1] as '' | ',' | '.';
+    return after ? { gap: gaps++, after } : { gap: gaps++ };
+  });
 }
 
 /** The answer in progress from a saved answer: its parts at ",", else an untouched entry per gap. */

@@ -9,6 +9,7 @@ import { palette, readableGray } from '../../ui/palette';
 import { globleStyles, screen } from '../../ui/styles';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
+import { answerField } from '../answerField';
 import { useModel } from '../useModel';
 import type { TypedAnswerModel } from './typedAnswerModel';
 
@@ -42,6 +43,7 @@ function AnswerBox({ model, dictation }: { model: TypedAnswerModel; dictation?: 
   return (
     <View style={dictation ? styles.dictationBox : globleStyles.multiInputBox}>
       <TextInput
+        {...answerField}
         style={dictation ? styles.dictation : globleStyles.multiInput}
         multiline
         textAlignVertical="top"

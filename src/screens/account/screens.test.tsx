@@ -184,12 +184,14 @@ describe('registration', () => {
       },
     });
     fill();
-    // Nothing picked yet: the dropdown shows the first reason but reports no choice.
+    // Nothing picked yet: the dropdown says so, and shows no reason as if picked.
+    expect(screen.getByRole('button', { name: 'Reason' })).toHaveTextContent('Select');
+    expect(screen.queryByText('Study abroad')).toBeNull();
     press('Register');
     await settle();
     expect(screen.getByText('Please select reason')).toBeTruthy();
     // Jest runs as iOS, where the dropdown is a row opening a wheel.
-    fireEvent.press(screen.getByRole('button', { name: 'Study abroad' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Reason' }));
     fireEvent(screen.UNSAFE_getByType(Picker), 'onValueChange', 9, 1);
     fireEvent.press(screen.getByTestId('dropdown-backdrop'));
     press('Register');

@@ -235,9 +235,10 @@ describe('card buttons', () => {
 describe('inert controls', () => {
   it('choosing a module and a level neither narrows the list nor sends anything', async () => {
     const { server } = await openList(() => catalogue(row(), row({ id: 3 })));
-    // this form opens a wheel in a sheet; the first entries show while nothing is chosen
-    fireEvent.press(screen.getByText('Full Length'));
-    fireEvent.press(screen.getByText('Easy'));
+    // this form opens a wheel in a sheet; "Select" shows while nothing is chosen
+    const [module, level] = screen.getAllByText('Select');
+    fireEvent.press(module);
+    fireEvent.press(level);
     const [modules, levels] = screen.UNSAFE_getAllByType(Picker);
     await act(async () => {
       modules.props.onValueChange('3');

@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { DRILL, openDrill } from '../bench/examFlow';
+import { expect, test } from './fixtures';
+import { seededQuestion } from './seeded';
+import { resetServer, signIn } from './session';
+
+const bees = seededQuestion('single-choice-drill', '13-bees');
+const tea = seededQuestion('single-choice-drill', '13-tea');
+const worm = seededQuestion('single-choice-drill', '9-early-bird').list('option')[1];
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+const overlay = (page: Page) => page.getByTestId('loading-overlay');
+const dialog = (page: Page) => page.getByRole('alert');
+
+test.afterEach(async ({ page, server }) => resetServer(page, server));
+
+async function choose(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).click();
+  await expect(page.getByRole('radio', { name: text, exact: true })).toBeChecked();
+}
+
+test('a submit asks first, with the answers counted; only Submit submits', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openDrill(page);
+  let submits = 0;
+  page.on('request', (r) => void (r.url().endsWith('/admin/api/save-submit') && submits++));
+
+  // the paper plane on question 1, nothing answered: Cancel leaves the exam as it was
+  await button(page, 'Submit exam').click();
+  await expect(dialog(page)).toContainText(
+    `Submit the test? You answered 0 of ${DRILL.questions} questions.`,
+  );
+  await button(page, 'Cancel').click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByText(bees.field('que'))).toBeVisible();
+
+  // an answer given, then Finish on the last question counts it (the one on screen is not yet saved)
+  await choose(page, bees.list('option')[1]);
+  await button(page, 'Next').click();
+  await expect(page.getByText(tea.field('que'))).toBeVisible();
+  await button(page, /^Question 5/).click();
+  await choose(page, worm);
+  await expect(overlay(page)).toHaveCount(0);
+  await button(page, /Finish/).click();
+  await expect(dialog(page)).toContainText(
+    `Submit the test? You answered 1 of ${DRILL.questions} questions.`,
+  );
+  expect(submits).toBe(0);
+  const submitted = page.waitForResponse('**/admin/api/save-submit');
+  await button(page, 'Submit').click();
+  await submitted;
+  await expect(page.getByText(/^Exam submitted\. You answered 2 of 5 questions\./)).toBeVisible();
+});
+
+test('the header names the question and the total; answered squares say so', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openDrill(page);
+  await expect(
+    page.getByRole('heading', { name: `Question 1 of ${DRILL.questions}` }),
+  ).toBeVisible();
+  await expect(button(page, 'Question 1')).toBeVisible();
+
+  await choose(page, bees.list('option')[1]);
+  await button(page, 'Next').click();
+  await expect(page.getByText(tea.field('que'))).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: `Question 2 of ${DRILL.questions}` }),
+  ).toBeVisible();
+  await expect(button(page, 'Question 1, answered')).toBeVisible();
+  await expect(button(page, 'Question 2')).toBeVisible();
+  // the mark differs from the tint of the square shown, and stays beside it
+  const tint = (name: string) =>
+    button(page, name).evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(await tint('Question 1, answered')).not.toBe(await tint('Question 3'));
+  expect(await tint('Question 1, answered')).not.toBe(await tint('Question 2'));
+});
