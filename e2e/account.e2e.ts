@@ -169,6 +169,20 @@ test('registration confirms, then gives way to the login form after three second
   expect((await readRecord(page)).name).toBe('Nova Learner');
 });
 
+test('the Reason drop-down says Select until a reason is picked, and lists each reason once', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByText('Register', { exact: true }).click();
+  const reason = page.getByRole('combobox', { name: 'Reason' });
+  const shown = () =>
+    reason.evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.textContent);
+  expect(await shown()).toBe('Select');
+  await expect(reason.locator('option')).toHaveText(['Select', ...REASONS.map((r) => r.name)]);
+  await reason.selectOption({ label: REASONS[1].name });
+  expect(await shown()).toBe(REASONS[1].name);
+});
+
 test('"Forgot password?" explains what to do and returns to the same login form', async ({
   page,
 }) => {

@@ -162,3 +162,22 @@ test('the selector bar and the refresh stay in place while the cards scroll', as
   release();
   await expect(refresh).toBeInViewport();
 });
+
+test('the module and level drop-downs say Select and list each entry once', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openList(page);
+  const lists: [string, string[]][] = [
+    ['Module', ['Full Length', 'Module-Wise', 'Question-Wise']],
+    ['Level', ['Easy', 'Medium', 'Hard']],
+  ];
+  for (const [name, entries] of lists) {
+    const list = page.getByRole('combobox', { name });
+    expect(await list.evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.textContent)).toBe(
+      'Select',
+    );
+    await expect(list.locator('option')).toHaveText(['Select', ...entries]);
+  }
+});

@@ -254,7 +254,7 @@ test('a gap whose marker carries a full stop or comma shows it after its field',
 }) => {
   await openExam(page, server, TEST_A);
   await goTo(page, 10, pagesA.gaps);
-  const words = plainWords(volcano.field('para'));
+  const words = plainWords(volcano.field('que'));
   const markers = words.filter((w) => /^\{----\}[,.]?$/.test(w));
   const carried = markers
     .map((m, n) => [n, m.slice('{----}'.length)] as const)
