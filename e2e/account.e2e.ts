@@ -16,10 +16,14 @@ interface Student {
   password: string;
 }
 
-async function signUp(page: Page, server: RunningServer): Promise<Student> {
+async function signUp(
+  page: Page,
+  server: RunningServer,
+  email = `robin-${randomUUID().slice(0, 8)}@example.com`,
+): Promise<Student> {
   const student = {
     name: 'Robin Reader',
-    email: `robin-${randomUUID().slice(0, 8)}@example.com`,
+    email,
     password: 'first-pass',
   };
   const res = await page.request.post(`${server.url}/admin/api/signup`, {
@@ -76,6 +80,45 @@ test('local checks speak before the server is asked', async ({ page }) => {
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page.getByText('Please enter valid email')).toBeVisible();
   expect(asked).toBe(false);
+});
+
+test('an address a browser takes signs up and in; the forms refuse the rest, also one without a dot', async ({
+  page,
+  server,
+}) => {
+  const id = randomUUID().slice(0, 8);
+  // [address, taken]
+  const addresses: [string, boolean][] = [
+    [`kim+exams-${id}@example.academy`, true],
+    [`kim.${id}@north.school`, true],
+    [`kim-${id}@example.info`, true],
+    [`kim-${id}@example`, false],
+    [`kim-${id}@-example.com`, false],
+    [`kim-${id}@example..com`, false],
+    [`kim ${id}@example.com`, false],
+  ];
+  await openLogin(page);
+  for (const [address, taken] of addresses) {
+    // the browser's own e-mail field, with one dot asked of the domain besides
+    const browser = await page.evaluate((value) => {
+      const input = Object.assign(document.createElement('input'), { type: 'email', value });
+      return input.checkValidity() && value.split('@')[1].includes('.');
+    }, address);
+    expect(browser, address).toBe(taken);
+    if (!taken) {
+      await emailField(page).fill(address);
+      await passwordField(page).fill('any-pass');
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await expect(page.getByText('Please enter valid email')).toBeVisible();
+    }
+  }
+  for (const [address] of addresses.filter(([, taken]) => taken)) {
+    const student = await signUp(page, server, address);
+    await page.goto('/');
+    await logIn(page, student);
+    await expect(home(page)).toBeVisible();
+    await page.evaluate(() => window.localStorage.clear());
+  }
 });
 
 test.describe('a 60 kB paste into an e-mail field stops at 254 characters and is answered', () => {
@@ -219,6 +262,7 @@ test('a password change signs out, and the new password works', async ({ page, s
   await page.getByPlaceholder('Enter Old Password').fill(student.password);
   await update.click();
   await expect(emailField(page)).toBeVisible();
+  await expect(page.getByText('Password changed. Please sign in again.')).toBeVisible();
   const record = await readRecord(page);
   expect(record.id).toBeNull();
   expect(record.email).toBeNull();

@@ -55,7 +55,7 @@ test('the profile loads with the stored details and reason', async ({ page, serv
   await expect(picture.locator('img')).toHaveAttribute('src', /avatar/);
 });
 
-test('edit, a new photo and Update: saved on the server, home keeps the login name', async ({
+test('edit, a new photo and Update: saved on the server, home greets with the new name', async ({
   page,
   server,
 }) => {
@@ -102,10 +102,10 @@ test('edit, a new photo and Update: saved on the server, home keeps the login na
   expect(saved).toMatchObject({ name: 'Demo Renamed', phone: '0499988877', reason: 2 });
   expect(saved.profile_image).toMatch(/\.png$/);
 
-  // The greeting keeps the name of the last login.
+  // The greeting takes the new name at once, and keeps it after a reload.
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await expect(page.getByTestId('home-name')).toHaveText(DEMO_USER.name);
-  expect((await readRecord(page)).name).toBe(DEMO_USER.name);
+  await expect(page.getByTestId('home-name')).toHaveText('Demo Renamed');
+  expect((await readRecord(page)).name).toBe('Demo Renamed');
 
   // Opened again, the profile shows the stored picture from the server.
   await openProfileFromHome(page);

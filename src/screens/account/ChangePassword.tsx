@@ -35,6 +35,7 @@ export function useChangePassword() {
         policy: 'SignOutToRegister',
         onSuccess: () => {
           // The new password is used at the next sign-in.
+          showToast('Password changed. Please sign in again.');
           resetTo('Login');
           void userRecord.remove('id', 'email');
         },

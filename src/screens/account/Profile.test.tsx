@@ -219,7 +219,8 @@ describe('update', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(field('Enter Username').props.value).toBe('Samantha');
     expect(server.bodies('user_profile')).toHaveLength(1);
-    expect((await readStored()).name).toBe('Sam');
+    // the home screen greets with the new name from now on
+    expect((await readStored()).name).toBe('Samantha');
   });
 
   it('a chosen picture and a chosen reason go with the update', async () => {

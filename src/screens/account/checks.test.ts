@@ -44,7 +44,7 @@ describe('registration checks, in order', () => {
     ${{ ...blank, username: 'Sam' }}         | ${'Please enter score'}
     ${{ score: '' }}                         | ${'Please enter score'}
     ${{ email: '' }}                         | ${'Please enter email'}
-    ${{ email: 'sam@example.info' }}         | ${'Please enter valid email'}
+    ${{ email: 'sam@example' }}              | ${'Please enter valid email'}
     ${{ phone: '' }}                         | ${'Please enter phone'}
     ${{ phone: '041234567' }}                | ${'Please enter valid phonenumber'}
     ${{ phone: '04123456789' }}              | ${'Please enter valid phonenumber'}

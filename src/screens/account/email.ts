@@ -1,14 +1,13 @@
 /**
- * The address pattern of the login, registration and profile forms. It accepts exactly what
- * `^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$` accepts, but without the optional separator
- * that made that form backtrack exponentially on near-misses such as a missing dot.
+ * The address rule of the login, registration and profile forms, and of the server: what a
+ * browser's own e-mail field accepts (the HTML "valid e-mail address": the local part's
+ * characters, then dot-separated domain labels of letters, digits and inner hyphens), with at
+ * least one dot in the domain. Each label is bounded, so a near-miss never backtracks for long.
  */
-export const emailPattern = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
+export const emailPattern =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
 
-/**
- * No deliverable address is longer (RFC 5321 path limit). The fields stop there, and the check
- * refuses longer texts before matching, as the pattern is still quadratic on long near-misses.
- */
+/** No deliverable address is longer (RFC 5321 path limit). The fields stop there. */
 export const EMAIL_MAX_LENGTH = 254;
 
 export const isValidEmail = (text: string) =>

@@ -242,9 +242,9 @@ describe('registration confirmation', () => {
 
 describe('forgot password', () => {
   it.each`
-    email                 | shown
-    ${''}                 | ${'Please enter email'}
-    ${'sam@example.info'} | ${'Please enter valid email'}
+    email            | shown
+    ${''}            | ${'Please enter email'}
+    ${'sam@example'} | ${'Please enter valid email'}
   `('checks the address like the login form: $email → $shown', async ({ email, shown }) => {
     await openScreen('ForgotPassword', ForgotPassword, { below: [] });
     type('Enter your email address', email);

@@ -4,6 +4,7 @@ import { request } from '../services';
 import type { Reply } from '../../net/pipeline';
 import { pickPicture, type PictureSource } from '../../platform/imagePicker';
 import { showToast } from '../../ui/toast';
+import { userRecord } from '../../store/userRecord';
 import { firstProblem, type Check } from './checks';
 import { isValidEmail } from './email';
 import { reasonList, type Reason } from './reasons';
@@ -129,7 +130,6 @@ export function useProfile() {
       return;
     }
     setLoading(true);
-    // The stored name stays as it was: the home screen greets with the name of the last login.
     void request(
       'update_profile',
       { ...fields, reason: selectedReason, image: imgBase },
@@ -137,6 +137,8 @@ export function useProfile() {
         setBusy: setLoading,
         onSuccess: (reply) => {
           setLoading(false);
+          // The home screen greets with the name the server now holds.
+          void userRecord.set('name', fields.name);
           if (typeof reply.message === 'string' && reply.message) showToast(reply.message);
         },
       },

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { resetTo } from '../../navigation/navigation';
 import { request } from '../services';
 import { userRecord, type UserRecord } from '../../store/userRecord';
@@ -16,16 +17,18 @@ export async function readHomeValues(record: UserRecord): Promise<HomeValues> {
   return { name: name ?? '', score: score ?? 0 };
 }
 
-/** The greeting and target, copied once from the user record when the screen is created. */
+/** The greeting and target, read from the user record each time the screen is shown. */
 export function useHomeValues(record: UserRecord = userRecord): HomeValues {
   const [values, setValues] = useState<HomeValues>({ name: '', score: '' });
-  useEffect(() => {
-    let live = true;
-    void readHomeValues(record).then((v) => live && setValues(v));
-    return () => {
-      live = false;
-    };
-  }, [record]);
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      void readHomeValues(record).then((v) => live && setValues(v));
+      return () => {
+        live = false;
+      };
+    }, [record]),
+  );
   return values;
 }
 
