@@ -9,5 +9,8 @@ export async function paste(field: Locator, text: string) {
   await page.keyboard.press('ControlOrMeta+V');
 }
 
-/** 60 kB of an address that almost matches, the worst case for the address pattern. */
-export const hugeNearMissAddress = 'a@b' + '.cc'.repeat(20000) + '!';
+/**
+ * 60 kB of an address that almost matches: the 254 characters a field keeps end in a dot, after
+ * the longest run of labels the address rule has to walk.
+ */
+export const hugeNearMissAddress = 'a@' + 'b.'.repeat(30000);
