@@ -12,6 +12,7 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { palette } from '../ui/palette';
 import { Picture } from '../ui/Picture';
+import { readableColumn } from '../ui/styles';
 import { Text } from '../ui/Text';
 import type { QuestionTable } from './contract';
 import { ExamController, waitingText, type ExamServices } from './examController';
@@ -127,14 +128,14 @@ export function ExamScreen({ navigation, route, services, types }: Props) {
       <LoadingOverlay loading={loading} />
       {header}
       <TimeLeft timer={controller.timer} />
-      <View style={styles.question}>{question}</View>
+      <View style={[styles.question, readableColumn]}>{question}</View>
       {waiting > 0 ? (
         <Text style={styles.waiting} accessibilityLiveRegion="polite" role="status">
           {waitingText(waiting)}
         </Text>
       ) : null}
       {Quelength === 0 && !loading ? null : (
-        <View style={styles.bar}>
+        <View style={[styles.bar, readableColumn]}>
           <Pressable
             accessibilityRole="button"
             disabled={!prevEnabled}

@@ -40,7 +40,9 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
         style={styles.row}
         onPress={() => setOpen(true)}
       >
-        <Text style={[styles.text, !shown && styles.placeholder]}>{shown ?? label ?? 'Select'}</Text>
+        <Text style={[styles.text, !shown && styles.placeholder]}>
+          {shown ?? label ?? 'Select'}
+        </Text>
         <Image source={images.dropdown} style={styles.arrow} />
       </Pressable>
       <Modal

@@ -29,12 +29,7 @@ export function Dropdown<T extends object>(props: DropdownProps<T>) {
       dropdownIconColor={palette.dark_gray}
     >
       {standIn ? (
-        <Picker.Item
-          key="stand-in"
-          label={placeholder}
-          value={standInValue}
-          enabled={false}
-        />
+        <Picker.Item key="stand-in" label={placeholder} value={standInValue} enabled={false} />
       ) : null}
       {data.map((record, i) => {
         const value = valueOf(record);

@@ -1,6 +1,7 @@
 import RenderHTML, { type MixedStyleRecord } from '@native-html/render';
 import { useWindowDimensions } from 'react-native';
 import { fontFamilies } from './fonts';
+import { READABLE_WIDTH } from './styles';
 
 const textProps = { allowFontScaling: false } as const;
 
@@ -9,7 +10,7 @@ export function Html({ html, tagsStyles }: { html: string; tagsStyles: MixedStyl
   const { width } = useWindowDimensions();
   return (
     <RenderHTML
-      contentWidth={width}
+      contentWidth={Math.min(width, READABLE_WIDTH)}
       source={{ html }}
       tagsStyles={tagsStyles}
       systemFonts={fontFamilies}

@@ -2,9 +2,21 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { fonts } from './fonts';
 import { palette } from './palette';
 
-const { width, height } = Dimensions.get('window');
+const { width: windowWidth, height } = Dimensions.get('window');
 
-export const screen = { width, height };
+/** The widest column that still reads well: a desktop browser lays screens out in one. */
+export const READABLE_WIDTH = 760;
+
+/** What a screen's widgets size themselves by: the window, up to the readable column. */
+export const screen = { width: Math.min(windowWidth, READABLE_WIDTH), height };
+const width = screen.width;
+
+/** A screen's content on a wide window: one column, centred. */
+export const readableColumn = {
+  width: '100%',
+  maxWidth: READABLE_WIDTH,
+  alignSelf: 'center',
+} as const;
 
 /** The app's shared styles: form fields, buttons, the audio panel (the name is the exam's own). */
 export const globleStyles = StyleSheet.create({

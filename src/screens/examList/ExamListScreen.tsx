@@ -10,6 +10,7 @@ import { SelectorBar } from './SelectorBar';
 import { useExamList } from './useExamList';
 import { StatusBand } from '../account/StatusBand';
 import { fonts } from '../../ui/fonts';
+import { readableColumn } from '../../ui/styles';
 import { Text } from '../../ui/Text';
 
 export function ExamListScreen() {
@@ -57,7 +58,7 @@ export function ExamListScreen() {
                 tintColor={palette.primary}
               />
             }
-            contentContainerStyle={styles.content}
+            contentContainerStyle={[styles.content, readableColumn]}
           />
         </>
       ) : null}

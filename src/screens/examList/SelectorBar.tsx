@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { images } from '../../images';
 import { Dropdown } from '../../ui/Dropdown';
 import { palette } from '../../ui/palette';
-import { screen } from '../../ui/styles';
+import { readableColumn, screen } from '../../ui/styles';
 import { leveldata, moduledata } from './useExamList';
 
 interface Props {
@@ -15,7 +15,7 @@ interface Props {
 /** The module and level pickers and the sort and timer buttons: none of them narrows the list. */
 export function SelectorBar({ moduleId, levelId, onModule, onLevel }: Props) {
   return (
-    <View>
+    <View style={readableColumn}>
       <View style={styles.card}>
         <View style={styles.drop}>
           <Dropdown

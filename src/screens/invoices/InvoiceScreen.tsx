@@ -5,6 +5,7 @@ import { fonts } from '../../ui/fonts';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { palette } from '../../ui/palette';
+import { readableColumn } from '../../ui/styles';
 import { Text } from '../../ui/Text';
 import { InvoiceCard } from './InvoiceCard';
 import { useInvoices } from './useInvoices';
@@ -25,6 +26,7 @@ export function InvoiceScreen() {
         )
       ) : (
         <FlatList
+          contentContainerStyle={readableColumn}
           data={invoiceData}
           keyExtractor={(_, i) => String(i)}
           renderItem={({ item, index }) => (
