@@ -228,13 +228,13 @@ describe('a take whose upload could not reach the server', () => {
   it('waits in turn with the other answers, goes up, and its path is saved as the answer', async () => {
     const t = setup();
     keep(t, 1, 'old');
-    t.save(2, 'b');
+    t.save(2, 'b', { number: 2 });
     await t.calls[0].end({ kind: 'offline' });
     keep(t, 1, 'AAAA'); // recorded again: it replaces the older take
     expect(t.pending.count).toBe(2);
     // nothing to play yet, but the question counts as answered
     expect(t.waiting()).toEqual([null, 'b', null]);
-    expect(t.pending.waitingIn(3).sort()).toEqual(['1', '2']);
+    expect(t.pending.waitingIn(3).sort()).toEqual([1, 2]);
     t.calls.length = 0;
 
     const done = t.pending.flush();
