@@ -245,7 +245,11 @@ test('a take recorded while the network is down waits on the device and is saved
   await button(page, 'Stop').click();
   const waiting = page.getByText('1 answer waiting for the network');
   await expect(waiting).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('pendingAnswers'))).toContain('"take"');
+  // the recording itself is kept in the browser's storage
+  const kept = await page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('pendingAnswers:take:')),
+  );
+  expect(kept).toHaveLength(1);
 
   // back online: the kept take goes up, then its path is saved as the answer
   const upload = page.waitForRequest((r) => r.url().endsWith('/admin/api/upload-audio'));

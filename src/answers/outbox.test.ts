@@ -281,15 +281,36 @@ describe('a take whose upload could not reach the server', () => {
     if (save) expect(t.waiting()[0]).toBe('{"audio":"u"}');
   });
 
-  it('a restart keeps it', async () => {
+  it('a restart keeps it, its recording under a key of its own, removed once saved', async () => {
     const t = setup();
     keep(t, 1, 'AAAA');
     await flush();
+    const keys = () => [...t.store.data.keys()].sort();
+    expect(keys()).toEqual([OUTBOX_KEY, `${OUTBOX_KEY}:take:1`]);
+    expect(t.store.data.get(OUTBOX_KEY)).not.toContain('AAAA');
+
     const again = setup(t.store);
     await again.pending.load();
     void again.pending.flush();
     await flush();
     expect(again.uploads[0].fields.audio).toBe('AAAA');
+    await again.uploads[0].end({
+      kind: 'success',
+      reply: { status: 'success', data: '{"audio":"u"}' },
+    });
+    await again.calls[0].end(ok);
+    await flush();
+    expect(keys()).toEqual([OUTBOX_KEY]);
+  });
+
+  it('a kept entry whose recording is gone from the store is dropped at load', async () => {
+    const t = setup();
+    keep(t, 1, 'AAAA');
+    await flush();
+    t.store.data.delete(`${OUTBOX_KEY}:take:1`);
+    const again = setup(t.store);
+    await again.pending.load();
+    expect(again.pending.count).toBe(0);
   });
 });
 

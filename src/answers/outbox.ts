@@ -69,6 +69,8 @@ export function recordAgainText(numbers: readonly (number | undefined)[]): strin
 
 export const OUTBOX_KEY = 'pendingAnswers';
 
+const takeKey = (seq: number) => `${OUTBOX_KEY}:take:${seq}`;
+
 type Question = Pick<SaveFields, 'exam_id' | 'que_id'>;
 
 const sameQuestion = (a: Question, b: Question) =>
@@ -113,6 +115,8 @@ export class AnswerOutbox {
   private readonly storedListeners = new Set<(fields: SaveFields) => void>();
   private writes: Promise<unknown> = Promise.resolve();
   private flushing: Promise<FlushResult> | undefined;
+  /** Store keys of take recordings written, so each is written once and removed when done. */
+  private readonly takesWritten = new Set<string>();
   /** Saves under way: until they end, their answer is the one the question shows. */
   private readonly underWay = new Map<number, SaveFields>();
   private readonly run = newRun();
@@ -132,7 +136,9 @@ export class AnswerOutbox {
    */
   async load(): Promise<void> {
     const user = (await this.currentUser()) ?? this.user;
-    const stored = parse(await this.store.getItem(OUTBOX_KEY).catch(() => null));
+    const stored = await this.withTakes(
+      parse(await this.store.getItem(OUTBOX_KEY).catch(() => null)),
+    );
     if (user === undefined) {
       this.user = stored?.user;
       this.entries = stored?.entries ?? this.entries;
@@ -334,10 +340,46 @@ export class AnswerOutbox {
       .then(async () => {
         // Kept for whoever is signed in when the first answer had to wait.
         this.user ??= await this.currentUser();
-        const stored: Stored = { user: this.user ?? '', entries: this.entries };
+        // A take's recording goes under a key of its own, written once: the list stays small
+        // enough to rewrite at every change, and within a phone store's size for one entry.
+        const keys = new Set<string>();
+        const entries = this.entries.map((e) => {
+          if (!e.take) return e;
+          const key = takeKey(e.seq);
+          keys.add(key);
+          return { ...e, take: { text: e.take.text, audio: '' }, takeKey: key };
+        });
+        for (const e of this.entries)
+          if (e.take && !this.takesWritten.has(takeKey(e.seq))) {
+            await this.store.setItem(takeKey(e.seq), e.take.audio);
+            this.takesWritten.add(takeKey(e.seq));
+          }
+        const stored: Stored = { user: this.user ?? '', entries };
         await this.store.setItem(OUTBOX_KEY, JSON.stringify(stored));
+        for (const key of [...this.takesWritten])
+          if (!keys.has(key)) {
+            this.takesWritten.delete(key);
+            await this.store.removeItem(key);
+          }
       })
       .catch(() => undefined);
+  }
+
+  /** Puts each kept take's recording back in its entry; one whose recording is gone is dropped. */
+  private async withTakes(stored: Stored | undefined): Promise<Stored | undefined> {
+    if (!stored) return stored;
+    const entries: OutboxEntry[] = [];
+    for (const e of stored.entries as (OutboxEntry & { takeKey?: string })[]) {
+      if (!e.takeKey) {
+        entries.push(e);
+        continue;
+      }
+      const audio = await this.store.getItem(e.takeKey).catch(() => null);
+      this.takesWritten.add(e.takeKey);
+      const { takeKey: _key, ...entry } = e;
+      if (audio && e.take) entries.push({ ...entry, take: { text: e.take.text, audio } });
+    }
+    return { ...stored, entries };
   }
 
   private changed(): void {
