@@ -362,7 +362,9 @@ test.describe('keyboard', () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
     const squares = Array.from({ length: DRILL.questions }, (_, i) => `Question ${i + 1}`);
     // Prev is disabled on the first question, so it is no stop
-    expect(await tabOrder(page, 3 + options.length + squares.length + 1)).toEqual([
+    // a square's name says whether its question is answered; the order is what counts here
+    const order = await tabOrder(page, 3 + options.length + squares.length + 1);
+    expect(order.map((name) => name.replace(/, answered$/, ''))).toEqual([
       'Back',
       'Report question',
       'Submit exam',

@@ -371,9 +371,6 @@ test('a student works through the full-length mock test, every type in order, an
   });
   const crashes: string[] = [];
   page.on('pageerror', (e) => crashes.push(String(e)));
-  await page.route('**/admin/api/practice-test', (route) =>
-    route.continue({ url: route.request().url().replace('practice-test', 'mock-test') }),
-  );
 
   await page.clock.install();
   await page.goto('/');
