@@ -4,7 +4,7 @@
  */
 import { buildServer } from '../server/src/http/app';
 import { startBanner } from '../server/src/banner';
-import { isDemoOff } from '../server/src/commands/accounts';
+import { demoAccount } from '../server/src/setup/demo';
 import { ConfigError, loadConfig } from '../server/src/config';
 import { listenOrExit } from '../server/src/listen';
 import { ensureWebBuild, webDir } from './webBuild';
@@ -24,7 +24,8 @@ async function start(): Promise<void> {
   const app = buildServer(config);
   const url = await listenOrExit(app, config);
 
-  console.log(startBanner(config, url, await isDemoOff(app.zenvar.sql)).join('\n'));
+  const demo = await demoAccount(app.zenvar.sql, config);
+  console.log(startBanner(config, url, demo).join('\n'));
 }
 
 start().catch((err: unknown) => {

@@ -1,14 +1,20 @@
 import { type Config, DEFAULTS } from './config';
+import type { DemoAccount } from './setup/demo';
 
-/** What `npm start` prints once listening. A password someone chose stays out of the logs. */
-export function startBanner(config: Config, url: string, demoOff = false): string[] {
+/** The banner's last line: the demo login while it works, else why it does not. */
+function demoLine(config: Config, demo: DemoAccount): string {
+  if (demo === 'off') return `  Demo login: turned off (npm run accounts -- disable-demo)`;
+  if (demo === 'changed')
+    return `  Demo login ${config.demoEmail}: its password has been changed since it was seeded.`;
   const password =
     config.demoPassword === DEFAULTS.DEMO_PASSWORD
       ? config.demoPassword
       : '(the password set in DEMO_PASSWORD)';
-  const demo = demoOff
-    ? `  Demo login: turned off (npm run accounts -- disable-demo)`
-    : `  Demo login: ${config.demoEmail} / ${password}`;
+  return `  Demo login: ${config.demoEmail} / ${password}`;
+}
+
+/** What `npm start` prints once listening. A password someone chose stays out of the logs. */
+export function startBanner(config: Config, url: string, demo: DemoAccount): string[] {
   // The two lines a newcomer needs come last, so nothing scrolls them away.
   return [
     '',
@@ -16,6 +22,6 @@ export function startBanner(config: Config, url: string, demoOff = false): strin
     '  Stop with Ctrl+C. Request logs: LOG_LEVEL=info npm start.',
     '',
     `  Zenvar is running at ${url}/`,
-    demo,
+    demoLine(config, demo),
   ];
 }

@@ -178,6 +178,26 @@ describe('signup', () => {
     expect(profile.data[0]).toMatchObject({ phone: '0411222333', reason: 3 });
   });
 
+  it.each(['kim+exams@example.academy', 'kim@north.school', 'kim@example.info'])(
+    'creates an account for %s, which signs in and keeps its address at a profile update',
+    async (email) => {
+      expect((await h.post('signup', { ...valid, email })).status).toBe('success');
+      const token = deviceToken();
+      const login = await h.post('login', { token, email, password: valid.password });
+      expect(login.status).toBe('success');
+      const session = { token, user_id: login.data.user_id };
+      const update = await h.post('update-profile', {
+        ...session,
+        name: 'Kim',
+        phone: valid.phone,
+        email,
+        reason: 2,
+        image: '',
+      });
+      expect(update.status).toBe('success');
+    },
+  );
+
   it('accepts the reason id as text, as the dropdown may hand it over', async () => {
     expect((await h.post('signup', { ...valid, reason: '2' })).status).toBe('success');
   });
@@ -186,7 +206,7 @@ describe('signup', () => {
     ['an empty name', { name: '  ' }, /name/],
     ['a score of four digits', { score: '1000' }, /score/],
     ['a score that is not a number', { score: 'abc' }, /score/],
-    ['an e-mail address with a four-letter ending', { email: 'a@b.info' }, /e-mail/],
+    ['an e-mail address without a dot in its domain', { email: 'a@b' }, /e-mail/],
     ['an e-mail address with a trailing space', { email: 'new@example.com ' }, /e-mail/],
     ['a nine-digit phone number', { phone: '041122233' }, /phone/],
     ['a five-character password', { password: 'abcde', confirmpass: 'abcde' }, /6 characters/],

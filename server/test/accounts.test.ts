@@ -151,8 +151,8 @@ describe('one-time codes', () => {
 describe('the start banner', () => {
   it('says the demo account is off instead of printing its password', () => {
     const config = loadConfig({});
-    const on = startBanner(config, 'http://127.0.0.1:8080').join('\n');
-    const off = startBanner(config, 'http://127.0.0.1:8080', true).join('\n');
+    const on = startBanner(config, 'http://127.0.0.1:8080', 'opens').join('\n');
+    const off = startBanner(config, 'http://127.0.0.1:8080', 'off').join('\n');
     expect(on).toContain(config.demoPassword);
     expect(off).not.toContain(config.demoPassword);
     expect(off).toContain('Demo login: turned off');

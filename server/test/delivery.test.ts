@@ -104,7 +104,7 @@ describe('API and media compression', () => {
 
 describe('start-up output', () => {
   it('ends with the address and the demo login, so they stay in view', () => {
-    const lines = startBanner(loadConfig({}), 'http://127.0.0.1:8080');
+    const lines = startBanner(loadConfig({}), 'http://127.0.0.1:8080', 'opens');
     expect(lines.slice(-2)).toEqual([
       '  Zenvar is running at http://127.0.0.1:8080/',
       '  Demo login: demo@example.com / zenvar-demo',

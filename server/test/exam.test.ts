@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AUDIO_SAMPLES, type Harness, ON_POSTGRES, type Session, startHarness } from './helpers';
+import { timeLeft } from '../src/http/routes/exam/exam';
 
 let h: Harness;
 let s: Session;
@@ -88,6 +89,65 @@ describe('resetexam', () => {
     });
     expect((await row('practice-test', 3)).percentage).toBe(10);
     expect((await page(1, 1)).data1[0]).toMatchObject({ a_flag: 0, a_data: '' });
+  });
+});
+
+describe('exam_test: the catalogue, the pages answered and the time left', () => {
+  const minutes = (n: number) => n * 60_000;
+  const opened = (ago: number) =>
+    h.app.zenvar.sql.run(
+      'UPDATE openings SET opened_at = ? WHERE test_id = 1',
+      new Date(Date.now() - ago).toISOString(),
+    );
+
+  it.each([
+    [1, 'practice'],
+    [4, 'mock'],
+    [5, 'weekly'],
+  ])('test %s is in the %s catalogue', async (id, catalogue) => {
+    expect((await page(id, 1)).catalogue).toBe(catalogue);
+  });
+
+  it('names every page answered, also the pages not asked for', async () => {
+    expect((await page(1, 1)).answered).toEqual([]);
+    await save(1, 104, '1', '4');
+    await save(1, 102, '0');
+    expect((await page(1, 1)).answered).toEqual([2, 4]);
+  });
+
+  it('counts the time from the first opening of the attempt, until a reset or a submit ends it', async () => {
+    // the drill lasts ten minutes
+    expect((await page(1, 1)).time_left).toBe(600);
+    await opened(4 * 60_000);
+    // another page, a reload or another device: the same clock (a busy machine may take a
+    // second or so between the two requests)
+    const left = (await page(1, 3)).time_left as number;
+    expect(left).toBeLessThanOrEqual(360);
+    expect(left).toBeGreaterThan(300);
+    const other = await h.login();
+    const elsewhere = await h.post('exam-test', { ...other, start: 0, id: 1, resume: 1, page: 1 });
+    expect(Math.abs(left - (elsewhere.time_left as number))).toBeLessThanOrEqual(5);
+    await opened(11 * 60_000);
+    expect((await page(1, 2)).time_left).toBe(0);
+    await h.post('resetexam', { ...s, exam_id: 1 });
+    expect((await page(1, 2)).time_left).toBe(600);
+    // a submit ends the attempt too: the next opening starts the next one's clock
+    await opened(minutes(3));
+    expect((await page(1, 2)).time_left).toBeLessThanOrEqual(420);
+    await h.post('save-submit', { ...s, exam_id: 1, page: 2 });
+    expect((await page(1, 2)).time_left).toBe(600);
+  });
+
+  it.each<[number, string, number, number | undefined]>([
+    // duration, opened, now, left
+    [600, '2027-01-01T10:00:00.000Z', Date.parse('2027-01-01T10:00:00.999Z'), 600],
+    [600, '2027-01-01T10:00:00.000Z', Date.parse('2027-01-01T10:09:59.000Z'), 1],
+    [600, '2027-01-01T10:00:00.000Z', Date.parse('2027-01-01T11:00:00.000Z'), 0],
+    // an opening stamped ahead of this node's clock (another node's) never adds time
+    [600, '2027-01-01T10:00:05.000Z', Date.parse('2027-01-01T10:00:00.000Z'), 600],
+    [0, '2027-01-01T10:00:00.000Z', Date.parse('2027-01-01T10:00:00.000Z'), undefined],
+  ])('%s s opened at %s: %s → %s left', (duration, openedAt, now, left) => {
+    expect(timeLeft(duration, openedAt, now)).toBe(left);
   });
 });
 

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/http/app';
 import { startBanner } from '../src/banner';
+import { demoAccount, type DemoAccount } from '../src/setup/demo';
 import { ConfigError, loadConfig } from '../src/config';
 import { type Harness, type Session, sqliteOnly, startHarness } from './helpers';
 
@@ -124,9 +125,39 @@ describe('start banner', () => {
     ['a password set in DEMO_PASSWORD', false, { DEMO_PASSWORD: 'my-own-secret' }],
   ])('prints %s: %s', (_, shown, env) => {
     const config = loadConfig(env);
-    const text = startBanner(config, 'http://127.0.0.1:8080').join('\n');
+    const text = startBanner(config, 'http://127.0.0.1:8080', 'opens').join('\n');
     expect(text).toContain(config.demoEmail);
     expect(text.includes(config.demoPassword)).toBe(shown);
+  });
+
+  it.each<[DemoAccount, string]>([
+    [
+      'changed',
+      '  Demo login demo@example.com: its password has been changed since it was seeded.',
+    ],
+    ['off', '  Demo login: turned off (npm run accounts -- disable-demo)'],
+  ])('a demo account whose login no longer works (%s) gets no password', (demo, line) => {
+    const lines = startBanner(loadConfig({}), 'http://127.0.0.1:8080', demo);
+    expect(lines[lines.length - 1]).toBe(line);
+    expect(lines.join('\n')).not.toContain('zenvar-demo');
+  });
+
+  it('knows whether the printed password still opens the demo account', async () => {
+    const sql = h.app.zenvar.sql;
+    const demo = { demoEmail: h.config.demoEmail, demoPassword: h.config.demoPassword };
+    expect(await demoAccount(sql, demo)).toBe('opens');
+    const s = await h.login();
+    const changed = await h.post('change-password', {
+      ...s,
+      old_pass: demo.demoPassword,
+      new_pass: 'a-new-pass',
+    });
+    expect(changed.status).toBe('success');
+    expect(await demoAccount(sql, demo)).toBe('changed');
+    await sql.run(`INSERT INTO meta (key, value) VALUES ('demo_off', 'now')`);
+    expect(await demoAccount(sql, demo)).toBe('off');
+    await h.post('/__test/reset', {});
+    expect(await demoAccount(sql, demo)).toBe('opens');
   });
 });
 

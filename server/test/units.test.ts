@@ -9,6 +9,7 @@ import { AttemptLimiter } from '../src/domain/limiter';
 import { decodeBase64, sniffAudio, sniffImage } from '../src/domain/sniff';
 import { isEmail, parseId, parsePage } from '../src/domain/values';
 import { AUDIO_SAMPLES, PNG_1PX } from './helpers';
+import { isValidEmail } from '../../src/screens/account/email';
 
 describe('parseId', () => {
   it.each<[unknown, number | null]>([
@@ -51,48 +52,39 @@ describe('isEmail', () => {
     ['first.last@uni.ac.uk', true],
     ['a-b_c@d-e.co', true],
     ['UPPER@CASE.ORG', true],
-    ['name@domain.info', false],
-    ['name@domain.info.au', true],
-    ['name..dots@example.com', false],
+    ['name@domain.info', true],
+    ['head@north.school', true],
+    ['name+exams@example.academy', true],
+    ['name..dots@example.com', true],
     ['name@example..com', false],
+    ['name@-example.com', false],
     ['name@example', false],
     ['name@example.com ', false],
     [' name@example.com', false],
-    ['.name@example.com', false],
     ['nämé@example.com', false],
-    ['name@ex_ample.com', true],
+    ['name@ex_ample.com', false],
+    [`name@${'a'.repeat(64)}.com`, false],
   ])('%s → %s', (address, expected) => {
     expect(isEmail(address)).toBe(expected);
   });
 
-  // The app's pattern as written; fine on short texts, so it serves as the reference.
-  const appPattern = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
-
-  it('agrees with the app pattern on every short text over a small alphabet', () => {
-    const alphabet = ['a', 'b', '.', '-', '@', '_'];
+  it('agrees with the app on every short text over a small alphabet', () => {
+    const alphabet = ['a', '.', '-', '@', '_', '+'];
     const disagreements: string[] = [];
-    let checked = 0;
+    let accepted = 0;
     const walk = (prefix: string, depth: number) => {
       if (depth === 0) {
-        if (isEmail(prefix) !== appPattern.test(prefix)) disagreements.push(prefix);
-        checked++;
+        if (isEmail(prefix)) accepted++;
+        if (isEmail(prefix) !== isValidEmail(prefix)) disagreements.push(prefix);
         return;
       }
       for (const c of alphabet) walk(prefix + c, depth - 1);
     };
     for (let len = 1; len <= 7; len++) walk('', len);
     expect(disagreements).toEqual([]);
-    let expected = 0;
-    for (let len = 1; len <= 7; len++) expected += alphabet.length ** len;
-    expect(checked).toBe(expected);
+    // enough addresses pass for the comparison to mean something
+    expect(accepted).toBeGreaterThan(100);
   });
-
-  it.each(['ab.cde@fg.hij', 'a@b.cd.ef', 'a-b.c_d@e-f.gh.ij', 'a@b.c', 'a@b.cdef'])(
-    'agrees with the app pattern on the longer text %s',
-    (text) => {
-      expect(isEmail(text)).toBe(appPattern.test(text));
-    },
-  );
 });
 
 describe('sniffing', () => {

@@ -35,6 +35,8 @@ const st = {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   submission:
     'INSERT INTO submissions (user_id, test_id, page, answered, total) VALUES (?, ?, ?, ?, ?)',
+  // Each attempt has its own clock: the next one starts when the test is opened again.
+  forgetOpening: 'DELETE FROM openings WHERE user_id = ? AND test_id = ?',
 };
 
 interface Row {
@@ -115,7 +117,10 @@ async function markAttempt(
   return o;
 }
 
-/** Marks the student's answers into a new attempt and records the submission, in one transaction. */
+/**
+ * Marks the student's answers into a new attempt, records the submission and ends the attempt's
+ * clock, in one transaction.
+ */
 export function submitExam(
   sql: Sql,
   uploads: UploadStore,
@@ -127,6 +132,7 @@ export function submitExam(
   return sql.tx(async (q) => {
     const o = await markAttempt(q, uploads, userId, testId, now);
     await q.run(st.submission, userId, testId, page, o.answered, o.total);
+    await q.run(st.forgetOpening, userId, testId);
     return o;
   });
 }

@@ -47,6 +47,15 @@ function parse(stored: string): (Params & { expected: Buffer }) | null {
   };
 }
 
+/** Synchronous check for the start-up banner, before any request is served. */
+export function verifyPasswordSync(password: string, stored: string): boolean {
+  const parsed = parse(stored);
+  if (!parsed) return false;
+  const { salt, n, r, p, keyLen, expected } = parsed;
+  const key = crypto.scryptSync(password, salt, keyLen, { N: n, r, p, maxmem: MAX_MEM });
+  return crypto.timingSafeEqual(key, expected);
+}
+
 /**
  * Who is waiting for a hash, in the order they are served: sign-ins from devices that have
  * signed in to the account before, then other sign-ins and password changes, then sign-ups.

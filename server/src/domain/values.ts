@@ -31,11 +31,12 @@ export function codeText(value: unknown): string {
 }
 
 /**
- * The app's e-mail rule, ^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$, rewritten
- * without nested quantifiers: the original backtracks exponentially on long
- * near-misses. Both accept the same texts (checked in the tests).
+ * The app's e-mail rule: what a browser's own e-mail field accepts (the HTML "valid e-mail
+ * address"), with at least one dot in the domain. Each domain label is bounded, so a long
+ * near-miss never backtracks for long.
  */
-export const EMAIL_PATTERN = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*\.\w{2,3}$/;
+export const EMAIL_PATTERN =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
 
 export function isEmail(value: string): boolean {
   return value.length <= 254 && EMAIL_PATTERN.test(value);

@@ -5,6 +5,7 @@ export const DATA_TABLES = [
   'evaluations',
   'marks',
   'attempts',
+  'openings',
   'sessions',
   'devices',
   'answers',

@@ -237,6 +237,16 @@ export const PG_MIGRATIONS: string[] = [
   -- Where the stored answer stands among the saves of the app's run that sent it.
   ALTER TABLE answers ADD COLUMN order_run TEXT, ADD COLUMN order_seq BIGINT;
   `,
+  `
+  -- When a student first opened a test for the attempt under way (a submit or a reset ends it):
+  -- its clock counts from it.
+  CREATE TABLE openings (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    test_id INTEGER NOT NULL REFERENCES tests(id) ON DELETE CASCADE,
+    opened_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, test_id)
+  );
+  `,
 ];
 
 /** The same text SQLite's strftime('%Y-%m-%dT%H:%M:%fZ', 'now') gives. */

@@ -271,6 +271,16 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE answers ADD COLUMN order_run TEXT;
   ALTER TABLE answers ADD COLUMN order_seq INTEGER;
   `,
+  `
+  -- When a student first opened a test for the attempt under way (a submit or a reset ends it):
+  -- its clock counts from it.
+  CREATE TABLE openings (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    test_id INTEGER NOT NULL REFERENCES tests(id) ON DELETE CASCADE,
+    opened_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, test_id)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

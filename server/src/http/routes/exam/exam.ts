@@ -25,7 +25,21 @@ const st = {
   questionCount: 'SELECT COUNT(*) AS n FROM questions WHERE test_id = ?',
   questionAt: 'SELECT * FROM questions WHERE test_id = ? AND position = ?',
   answer: 'SELECT answer FROM answers WHERE user_id = ? AND question_id = ?',
+  test: 'SELECT kind, duration_sec FROM tests WHERE id = ?',
+  // The first opening of an attempt stands: a reload or another device reads the same moment.
+  open: `INSERT INTO openings (user_id, test_id, opened_at) VALUES (?, ?, ?)
+    ON CONFLICT (user_id, test_id) DO NOTHING`,
+  opened: 'SELECT opened_at FROM openings WHERE user_id = ? AND test_id = ?',
+  answered: `SELECT q.position FROM answers a JOIN questions q ON q.id = a.question_id
+    WHERE a.user_id = ? AND a.test_id = ? ORDER BY q.position`,
 };
+
+/** Whole seconds left of `durationSec` counted from `openedAt`; none when the test has no time. */
+export function timeLeft(durationSec: number, openedAt: string, now: number): number | undefined {
+  if (durationSec <= 0) return undefined;
+  const spent = Math.floor((now - Date.parse(openedAt)) / 1000);
+  return Math.max(0, durationSec - Math.max(0, spent));
+}
 
 function submitMessage(o: Outcome): string {
   const waits =
@@ -74,7 +88,27 @@ export function registerExam(kit: ApiKit): void {
     if (q.begin_time !== null) record.begin_time = q.begin_time;
     if (q.record_time !== null) record.record_time = q.record_time;
     const data1 = [record];
-    return ok('', data1, { data1, url: mediaBase(req, config), total_que: total });
+    const test = (await sql.get(st.test, testId)) as { kind: string; duration_sec: number };
+    const now = Date.now();
+    // Read first: the pages after the first need no write.
+    let opening = await sql.get<{ opened_at: string }>(st.opened, user.id, testId);
+    if (!opening) {
+      await sql.run(st.open, user.id, testId, new Date(now).toISOString());
+      opening = (await sql.get<{ opened_at: string }>(st.opened, user.id, testId))!;
+    }
+    const left = timeLeft(test.duration_sec, opening.opened_at, now);
+    const answered = (await sql.all<{ position: number }>(st.answered, user.id, testId)).map(
+      (a) => a.position,
+    );
+    return ok('', data1, {
+      data1,
+      url: mediaBase(req, config),
+      total_que: total,
+      // Beside the page: which catalogue the test is in, the pages answered, and the time left.
+      catalogue: test.kind,
+      answered,
+      ...(left === undefined ? {} : { time_left: left }),
+    });
   };
 
   const submit: Guarded = async (user, body) => {
