@@ -7,8 +7,8 @@ import { opening, seededId, seededQuestion, seededTest, sentences } from './seed
 import { signIn } from './session';
 
 // One student works through the full-length mock test, every type in page order, with the exam
-// screen's own controls, then finishes it. The mock catalogue has no screen of its own, so the
-// exam list is shown that catalogue in place of the practice one. The page's clock is ours:
+// screen's own controls, then finishes it, from its card in the exam list's mock tests. The
+// page's clock is ours:
 // countdowns pass at once; clips play and the fake microphone records in real time.
 const mock = seededTest('mock-1');
 const MOCK = { id: seededId('mock-1'), name: mock.name, questions: mock.questions.length };
@@ -52,6 +52,8 @@ async function runUntil(page: Page, done: () => Promise<boolean>, seconds: numbe
 interface Watched {
   shownToasts: string[];
   playingMedia: () => string[];
+  /** Every sound started, in order. */
+  startedMedia: string[];
 }
 
 /**
@@ -67,9 +69,11 @@ async function watchPage(page: Page) {
       if (text && w.shownToasts.at(-1) !== text) w.shownToasts.push(text);
     }).observe(document, { subtree: true, childList: true, characterData: true });
     const started = new Set<HTMLMediaElement>();
+    w.startedMedia = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       started.add(this);
+      w.startedMedia.push(this.currentSrc || this.src);
       return play.call(this);
     };
     w.playingMedia = () =>
@@ -91,9 +95,15 @@ async function clipPlays(page: Page, seconds = 3) {
 /** Countdown, cue, a take to its limit; the saved answer moves the exam on by itself. */
 async function speak(page: Page, wait: number, limit: number, n: number) {
   await expect(status(page, `Recording starts in ${wait} Seconds`)).toBeVisible();
-  const cue = page.waitForResponse((r) => /beep.*\.mp3/.test(r.url()));
+  // the cue sounds (the browser may take it from its cache, so it is counted as played)
+  const cues = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as Watched).startedMedia.filter((src) => /beep.*\.mp3/.test(src)).length,
+    );
+  const before = await cues();
   await page.clock.runFor(wait * 1000);
-  await cue;
+  await expect.poll(cues).toBe(before + 1);
   await expect(status(page, 'Recording')).toBeVisible();
   const saved = page.waitForResponse(
     (r) => r.url().endsWith('/admin/api/save-answer') && r.request().postDataJSON().que_id === n,
