@@ -8,8 +8,8 @@ import { signIn } from './session';
 
 // One student works through the full-length mock test, every type in page order, with the exam
 // screen's own controls, then finishes it, from its card in the exam list's mock tests. The
-// page's clock is ours:
-// countdowns pass at once; clips play and the fake microphone records in real time.
+// page's clock is ours: countdowns pass at once; clips play and the fake microphone records in
+// real time.
 const mock = seededTest('mock-1');
 const MOCK = { id: seededId('mock-1'), name: mock.name, questions: mock.questions.length };
 const qid = (n: number) => MOCK.id * 100 + n;
