@@ -266,7 +266,7 @@ describe('result links', () => {
     }
     await settle();
     expect(stackRoutes()).toEqual(['Score', 'ExamList']);
-    expect(server.sent.map((s) => s.key)).toEqual(['practicetest']);
+    expect(server.sent.map((s) => s.key)).toEqual(['practicetest', 'mocktest', 'test_of_the_week']);
   });
 
   it.each`
