@@ -32,7 +32,7 @@ async function api(
 const link = (page: Page, text: string, exam: string) =>
   page.getByRole('link', { name: `${text}, ${exam}`, exact: true });
 
-/** On the exam list: Resume, the last square, Finish; the submit's toast text. */
+/** On the exam list: Resume, the last square, Finish and Submit; the submit's toast text. */
 async function finishExam(page: Page, id: number, last: number): Promise<string> {
   await openExam(page, id);
   await square(page, last).click();
@@ -40,6 +40,7 @@ async function finishExam(page: Page, id: number, last: number): Promise<string>
   await finish.waitFor();
   const submitted = page.waitForResponse('**/admin/api/save-submit');
   await finish.click();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
   const message = String(((await (await submitted).json()) as { message: unknown }).message);
   await expect(page.getByText(message, { exact: true })).toBeVisible();
   await expect(page.getByText('Exam List')).toBeVisible();
