@@ -1,32 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
+import { type JoinedRead, sessionReader, type UserRow } from '../storage/accounts';
 import type { Param, Sql } from '../storage/sql';
 import { sessionClaim } from '../policies/sessions';
 import { type Body, fail, type Reply, sessionFailed } from './replies';
 import { Messages, Status } from './status';
 
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  password_hash: string;
-  target_score: number;
-  reason_id: number | null;
-  profile_image: string;
-}
+export type { UserRow };
 
 export type Handler = (body: Body, req: FastifyRequest) => Reply | Promise<Reply>;
 export type Guarded = (user: UserRow, body: Body, req: FastifyRequest) => Reply | Promise<Reply>;
 
 /**
  * Rows an endpoint reads in its session's own statement, so that its lookups cost one round
- * trip: `select` joins the user's columns, `join` follows the session's join, its `?` filled
- * from `params`. The handler finds the columns on the user row.
+ * trip: the join's `?` filled from `params`. The handler finds the columns on the user row.
  */
-export interface SessionJoin {
-  select: string;
-  join: string;
+export interface SessionJoin extends JoinedRead {
   params: (body: Body) => Param[];
 }
 
@@ -99,10 +88,6 @@ function belowFloor(sql: Sql, config: Config): boolean {
   }
 }
 
-const sessionLookup = (join?: SessionJoin) =>
-  `SELECT u.*${join ? `, ${join.select}` : ''} FROM sessions s JOIN users u ON u.id = s.user_id
-  ${join ? join.join : ''} WHERE s.token_hash = ? AND s.user_id = ?`;
-
 // Runs after the body's schema check (and after the session rule on guarded endpoints).
 const wellFormed = async (req: FastifyRequest, reply: FastifyReply) => {
   const found = illFormedText(req.body);
@@ -120,13 +105,12 @@ export function createRoutes(app: FastifyInstance, sql: Sql, config: Config): Ro
   /** The user the body's token is bound to, provided it is the user the body names. */
   async function sessionUser(
     body: Body,
-    lookup: string,
+    lookup: ReturnType<typeof sessionReader>,
     join?: SessionJoin,
   ): Promise<UserRow | null> {
     const claim = sessionClaim(body);
     if (!claim) return null;
-    const joined = join ? join.params(body) : [];
-    return (await sql.get<UserRow>(lookup, ...joined, claim.tokenHash, claim.userId)) ?? null;
+    return lookup(join ? join.params(body) : [], claim.tokenHash, claim.userId);
   }
 
   const route = (
@@ -162,7 +146,7 @@ export function createRoutes(app: FastifyInstance, sql: Sql, config: Config): Ro
   // The guard's lookup, handed on to the handler so each request reads its session once.
   const sessions = new WeakMap<FastifyRequest, UserRow>();
   const checkSession = (join?: SessionJoin) => {
-    const lookup = sessionLookup(join);
+    const lookup = sessionReader(sql, join);
     return async (req: FastifyRequest): Promise<Reply | undefined> => {
       const body = req.body;
       const user =

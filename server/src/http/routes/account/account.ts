@@ -1,3 +1,13 @@
+import {
+  addUser,
+  dropSession,
+  isKnownDevice,
+  listReasons,
+  pictureOf,
+  reasonExists,
+  updateProfile as storeProfile,
+  userByEmail,
+} from '../../../storage/accounts';
 import { isUniqueViolation } from '../../../storage/sql';
 import { IMAGE_MAX_CHARS, schemas } from './schema';
 import { decodeBase64, sniffImage } from '../../../domain/sniff';
@@ -6,23 +16,11 @@ import { tokenHash } from '../../../policies/sessions';
 import { changePassword } from '../../../commands/changePassword';
 import { signIn } from '../../../commands/signIn';
 import type { Sql } from '../../../storage/sql';
-import type { Guarded, Handler, UserRow } from '../../guards';
+import type { Guarded, Handler } from '../../guards';
 import { type ApiKit } from '../../kit';
 import { type Body, fail, ok } from '../../replies';
 import { clientAddress, mediaBase } from '../../request';
 import { Messages, Status } from '../../status';
-
-const st = {
-  dropSession: 'DELETE FROM sessions WHERE token_hash = ? AND user_id = ?',
-  userByEmail: 'SELECT * FROM users WHERE email = ?',
-  knownDevice: 'SELECT 1 FROM devices WHERE token_hash = ? AND user_id = ?',
-  insertUser: `INSERT INTO users (name, email, phone, password_hash, target_score, reason_id) VALUES (?, ?, ?, ?, ?, ?)`,
-  updateProfile:
-    'UPDATE users SET name = ?, phone = ?, email = ?, reason_id = ?, profile_image = ? WHERE id = ?',
-  pictureOf: 'SELECT profile_image FROM users WHERE id = ?',
-  reasons: 'SELECT id, name FROM reasons ORDER BY position',
-  reasonExists: 'SELECT 1 FROM reasons WHERE id = ?',
-};
 
 const appVersion =
   ({ config, settings }: ApiKit): Handler =>
@@ -48,8 +46,8 @@ const login =
       return fail(Status.INVALID, Messages.noDeviceToken);
     const email = String(body.email);
     const hash = tokenHash(token);
-    const user = ((await sql.get(st.userByEmail, email)) as UserRow | undefined) ?? null;
-    const known = user !== null && (await sql.get(st.knownDevice, hash, user.id)) !== undefined;
+    const user = (await userByEmail(sql, email)) ?? null;
+    const known = user !== null && (await isKnownDevice(sql, hash, user.id));
     // Asked before anything is counted: a refused attempt costs the student no allowance.
     const priority = known ? 'device' : 'login';
     const account = known ? String(user.id) : '';
@@ -97,7 +95,7 @@ async function signupProblem(sql: Sql, body: Body, f: SignupFields) {
     (!isPhone(phone) && 'Please enter a valid phone number (10 to 15 digits).') ||
     (password.length < 6 && 'The password must be at least 6 characters.') ||
     (password !== body.confirmpass && 'The passwords do not match.') ||
-    ((reason === null || !(await sql.get(st.reasonExists, reason))) &&
+    ((reason === null || !(await reasonExists(sql, reason))) &&
       'Please select a reason from the list.')
   );
 }
@@ -113,7 +111,7 @@ const signup =
     const reason = parseId(body.reason);
     const problem = await signupProblem(sql, body, { name, score, email, phone, password, reason });
     if (problem) return fail(Status.INVALID, problem);
-    if (await sql.get(st.userByEmail, email)) return fail(Status.EXISTS, Messages.emailTaken);
+    if (await userByEmail(sql, email)) return fail(Status.EXISTS, Messages.emailTaken);
     // Each sign-up costs a hash: bounded per address and in total, and queued last.
     if (!hashes.admits('signup')) return fail(Status.LIMITED, Messages.busy);
     const client = clientAddress(req);
@@ -132,7 +130,8 @@ const signup =
       throw err;
     }
     try {
-      await sql.run(st.insertUser, name, email, phone, hash, Number(score), reason);
+      const targetScore = Number(score);
+      await addUser(sql, { name, email, phone, passwordHash: hash, targetScore, reasonId: reason });
     } catch (err) {
       // Two sign-ups with one address can race past the check above.
       if (isUniqueViolation(err)) {
@@ -175,11 +174,11 @@ const updateProfile =
       (!isPhone(phone) && 'Please enter a valid phone number (10 to 15 digits).') ||
       (!isEmail(email) && 'Please enter a valid e-mail address.') ||
       (reasonGiven &&
-        (reason === null || !(await sql.get(st.reasonExists, reason))) &&
+        (reason === null || !(await reasonExists(sql, reason))) &&
         'Please select a reason from the list.');
     if (problem) return fail(Status.INVALID, problem);
     const taken = async () => {
-      const owner = (await sql.get(st.userByEmail, email)) as UserRow | undefined;
+      const owner = await userByEmail(sql, email);
       return owner !== undefined && owner.id !== user.id;
     };
     const emailTaken = fail(Status.EXISTS, 'This e-mail address belongs to another account.');
@@ -197,15 +196,20 @@ const updateProfile =
       picture = stored;
     }
     // Read again after the upload's write: another request may have changed the profile.
-    const current = ((await sql.get(st.pictureOf, user.id)) as { profile_image: string })
-      .profile_image;
+    const current = await pictureOf(sql, user.id);
     if (picture !== null && (await taken())) {
       await uploads.release(picture);
       return emailTaken;
     }
     const next = picture ?? current;
     try {
-      await sql.run(st.updateProfile, name, phone, email, reason, next, user.id);
+      await storeProfile(sql, user.id, {
+        name,
+        phone,
+        email,
+        reasonId: reason,
+        profileImage: next,
+      });
     } catch (err) {
       if (picture !== null) await uploads.release(picture);
       throw err;
@@ -241,7 +245,7 @@ const changePasswordRoute =
 const logout =
   ({ sql }: ApiKit): Guarded =>
   async (user, body) => {
-    await sql.run(st.dropSession, tokenHash(String(body.token)), user.id);
+    await dropSession(sql, tokenHash(String(body.token)), user.id);
     return ok('You have been signed out.');
   };
 
@@ -264,7 +268,7 @@ export function registerAccount(kit: ApiKit): void {
 
   route('/admin/api/app_version', schemas.app_version, appVersion(kit));
   route('/admin/api/login', schemas.login, login(kit));
-  route('/admin/api/get_reason', schemas.get_reason, async () => ok('', await sql.all(st.reasons)));
+  route('/admin/api/get_reason', schemas.get_reason, async () => ok('', await listReasons(sql)));
   route('/admin/api/signup', schemas.signup, signup(kit), { spaceFloor: true });
   guarded('/admin/api/user-profile', schemas.user_profile, userProfile(kit));
   guarded('/admin/api/update-profile', schemas.update_profile, updateProfile(kit), {
