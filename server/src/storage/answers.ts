@@ -85,3 +85,17 @@ export class AnswerStore {
     return changed > 0 ? before?.upload : undefined;
   }
 }
+
+const reads = {
+  answer: 'SELECT answer FROM answers WHERE user_id = ? AND question_id = ?',
+  answered: `SELECT q.position FROM answers a JOIN questions q ON q.id = a.question_id
+    WHERE a.user_id = ? AND a.test_id = ? ORDER BY q.position`,
+};
+
+/** The answer the student saved to a question, as stored; undefined when none. */
+export const savedAnswer = async (q: Query, userId: number, questionId: number) =>
+  (await q.get<{ answer: string }>(reads.answer, userId, questionId))?.answer;
+
+/** The pages of a test the student has answered, in order. */
+export const answeredPages = async (q: Query, userId: number, testId: number) =>
+  (await q.all<{ position: number }>(reads.answered, userId, testId)).map((a) => a.position);

@@ -1,21 +1,8 @@
+import { catalogueOf } from '../../../storage/catalogue';
 import type { UserRow } from '../../guards';
 import { type ApiKit } from '../../kit';
 import { ok } from '../../replies';
 import { schemas } from './schema';
-
-interface CatalogueRow {
-  id: number;
-  name: string;
-  level: string;
-  duration_sec: number;
-  total: number;
-  answered: number;
-}
-
-const catalogueOf = `SELECT t.id, t.name, t.level, t.duration_sec,
-      (SELECT COUNT(*) FROM questions q WHERE q.test_id = t.id) AS total,
-      (SELECT COUNT(*) FROM answers a WHERE a.test_id = t.id AND a.user_id = ?) AS answered
-   FROM tests t WHERE t.kind = ? ORDER BY t.position`;
 
 const duration = (sec: number) => ({
   hour: Math.floor(sec / 3600),
@@ -28,7 +15,7 @@ export function registerCatalogue(kit: ApiKit): void {
   const { sql, guarded } = kit;
 
   const catalogue = (kind: string) => async (user: UserRow) => {
-    const rows = await sql.all<CatalogueRow>(catalogueOf, user.id, kind);
+    const rows = await catalogueOf(sql, user.id, kind);
     const fdata = rows.map((t) => ({
       id: t.id,
       test_name: t.name,

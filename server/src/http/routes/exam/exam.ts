@@ -2,6 +2,9 @@ import { storedAnswer } from '../../../domain/answers';
 import { parseId, parsePage } from '../../../domain/values';
 import { resetExam } from '../../../commands/resetExam';
 import { type Outcome, submitExam } from '../../../commands/submitExam';
+import { answeredPages, savedAnswer } from '../../../storage/answers';
+import { questionAt, questionCount, testTiming } from '../../../storage/catalogue';
+import { openedAt, recordOpening } from '../../../storage/openings';
 import type { Guarded } from '../../guards';
 import { type ApiKit } from '../../kit';
 import { fail, ok } from '../../replies';
@@ -9,30 +12,6 @@ import { mediaBase } from '../../request';
 import { Messages, Status } from '../../status';
 import { findTest } from '../lookups';
 import { schemas } from './schema';
-
-interface QuestionRow {
-  id: number;
-  test_id: number;
-  position: number;
-  eid: string;
-  inst: string;
-  begin_time: number | null;
-  record_time: number | null;
-  content: string;
-}
-
-const st = {
-  questionCount: 'SELECT COUNT(*) AS n FROM questions WHERE test_id = ?',
-  questionAt: 'SELECT * FROM questions WHERE test_id = ? AND position = ?',
-  answer: 'SELECT answer FROM answers WHERE user_id = ? AND question_id = ?',
-  test: 'SELECT kind, duration_sec FROM tests WHERE id = ?',
-  // The first opening of an attempt stands: a reload or another device reads the same moment.
-  open: `INSERT INTO openings (user_id, test_id, opened_at) VALUES (?, ?, ?)
-    ON CONFLICT (user_id, test_id) DO NOTHING`,
-  opened: 'SELECT opened_at FROM openings WHERE user_id = ? AND test_id = ?',
-  answered: `SELECT q.position FROM answers a JOIN questions q ON q.id = a.question_id
-    WHERE a.user_id = ? AND a.test_id = ? ORDER BY q.position`,
-};
 
 /** Whole seconds left of `durationSec` counted from `openedAt`; none when the test has no time. */
 export function timeLeft(durationSec: number, openedAt: string, now: number): number | undefined {
@@ -66,7 +45,7 @@ export function registerExam(kit: ApiKit): void {
   const examPage: Guarded = async (user, body, req) => {
     const testId = await findTest(sql, body.id);
     if (testId === null) return fail(Status.NOT_FOUND, Messages.examNotFound);
-    const total = ((await sql.get(st.questionCount, testId)) as { n: number }).n;
+    const total = await questionCount(sql, testId);
     const page = parsePage(body.page);
     if (page === null || page > total) {
       return fail(
@@ -74,32 +53,30 @@ export function registerExam(kit: ApiKit): void {
         `There is no question ${String(body.page)}: this exam has ${total} questions.`,
       );
     }
-    const q = (await sql.get(st.questionAt, testId, page)) as QuestionRow;
-    const saved = (await sql.get(st.answer, user.id, q.id)) as { answer: string } | undefined;
+    const q = await questionAt(sql, testId, page);
+    const saved = await savedAnswer(sql, user.id, q.id);
     const record: Record<string, unknown> = {
       id: testId,
       qid: q.id,
       eid: q.eid,
       inst: q.inst,
-      a_flag: saved ? 1 : 0,
-      a_data: saved ? storedAnswer(q.eid, saved.answer) : '',
+      a_flag: saved !== undefined ? 1 : 0,
+      a_data: saved !== undefined ? storedAnswer(q.eid, saved) : '',
       data: JSON.parse(q.content) as unknown,
     };
     if (q.begin_time !== null) record.begin_time = q.begin_time;
     if (q.record_time !== null) record.record_time = q.record_time;
     const data1 = [record];
-    const test = (await sql.get(st.test, testId)) as { kind: string; duration_sec: number };
+    const test = await testTiming(sql, testId);
     const now = Date.now();
     // Read first: the pages after the first need no write.
-    let opening = await sql.get<{ opened_at: string }>(st.opened, user.id, testId);
-    if (!opening) {
-      await sql.run(st.open, user.id, testId, new Date(now).toISOString());
-      opening = (await sql.get<{ opened_at: string }>(st.opened, user.id, testId))!;
+    let opened = await openedAt(sql, user.id, testId);
+    if (opened === undefined) {
+      await recordOpening(sql, user.id, testId, new Date(now).toISOString());
+      opened = (await openedAt(sql, user.id, testId))!;
     }
-    const left = timeLeft(test.duration_sec, opening.opened_at, now);
-    const answered = (await sql.all<{ position: number }>(st.answered, user.id, testId)).map(
-      (a) => a.position,
-    );
+    const left = timeLeft(test.duration_sec, opened, now);
+    const answered = await answeredPages(sql, user.id, testId);
     return ok('', data1, {
       data1,
       url: mediaBase(req, config),
