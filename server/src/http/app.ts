@@ -7,7 +7,7 @@ import { registerApi } from './routes';
 import { Status } from './status';
 import { storageFailure } from './replies';
 import { type Config, ConfigError } from '../config';
-import { openDatabase, type DB } from '../storage/sqlite/db';
+import { openDatabase, recordStart, type DB } from '../storage/sqlite/db';
 import { errorPage } from './files';
 import { registerMedia } from './media';
 import { type LoginGate, LoginLimits, type SignupGate, SignupLimits } from '../domain/logins';
@@ -132,10 +132,7 @@ function openWritable(config: Config): DB {
   let db: DB | undefined;
   try {
     db = openDatabase(config.dbPath);
-    db.prepare(
-      `INSERT INTO meta (key, value) VALUES ('started', ?)
-       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-    ).run(new Date().toISOString());
+    recordStart(db, new Date().toISOString());
     return db;
   } catch (err) {
     db?.close();

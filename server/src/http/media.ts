@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import { mediaReader } from '../storage/content';
+import { availableInvoice } from '../storage/invoices';
 import type { Sql } from '../storage/sql';
 import type { UploadStore } from '../storage/uploads';
 import { errorPage, resolveInside, sendBytes, sendFile } from './files';
@@ -13,15 +14,10 @@ export function registerMedia(
   sql: Sql,
   uploads: UploadStore,
 ): void {
-  const invoiceByKey = `SELECT i.*, u.name AS student_name, u.email AS student_email
-     FROM invoices i JOIN users u ON u.id = i.user_id WHERE i.pdf_key = ? AND i.available = 1`;
-
   app.get('/media/invoices/:file', async (req, reply) => {
     const { file } = req.params as { file: string };
     const m = /^([A-Za-z0-9_-]{16,64})\.pdf$/.exec(file);
-    const inv = m
-      ? await sql.get<Parameters<typeof renderInvoicePdf>[0]>(invoiceByKey, m[1]!)
-      : undefined;
+    const inv = m ? await availableInvoice(sql, m[1]!) : undefined;
     if (!inv) {
       return errorPage(
         reply,

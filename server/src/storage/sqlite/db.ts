@@ -319,3 +319,11 @@ export function openDatabase(file: string): DB {
   migrate(db);
   return db;
 }
+
+/** Proves the database takes a write: the time this server started. */
+export function recordStart(db: DB, at: string): void {
+  db.prepare(
+    `INSERT INTO meta (key, value) VALUES ('started', ?)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+  ).run(at);
+}

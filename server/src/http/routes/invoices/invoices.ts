@@ -2,24 +2,15 @@ import { schemas } from './schema';
 import { type ApiKit } from '../../kit';
 import { ok } from '../../replies';
 import { mediaBase } from '../../request';
-
-interface InvoiceRow {
-  invoice_no: string;
-  l_date: string;
-  pname: string;
-  name: string;
-  pdf_key: string;
-}
+import { invoicesOf } from '../../../storage/invoices';
 
 /** The student's invoice list; the documents themselves are served under /media/invoices/. */
 export function registerInvoices(kit: ApiKit): void {
   const { sql, config, guarded } = kit;
-  const invoices =
-    'SELECT invoice_no, l_date, pname, name, pdf_key FROM invoices WHERE user_id = ? ORDER BY id';
 
   guarded('/admin/api/get-invoice', schemas.get_invoice, async (user, _body, req) => {
     const base = mediaBase(req, config);
-    const rows = await sql.all<InvoiceRow>(invoices, user.id);
+    const rows = await invoicesOf(sql, user.id);
     return ok(
       '',
       rows.map((r) => ({

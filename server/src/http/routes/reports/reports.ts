@@ -1,4 +1,5 @@
 import { codeText } from '../../../domain/values';
+import { addReport, reportsSince } from '../../../storage/reports';
 import { LOCK_REPORTS } from '../../../storage/sql';
 import type { Guarded } from '../../guards';
 import { type ApiKit } from '../../kit';
@@ -6,11 +7,6 @@ import { fail, ok } from '../../replies';
 import { Messages, Status } from '../../status';
 import { findQuestion } from '../lookups';
 import { schemas } from './schema';
-
-const st = {
-  report: 'INSERT INTO reports (user_id, test_id, question_id, cat, error) VALUES (?, ?, ?, ?, ?)',
-  reportsSince: 'SELECT COUNT(*) AS n FROM reports WHERE user_id = ? AND created_at > ?',
-};
 
 /** A student's report of a fault in a question, bounded per day. */
 export function registerReports(kit: ApiKit): void {
@@ -24,9 +20,9 @@ export function registerReports(kit: ApiKit): void {
     const since = new Date(Date.now() - 24 * 60 * 60_000).toISOString();
     const stored = await sql.tx(async (tx) => {
       await tx.lock(LOCK_REPORTS, user.id);
-      const sent = (await tx.get<{ n: number }>(st.reportsSince, user.id, since))!.n;
-      if (sent >= config.reportsPerDay) return false;
-      await tx.run(st.report, user.id, testId, q.id, codeText(body.cat) || q.eid, error);
+      if ((await reportsSince(tx, user.id, since)) >= config.reportsPerDay) return false;
+      const cat = codeText(body.cat) || q.eid;
+      await addReport(tx, { userId: user.id, testId, questionId: q.id, cat, error });
       return true;
     });
     if (!stored) return fail(Status.LIMITED, Messages.tooManyReports);
