@@ -31,10 +31,14 @@ const freePort = () =>
     });
   });
 
-/** PostgreSQL refuses to run as root: then its commands run as the `postgres` user. */
-const asOwner = (bin: string, args: string[]) => {
+/**
+ * PostgreSQL refuses to run as root: then its commands run as the `postgres` user. With `cpus`,
+ * on those cores only (Linux's taskset): the server started keeps them, and so do its backends.
+ */
+const asOwner = (bin: string, args: string[], cpus?: readonly number[]) => {
   const root = process.getuid?.() === 0;
-  const [cmd, all] = root ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+  let [cmd, all] = root ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+  if (cpus?.length) [cmd, all] = ['taskset', ['-c', cpus.join(','), cmd, ...all]];
   execFileSync(cmd, all, { stdio: ['ignore', 'ignore', 'inherit'], cwd: os.tmpdir() });
 };
 
@@ -43,6 +47,10 @@ export interface ClusterOptions {
   maxConnections?: number;
   /** `max_prepared_transactions`: 0 by default, as PostgreSQL's. */
   maxPreparedTransactions?: number;
+  /** The cores the server runs on (Linux's taskset); every backend it forks keeps them. */
+  cpus?: readonly number[];
+  /** More settings, each passed as `-c name=value`. */
+  settings?: Record<string, string>;
 }
 
 /** A running cluster of our own, with the faults a database server goes through. */
@@ -88,6 +96,10 @@ const childrenOf = (pid: number) =>
     })
     .map(Number);
 
+/** The postmaster's process id, from its lock file in the data folder. */
+export const postmasterPid = (dir: string) =>
+  Number(fs.readFileSync(path.join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+
 export async function startCluster(bin: string, options: ClusterOptions = {}): Promise<Cluster> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zenvar-pg-'));
   if (process.getuid?.() === 0) execFileSync('chown', ['postgres', dir]);
@@ -95,7 +107,11 @@ export async function startCluster(bin: string, options: ClusterOptions = {}): P
   const data = path.join(dir, 'data');
   const port = await freePort();
   const ctl = (...args: string[]) =>
-    asOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'log'), ...args]);
+    asOwner(
+      path.join(bin, 'pg_ctl'),
+      ['-D', data, '-l', path.join(dir, 'log'), ...args],
+      options.cpus,
+    );
   let running = false;
   const start = () => {
     ctl(
@@ -103,7 +119,10 @@ export async function startCluster(bin: string, options: ClusterOptions = {}): P
       '-o',
       `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 ` +
         `-c max_connections=${options.maxConnections ?? 400} ` +
-        `-c max_prepared_transactions=${options.maxPreparedTransactions ?? 0}`,
+        `-c max_prepared_transactions=${options.maxPreparedTransactions ?? 0}` +
+        Object.entries(options.settings ?? {})
+          .map(([k, v]) => ` -c ${k}=${v}`)
+          .join(''),
       'start',
     );
     running = true;
@@ -129,7 +148,7 @@ export async function startCluster(bin: string, options: ClusterOptions = {}): P
     stopFast,
     start,
     killPostmaster: async () => {
-      const pid = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const pid = postmasterPid(dir);
       const backends = childrenOf(pid);
       process.kill(pid, 'SIGKILL');
       running = false;
@@ -157,8 +176,9 @@ export async function startCluster(bin: string, options: ClusterOptions = {}): P
 export async function withCluster<T>(
   bin: string,
   fn: (url: string, dir: string) => Promise<T>,
+  options: ClusterOptions = {},
 ): Promise<T> {
-  const cluster = await startCluster(bin);
+  const cluster = await startCluster(bin, options);
   try {
     return await fn(cluster.url, cluster.dir);
   } finally {
