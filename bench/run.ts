@@ -14,7 +14,8 @@
  *   - Base64 bytes per second of a spoken answer recorded on the web (bench/recording.ts)
  *   - the teachers' reports page, first load against a plain page of the same size
  *     (bench/teachPage.ts)
- *   - save_answer at 200 concurrent clients against a bare fastify route (bench/saveAnswer.ts)
+ *   - save_answer on one SQLite node and on one, two and four PostgreSQL nodes, 200 students per
+ *     node from several load processes, against a bare fastify route (bench/saveAnswer.ts)
  *   - two PostgreSQL nodes through restarts of their database: how soon they save again
  *     (bench/dbRestart.ts)
  */
