@@ -66,8 +66,6 @@ export function layout(cpus: number[], pin: boolean): Layout {
   }
   const left = [...cpus];
   const take = (n: number) => left.splice(0, n);
-  // The load on the first cores, the nodes on the last: a node on the first core paid more
-  // CPU a save than on the others, and the one node measured alone should not be that one.
   const load = take(loadCores).map((c) => [c]);
   const pg = take(pgCores);
   return { pinned: true, nodes: Array.from({ length: nodes }, () => take(share)), pg, load };
