@@ -37,8 +37,14 @@ import { benchTeachPage } from './teachPage';
 import { questionSwitch, switchReport } from './switch';
 import { coldStartOnLink, drillOnLink, LINK, watchFor, type LinkStart } from './throttled';
 
-const COLD_RUNS = 9;
-const LINK_RUNS = 7;
+// `npm run bench -- --start`: only the start figures (bundle, cold start on loopback and over the link)
+const START_ONLY = process.argv.includes('--start');
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 9);
+const LINK_RUNS = Number(process.env.BENCH_LINK_RUNS ?? 7);
+/** the start-up screen's hold, which the start goals leave out */
+const HOLD = 1000;
+// another web build to measure in place of dist/ (a copy of an earlier one, say), as it is
+const APP_DIR = process.env.BENCH_WEB_DIR;
 const SWITCH_ROUNDS = Number(process.env.BENCH_SWITCH_ROUNDS ?? 12);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 
@@ -124,16 +130,17 @@ async function main() {
     console.log(line);
   };
 
-  ensureWebBuild();
+  if (!APP_DIR) ensureWebBuild();
+  const appDir = APP_DIR ?? webDir;
   const floorDir = floorBuild();
-  const app = bundleSizes(webDir);
+  const app = bundleSizes(appDir);
   const floor = bundleSizes(floorDir);
   print(
     `web bundle, gzip: app ${kb(app.entry)} loaded at start (${kb(app.all)} with the chunks loaded ` +
       `on demand), floor ${kb(floor.entry)} → ${ratio(app.entry, floor.entry)} (goal ≤ 1.2×)`,
   );
   // before the timed parts: four exports at once take every core for a minute
-  for (const line of await benchNativeBundles()) print(line);
+  if (!START_ONLY) for (const line of await benchNativeBundles()) print(line);
 
   const executablePath = findChromium();
   if (!executablePath) {
@@ -148,7 +155,7 @@ async function main() {
         '--use-fake-device-for-media-stream',
       ],
     });
-    const server = await startServer();
+    const server = await startServer(appDir);
     const floorServer = await serveStatic(floorDir);
     try {
       const appRuns: ColdStart[] = [];
@@ -164,9 +171,10 @@ async function main() {
       const appPaint = median(appRuns.map((r) => r.firstPaint));
       const floorPaint = median(floorRuns.map((r) => r.firstPaint));
       print(
-        `cold start to the login form, median of ${COLD_RUNS}: app ${ms(appForm)}, floor ` +
-          `${ms(floorForm)} → ${ratio(appForm, floorForm)} (goal ≤ 1.3×); the app's path holds ` +
-          `the start-up screen 1000 ms by design, without it ${ratio(appForm - 1000, floorForm)}`,
+        `cold start to the login form on loopback, median of ${COLD_RUNS}: app ${ms(appForm)}, ` +
+          `without the ${HOLD} ms hold ${ms(appForm - HOLD)}; floor ${ms(floorForm)} → ` +
+          `${ratio(appForm - HOLD, floorForm)} without the hold (goal ≤ 1.3×), ` +
+          `${ratio(appForm, floorForm)} with it`,
       );
       print(
         `first contentful paint on loopback: app ${ms(appPaint)}, floor ${ms(floorPaint)} → ` +
@@ -190,17 +198,18 @@ async function main() {
           `${(LINK.uploadThroughput * 8) / 1e3} kbit/s up, ${LINK.latency} ms round trip`;
         print(
           `cold start over a throttled link (${link}), median of ${LINK_RUNS}: to the login ` +
-            `form app ${ms(appTime)}, without the 1000 ms hold ${ms(appTime - 1000)}; floor ` +
-            `(gzip) ${ms(floorTime)} → ${ratio(appTime - 1000, floorTime)} without the hold ` +
-            `(goal ≤ 1.6×), ${ratio(appTime, floorTime)} with it`,
+            `form app ${ms(appTime)}, without the ${HOLD} ms hold ${ms(appTime - HOLD)}; floor ` +
+            `(gzip) ${ms(floorTime)} → ${ratio(appTime - HOLD, floorTime)} without the hold ` +
+            `(goal ≤ 1.3×), ${ratio(appTime, floorTime)} with it`,
         );
         print(
           `bytes on the wire before the login form: app ${kb(appBytes)}, floor ${kb(floorBytes)} ` +
-            `→ ${ratio(appBytes, floorBytes)} (goal ≤ 1.8×)`,
+            `→ ${ratio(appBytes, floorBytes)} (goal ≤ 1.4×)`,
         );
       } finally {
         await gzFloor.stop();
       }
+      if (START_ONLY) return out;
 
       const lhFloor = await serveStatic(floorDir, { gzip: true });
       try {
@@ -227,8 +236,8 @@ async function main() {
       for (let i = 0; i < 5; i++) drill.push(await drillOnLink(browser, server, record));
       print(
         `warm app over the same link, from opening it (signed in) until the drill's first ` +
-          `question, median of ${drill.length}: ${ms(median(drill))}, without the 1000 ms hold ` +
-          ms(median(drill) - 1000),
+          `question, median of ${drill.length}: ${ms(median(drill))}, without the ${HOLD} ms hold ` +
+          ms(median(drill) - HOLD),
       );
 
       // with the first frame after each reply: where a page doing nothing of its own would end
@@ -251,6 +260,7 @@ async function main() {
     }
   }
 
+  if (START_ONLY) return out;
   for (const line of await benchSaveAnswer()) print(line);
   for (const line of await benchRestarts()) print(line);
   return out;

@@ -12,8 +12,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the reference server on a free port with a fresh database and the test routes on. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * Starts the reference server on a free port with a fresh database and the test routes on,
+ * serving the web build in `webDir`.
+ */
+export async function startServer(webDir = join(root, 'dist')): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zenvar-e2e-'));
   const child: ChildProcess = spawn(
     // tsx as a loader keeps it one process, so stopping it leaves no child behind
@@ -26,7 +29,7 @@ export async function startServer(): Promise<RunningServer> {
         PORT: '0',
         HOST: '127.0.0.1',
         DB_PATH: join(dir, 'zenvar.db'),
-        WEB_DIR: join(root, 'dist'),
+        WEB_DIR: webDir,
         TEST_ROUTES: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],

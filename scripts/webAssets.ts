@@ -109,7 +109,8 @@ export function addStartScreen(dir: string): void {
     html
       .replace(
         '</head>',
-        `  <style id="start-screen-style">${START_SCREEN_STYLE}\n    </style>\n  </head>`,
+        // no icon of its own: without a link the browser asks for /favicon.ico, and gets the page
+        `  <link rel="icon" href="data:,">\n    <style id="start-screen-style">${START_SCREEN_STYLE}\n    </style>\n  </head>`,
       )
       .replace('<div id="root"></div>', `<div id="root"></div>\n    ${screen}`),
   );

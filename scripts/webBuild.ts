@@ -10,7 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { addStartScreen, compressBuild, preloadFonts } from './webAssets';
+import { addStartScreen, compressBuild } from './webAssets';
 
 const root = join(__dirname, '..');
 export const webDir = join(root, 'dist');
@@ -134,7 +134,6 @@ export function ensureWebBuild(
       );
       throw new Error('expo export failed');
     }
-    preloadFonts(fresh);
     addStartScreen(fresh);
     compressBuild(fresh);
     const old = join(root, `.dist-old-${process.pid}`);

@@ -27,3 +27,8 @@ export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(faces);
   return loaded || error != null;
 }
+
+/** The root waits for the faces on the phones (useAppFonts), so the start-up has them already. */
+export function afterFaces(run: () => void): void {
+  run();
+}

@@ -1,5 +1,4 @@
 import { Asset } from 'expo-asset';
-import { startTransition, useLayoutEffect, useState } from 'react';
 import { browserFonts, loadFaces, type WebFace } from './fontLoader';
 import { fonts } from './fontNames';
 
@@ -35,24 +34,20 @@ function loadAll(): Promise<void> {
   return loadFaces(faces, browserFonts(), FONT_CAP_MS);
 }
 
-// Started as the bundle runs rather than once the root has rendered: index.html preloads the
-// files, so they are usually in by the root's first commit and the first screen need not wait.
+// Started as the bundle runs, not preloaded from index.html: over a slow link the faces would
+// share its bandwidth with the start bundle and hold back the version check. They come in while
+// the start-up screen, which draws no text, waits.
 const loading = loadAll();
 
-/** True once the faces are loaded, or failed to: a missing font must not keep the app blank. */
+/**
+ * True at once: the start-up screen draws no text, so the root need not wait for the faces; the
+ * start-up waits for them before it moves on (afterFaces).
+ */
 export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(false);
-  // A layout effect: a passive one would wait for a paint that only shows the start-up screen.
-  useLayoutEffect(() => {
-    let live = true;
-    // The first screen mounts as a transition, which React renders in slices between which
-    // the browser can paint and take input, instead of one long task behind the start-up screen.
-    void loading.then(() => {
-      if (live) startTransition(() => setReady(true));
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return ready;
+  return true;
+}
+
+/** Runs `run` once the faces are loaded, or failed to, so no text jumps from the fallback font. */
+export function afterFaces(run: () => void): void {
+  void loading.then(run);
 }

@@ -18,9 +18,10 @@ import { realClock } from '../../platform/clock';
 import { newDeviceKey } from '../../platform/deviceKey';
 import { keepScreenOn } from '../../platform/keepAwake';
 import { openUrl } from '../../platform/linking';
-import { hideStartScreen } from '../../platform/startScreen';
+import { hideStartScreen, startScreenLogo } from '../../platform/startScreen';
 import { pushMessaging } from '../../platform/notifications';
 import { userRecord } from '../../store/userRecord';
+import { afterFaces } from '../../ui/fonts';
 import { palette } from '../../ui/palette';
 import { screen } from '../../ui/styles';
 import { runStartup } from './startup';
@@ -46,16 +47,19 @@ export function useSplash() {
       newDeviceKey,
       securityMarker,
       builtInVersion: builtInAppVersion,
-      resetTo: (exit) => {
-        if (exit.route === 'Maintenance') return resetTo(exit.route, exit.params);
-        handingOver = true;
-        resetTo(exit.route);
-      },
+      // what follows the start-up screen draws text: in the app's faces
+      resetTo: (exit) =>
+        afterFaces(() => {
+          if (exit.route === 'Maintenance') return resetTo(exit.route, exit.params);
+          handingOver = true;
+          resetTo(exit.route);
+        }),
       noteCapabilities,
-      showUpdate: (address) => {
-        setStoreAddress(address);
-        setUpdateVisible(true);
-      },
+      showUpdate: (address) =>
+        afterFaces(() => {
+          setStoreAddress(address);
+          setUpdateVisible(true);
+        }),
     });
   }, []);
 
@@ -77,7 +81,7 @@ function SplashPicture({ onDrawn, children }: { onDrawn?: () => void; children?:
       <View style={styles.topRight} accessibilityElementsHidden />
       <View style={styles.bottomLeft} accessibilityElementsHidden />
       <Image
-        source={images.logo}
+        source={startScreenLogo() ?? images.logo}
         style={styles.logo}
         accessibilityLabel="Zenvar"
         onLoadEnd={onDrawn}
