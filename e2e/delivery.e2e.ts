@@ -21,11 +21,14 @@ function recordResponses(page: Page) {
   return seen;
 }
 
-test('the start bundle arrives compressed and the faces as preloaded WOFF2 files', async ({
+test('the start bundle arrives compressed, then the faces as WOFF2 files, and no picture is fetched for the start-up screen', async ({
   page,
 }) => {
   const seen = recordResponses(page);
   await page.goto('/');
+  // index.html's logo, inline: the app's start-up screen downloads nothing to draw it
+  const splashLogo = page.getByTestId('splash').locator('img');
+  expect(await splashLogo.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
   await expect(loginForm(page)).toBeVisible();
 
   const html = await (await page.request.get('/')).text();
@@ -41,14 +44,18 @@ test('the start bundle arrives compressed and the faces as preloaded WOFF2 files
     'nunito-latin-wght-normal.woff2',
   ]);
   for (const { response } of fonts) expect(response.headers()['content-type']).toBe('font/woff2');
-  // Fetched once each, by the preload links of index.html rather than after the bundle ran.
-  const initiators = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('.woff2'))
-      .map((e) => (e as PerformanceResourceTiming).initiatorType),
-  );
-  expect(initiators).toEqual(['link', 'link']);
+  // Asked for once the bundle is in, so that they do not share a slow link's bandwidth with it.
+  const timing = await page.evaluate((script) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      bundleEnd: entries.find((e) => new URL(e.name).pathname === script)!.responseEnd,
+      faceStarts: entries.filter((e) => e.name.endsWith('.woff2')).map((e) => e.startTime),
+    };
+  }, entry);
+  expect(timing.faceStarts).toHaveLength(2);
+  for (const start of timing.faceStarts) expect(start).toBeGreaterThanOrEqual(timing.bundleEnd);
+  // index.html names no icon file, so the browser asks for none
+  expect(seen.map((s) => s.url)).not.toContain('/favicon.ico');
 });
 
 test('the login form draws in the app faces, each at its own weight', async ({ page }) => {
@@ -87,4 +94,29 @@ test('a face that fails to load does not keep the app blank', async ({ page }) =
   await page.route('**/*.woff2', (route) => route.abort('failed'));
   await page.goto('/');
   await expect(loginForm(page)).toBeVisible();
+});
+
+test('the start-up waits for slow faces before it shows the login form', async ({ page }) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.woff2', async (route) => {
+    await released;
+    await route.continue();
+  });
+  const reply = page.waitForResponse('**/admin/api/app_version');
+  await page.goto('/');
+  await reply;
+  const replyAt = await page.evaluate(() => performance.now());
+  // well past the start-up screen's 1000 ms hold: without the faces' wait the form would be in
+  await page.waitForFunction((at) => performance.now() > at + 1500, replyAt);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  expect(await loginForm(page).count()).toBe(0);
+
+  release();
+  await expect(loginForm(page)).toBeVisible();
+  const loaded = await page.evaluate(
+    (names) => names.filter((n) => document.fonts.check(`16px "${n}"`)),
+    families,
+  );
+  expect(loaded).toEqual(families);
 });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { compressBuild, preloadFonts } from './webAssets';
+import { compressBuild } from './webAssets';
 
 let dir: string;
 beforeEach(() => {
@@ -43,30 +43,5 @@ describe('compressBuild', () => {
     put('tiny.json', '{}');
     compressBuild(dir);
     expect(readdirSync(dir)).toEqual(['tiny.json']);
-  });
-});
-
-describe('preloadFonts', () => {
-  it('adds one CORS preload per WOFF2 face to the head', () => {
-    put('index.html', '<html><head><title>x</title></head><body></body></html>');
-    put('assets/node_modules/@fontsource-variable/mulish/files/m.1234.woff2', 'x');
-    put('assets/node_modules/@fontsource-variable/nunito/files/n.5678.woff2', 'x');
-
-    preloadFonts(dir);
-
-    const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    const head = html.slice(0, html.indexOf('</head>'));
-    const links = head.match(/<link [^>]+>/g) ?? [];
-    expect(links).toEqual([
-      '<link rel="preload" href="/assets/node_modules/@fontsource-variable/mulish/files/m.1234.woff2" as="font" type="font/woff2" crossorigin>',
-      '<link rel="preload" href="/assets/node_modules/@fontsource-variable/nunito/files/n.5678.woff2" as="font" type="font/woff2" crossorigin>',
-    ]);
-  });
-
-  it('leaves a build without faces untouched', () => {
-    const page = '<html><head></head><body></body></html>';
-    put('index.html', page);
-    preloadFonts(dir);
-    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page);
   });
 });

@@ -1,9 +1,9 @@
 /**
- * Finishing steps of the web export: font preloads in index.html, and compressed copies of the
- * text files for the server to send as they are.
+ * Finishing steps of the web export: the start-up screen in index.html, and compressed copies of
+ * the text files for the server to send as they are.
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
+import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // Fonts (WOFF2), pictures, sound and PDFs are compressed already.
@@ -43,26 +43,6 @@ export function compressBuild(dir: string): void {
     if (br.length < data.length) writeFileSync(`${file}.br`, br);
     if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
   }
-}
-
-/**
- * Lets the browser fetch the faces alongside the bundle instead of after it has run. The font
- * loader requests them in CORS mode, so the preloads must too, or the browser fetches twice.
- */
-export function preloadFonts(dir: string): void {
-  const index = join(dir, 'index.html');
-  const links = files(dir)
-    .filter((f) => f.endsWith('.woff2'))
-    .sort()
-    .map((f) => {
-      const href = '/' + relative(dir, f).split(sep).join('/');
-      return `<link rel="preload" href="${encodeURI(href)}" as="font" type="font/woff2" crossorigin>`;
-    });
-  if (links.length === 0) return;
-  const html = readFileSync(index, 'utf8');
-  if (!html.includes('</head>'))
-    throw new Error(`${index} has no </head> to add the font preloads to`);
-  writeFileSync(index, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
 }
 
 const images = join(__dirname, '..', 'src/images/src');
