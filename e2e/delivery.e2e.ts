@@ -25,6 +25,11 @@ test('the start bundle arrives compressed, then the faces as WOFF2 files, and no
   page,
 }) => {
   const seen = recordResponses(page);
+  // the browser's own requests (an icon) reach neither Playwright's request events nor routes
+  const cdp = await page.context().newCDPSession(page);
+  const asked: string[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => asked.push(e.request.url));
+  await cdp.send('Network.enable');
   await page.goto('/');
   // index.html's logo, inline: the app's start-up screen downloads nothing to draw it
   const splashLogo = page.getByTestId('splash').locator('img');
@@ -55,7 +60,7 @@ test('the start bundle arrives compressed, then the faces as WOFF2 files, and no
   expect(timing.faceStarts).toHaveLength(2);
   for (const start of timing.faceStarts) expect(start).toBeGreaterThanOrEqual(timing.bundleEnd);
   // index.html names no icon file, so the browser asks for none
-  expect(seen.map((s) => s.url)).not.toContain('/favicon.ico');
+  expect(asked.filter((url) => url.endsWith('/favicon.ico'))).toEqual([]);
 });
 
 test('the login form draws in the app faces, each at its own weight', async ({ page }) => {
@@ -104,7 +109,8 @@ test('the start-up waits for slow faces before it shows the login form', async (
     await route.continue();
   });
   const reply = page.waitForResponse('**/admin/api/app_version');
-  await page.goto('/');
+  // the held faces hold back the page's load event too
+  await page.goto('/', { waitUntil: 'commit' });
   await reply;
   const replyAt = await page.evaluate(() => performance.now());
   // well past the start-up screen's 1000 ms hold: without the faces' wait the form would be in
