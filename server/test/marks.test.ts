@@ -127,7 +127,8 @@ describe('marking on submit', () => {
     const csv = (await results(['--csv'])).split('\n');
     expect(csv[0]).toBe(
       'email,student,exam_id,exam,attempt,submitted_at,answered,questions,points,max_points,waiting,waiting_pages,' +
-        'speaking_points,speaking_max,writing_points,writing_max,reading_points,reading_max,listening_points,listening_max',
+        'speaking_points,speaking_max,writing_points,writing_max,reading_points,reading_max,listening_points,listening_max,' +
+        'teacher_points,marked_by',
     );
     const cells = csv.slice(1).map((l) => l.split(','));
     expect(cells.map((c) => [...c.slice(4, 5), ...c.slice(6, 12)])).toEqual([
@@ -137,7 +138,13 @@ describe('marking on submit', () => {
     ]);
     // the marked part per skill: unanswered spoken and written questions count 0 of their points,
     // the summary of attempt 3 waits and counts in neither
-    const skills = cells.map((c) => c.slice(12).map(Number));
+    const skills = cells.map((c) => c.slice(12, 20).map(Number));
+    // no teacher has released a mark
+    expect(cells.map((c) => c.slice(20))).toEqual([
+      ['0', ''],
+      ['0', ''],
+      ['0', ''],
+    ]);
     const sum = (row: number[], at: number[]) => at.reduce((n, i) => n + row[i]!, 0);
     expect(skills.map((row) => sum(row, [0, 2, 4, 6]))).toEqual([1, 0, 0]);
     // reading and listening: the 35 keyed points; the unanswered summaries count for writing

@@ -24,6 +24,9 @@ const COLUMNS: (keyof ResultRow)[] = [
   'waiting',
 ];
 
+/** The points of the marks teachers released, and the teachers who marked them. */
+const TEACHER_COLUMNS = ['teacher_points', 'marked_by'];
+
 const SKILL_COLUMNS = SKILLS.flatMap((k) => [`${k}_points`, `${k}_max`]);
 
 /** The marked part per skill, as the score card counts it, in the columns' order. */
@@ -107,7 +110,7 @@ export async function runResults(
     return 1;
   }
   try {
-    const { rows, waiting, items } = await listResults(sql, exam);
+    const { rows, waiting, items, teachers } = await listResults(sql, exam);
     const detail = perQuestion ? await listQuestionMarks(sql, exam) : null;
     /** Each page of an attempt: its mark, or the question as it stands when unanswered. */
     const marks = new Map(detail?.marks.map((m) => [`${m.attempt_id}:${m.page}`, m]));
@@ -122,7 +125,11 @@ export async function runResults(
       // Pages go after the columns there were, so a sheet built on those stays right.
       const width = detail ? rows.reduce((n, r) => Math.max(n, r.questions), 0) : 0;
       const pageColumns = Array.from({ length: width }, (_, i) => `page_${i + 1}`);
-      io.out([...COLUMNS, 'waiting_pages', ...SKILL_COLUMNS, ...pageColumns].join(','));
+      io.out(
+        [...COLUMNS, 'waiting_pages', ...SKILL_COLUMNS, ...TEACHER_COLUMNS, ...pageColumns].join(
+          ',',
+        ),
+      );
       for (const r of rows) {
         const waits = waiting.filter((w) => w.attempt_id === r.attempt_id).map((w) => w.page);
         const cells = detail
@@ -137,6 +144,8 @@ export async function runResults(
             ...COLUMNS.map((c) => csvCell(r[c])),
             csvCell(waits.join(' ')),
             ...skills,
+            teachers.get(r.attempt_id)?.points ?? 0,
+            csvCell(teachers.get(r.attempt_id)?.by.join('; ') ?? ''),
             ...cells,
           ].join(','),
         );
@@ -155,7 +164,10 @@ export async function runResults(
       io.out(
         `${r.student} <${r.email}>  exam ${r.exam_id} "${r.exam}"  attempt ${r.attempt}  ` +
           `${r.submitted_at.slice(0, 16).replace('T', ' ')} UTC  answered ${r.answered} of ${r.questions}  ` +
-          `points ${r.points} of ${r.max_points}  waiting for a teacher ${r.waiting}`,
+          `points ${r.points} of ${r.max_points}  waiting for a teacher ${r.waiting}` +
+          (teachers.has(r.attempt_id)
+            ? `  teachers gave ${points(teachers.get(r.attempt_id)!.points)} (marked by ${teachers.get(r.attempt_id)!.by.join(', ')})`
+            : ''),
       );
       if (!detail) {
         for (const w of waiting.filter((x) => x.attempt_id === r.attempt_id)) {

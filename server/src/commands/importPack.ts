@@ -77,6 +77,7 @@ export async function applyPack(q: Query, pack: Pack, opts: ApplyOptions = {}): 
         r.answer_key,
         r.points,
         r.skill,
+        r.rubric,
       ];
       const was = oldRefs.get(question.ref);
       if (was) {
@@ -85,7 +86,7 @@ export async function applyPack(q: Query, pack: Pack, opts: ApplyOptions = {}): 
         }
         await q.run(
           `UPDATE questions SET position = ?, eid = ?, inst = ?, begin_time = ?, record_time = ?,
-           content = ?, answer_key = ?, points = ?, skill = ? WHERE id = ?`,
+           content = ?, answer_key = ?, points = ?, skill = ?, rubric = ? WHERE id = ?`,
           ...values,
           was.id,
         );
@@ -98,8 +99,8 @@ export async function applyPack(q: Query, pack: Pack, opts: ApplyOptions = {}): 
       }
       await q.run(
         `INSERT INTO questions (id, test_id, ref, position, eid, inst, begin_time, record_time, content,
-           answer_key, points, skill)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           answer_key, points, skill, rubric)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         id,
         testId,
         question.ref,

@@ -3,6 +3,7 @@
  */
 import { durationText, type Catalogue, type Pack, type PackMedia } from '../domain/content/pack';
 import type { StoredContent, StoredQuestion, StoredTest } from '../domain/content/plan';
+import type { Rubric } from '../domain/rubric';
 import type { Skill } from '../domain/scoring';
 import type { Query, Sql } from './sql';
 
@@ -29,7 +30,7 @@ export async function readContent(q: Query): Promise<StoredContent> {
   for (const t of tests) {
     const questions = await q.all<StoredQuestion>(
       `SELECT q.id, q.ref, q.position, q.eid, q.inst, q.begin_time, q.record_time, q.content,
-              q.answer_key, q.points, q.skill,
+              q.answer_key, q.points, q.skill, q.rubric,
               (SELECT COUNT(*) FROM answers a WHERE a.question_id = q.id) AS answers
        FROM questions q WHERE q.test_id = ? ORDER BY q.position`,
       t.id,
@@ -49,6 +50,7 @@ interface ExportedQuestion {
   answer_key: string | null;
   points: number | null;
   skill: Skill | null;
+  rubric: string | null;
 }
 
 /** The database's tests and media as a pack. */
@@ -76,7 +78,7 @@ export async function exportPack(q: Query): Promise<Pack> {
   const out: Pack = { tests: [], media };
   for (const t of tests) {
     const questions = await q.all<ExportedQuestion>(
-      `SELECT ref, eid, inst, begin_time, record_time, content, answer_key, points, skill
+      `SELECT ref, eid, inst, begin_time, record_time, content, answer_key, points, skill, rubric
        FROM questions WHERE test_id = ? ORDER BY position`,
       t.id,
     );
@@ -100,6 +102,7 @@ export async function exportPack(q: Query): Promise<Pack> {
         ...(x.answer_key !== null ? { key: x.answer_key } : {}),
         ...(x.points !== null ? { points: x.points } : {}),
         ...(x.skill !== null ? { skill: x.skill } : {}),
+        ...(x.rubric !== null ? { rubric: JSON.parse(x.rubric) as Rubric } : {}),
       })),
     });
   }

@@ -29,6 +29,14 @@ export interface SkillItem {
   eval_points: number | null;
 }
 
+/** What teachers gave an attempt: the released marks' points and who marked them. */
+export interface TeacherMarks {
+  attempt_id: number;
+  points: number;
+  /** The teachers' names, in the order of the pages they marked. */
+  by: string[];
+}
+
 export interface WaitingAnswer {
   attempt_id: number;
   page: number;
@@ -43,7 +51,12 @@ const folded = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 export async function listResults(
   q: Query,
   examId?: number,
-): Promise<{ rows: ResultRow[]; waiting: WaitingAnswer[]; items: SkillItem[] }> {
+): Promise<{
+  rows: ResultRow[];
+  waiting: WaitingAnswer[];
+  items: SkillItem[];
+  teachers: Map<number, TeacherMarks>;
+}> {
   const filter = examId === undefined ? '' : 'AND t.test_id = ?';
   const params = examId === undefined ? [] : [examId];
   const rows = await q.all<ResultRow>(
@@ -75,7 +88,21 @@ export async function listResults(
      WHERE 1 = 1 ${filter}`,
     ...params,
   );
-  return { rows, waiting, items };
+  const released = await q.all<{ attempt_id: number; points: number; name: string | null }>(
+    `SELECT e.attempt_id, e.points, d.name FROM evaluations e JOIN attempts t ON t.id = e.attempt_id
+     LEFT JOIN teachers d ON d.id = e.marked_by
+     WHERE e.status = 'released' ${filter} ORDER BY e.attempt_id, e.page`,
+    ...params,
+  );
+  const teachers = new Map<number, TeacherMarks>();
+  for (const r of released) {
+    let t = teachers.get(r.attempt_id);
+    if (!t) teachers.set(r.attempt_id, (t = { attempt_id: r.attempt_id, points: 0, by: [] }));
+    t.points += Number(r.points ?? 0);
+    const name = r.name ?? 'a removed teacher';
+    if (!t.by.includes(name)) t.by.push(name);
+  }
+  return { rows, waiting, items, teachers };
 }
 
 export interface QuestionMark {

@@ -2,6 +2,7 @@
 export const LOCK_UPLOADS = 1;
 export const LOCK_REPORTS = 2;
 export const LOCK_LIMITS = 3;
+export const LOCK_MARKING = 4;
 
 export type Param = string | number | Buffer | null;
 

@@ -2,6 +2,8 @@
 export const DATA_TABLES = [
   'teacher_sessions',
   'account_codes',
+  'evaluation_changes',
+  'teacher_comments',
   'evaluations',
   'marks',
   'attempts',

@@ -10,7 +10,8 @@ import path from 'node:path';
 import { sniffMedia } from '../sniff';
 import { badUtf8, JsonError, parseJson, type Parsed, type Where, whereIn } from './json';
 import { isSkill, SKILLS, type Skill } from '../scoring';
-import { keyFaults, readsField, TYPE_CODES, TYPES } from './types';
+import { rubricFaults, type Rubric } from '../rubric';
+import { keyFaults, readsField, teacherPoints, TYPE_CODES, TYPES } from './types';
 
 export const CATALOGUES = ['practice', 'mock', 'weekly'] as const;
 export type Catalogue = (typeof CATALOGUES)[number];
@@ -28,6 +29,8 @@ export interface PackQuestion {
   points?: number;
   /** Absent: the type's skill. */
   skill?: Skill;
+  /** Absent: one criterion from 0 to the question's points. */
+  rubric?: Rubric;
 }
 
 export interface PackTest {
@@ -139,6 +142,7 @@ const QUESTION_FIELDS = [
   'key',
   'points',
   'skill',
+  'rubric',
 ];
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -519,6 +523,14 @@ function checkTest(
         qf('points', expected('a whole number of points from 1 to 100', q.points));
       }
     }
+    if (q.rubric !== undefined) {
+      if (rule?.key) {
+        qf('rubric', `type ${eid} (${rule.name}) is marked by its key, not by a rubric`);
+      } else if (rule) {
+        const max = typeof q.points === 'number' ? q.points : teacherPoints(eid as string, null);
+        for (const m of rubricFaults(q.rubric, max)) qf('rubric', m);
+      }
+    }
     if (rule?.spoken && (q.record_time === undefined || q.record_time === 0)) {
       qf(
         'record_time',
@@ -611,6 +623,7 @@ function checkTest(
     if (q.key !== undefined) out.key = q.key as string;
     if (q.points !== undefined) out.points = q.points as number;
     if (q.skill !== undefined) out.skill = q.skill as Skill;
+    if (q.rubric !== undefined) out.rubric = q.rubric as Rubric;
     return out;
   });
   if (faults.length > before) return null;
@@ -657,6 +670,7 @@ export function testJson(t: PackTest): string {
       if (q.key !== undefined) o.key = q.key;
       if (q.points !== undefined) o.points = q.points;
       if (q.skill !== undefined) o.skill = q.skill;
+      if (q.rubric !== undefined) o.rubric = q.rubric;
       return o;
     }),
   };

@@ -16,6 +16,7 @@ export interface StoredQuestion {
   answer_key: string | null;
   points: number | null;
   skill: string | null;
+  rubric: string | null;
   answers: number;
 }
 
@@ -73,6 +74,7 @@ export const questionRow = (q: PackQuestion) => ({
   answer_key: q.key ?? null,
   points: q.points ?? null,
   skill: q.skill ?? null,
+  rubric: q.rubric ? JSON.stringify(q.rubric) : null,
 });
 
 /** The content a database would hold after importing `pack` into it, with no answers yet. */
@@ -149,6 +151,7 @@ export function plan(current: StoredContent, pack: Pack): Plan {
           'answer_key',
           'points',
           'skill',
+          'rubric',
         ] as const
       ).filter((f) => row[f] !== was[f]);
       if (diff.length === 0) return;

@@ -281,6 +281,27 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, test_id)
   );
   `,
+  `
+  -- A question's rubric (JSON criteria with levels), a teacher's comments kept for reuse, and
+  -- every change to a released mark: who, when, the mark before and after.
+  ALTER TABLE questions ADD COLUMN rubric TEXT;
+  CREATE TABLE teacher_comments (
+    teacher_id INTEGER NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    PRIMARY KEY (teacher_id, text)
+  );
+  CREATE TABLE evaluation_changes (
+    id INTEGER PRIMARY KEY,
+    attempt_id INTEGER NOT NULL REFERENCES attempts(id) ON DELETE CASCADE,
+    page INTEGER NOT NULL,
+    changed_by INTEGER REFERENCES teachers(id) ON DELETE SET NULL,
+    changed_at TEXT NOT NULL,
+    before TEXT NOT NULL,
+    after TEXT NOT NULL
+  );
+  CREATE INDEX evaluation_changes_answer ON evaluation_changes(attempt_id, page);
+  CREATE INDEX evaluations_waiting ON evaluations(status);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -29,6 +29,26 @@ blockquote { margin: .5rem 0 1rem; padding: .25rem 1rem; border-left: 4px solid 
 .media { display: flex; align-items: center; gap: .75rem; }
 .gap { letter-spacing: .1em; }
 nav.pages { display: flex; gap: 1rem; }
+main.wide { max-width: 80rem; }
+.marking { display: grid; grid-template-columns: minmax(0, 1fr) 16rem; gap: 2rem; align-items: start; }
+.keys { position: sticky; top: 1rem; border: 1px solid var(--line); border-radius: 6px; padding: .75rem 1rem; }
+.keys dl { margin: 0; } .keys dd { margin: 0 0 .5rem; color: var(--muted); }
+kbd { font: .85em ui-monospace, monospace; border: 1px solid var(--muted); border-radius: 3px; padding: 0 .3em; background: #f6f6f8; }
+.typed { white-space: pre-wrap; border: 1px solid var(--line); border-radius: 4px; padding: .75rem 1rem; }
+.recording audio { width: 100%; }
+fieldset.criterion { border: 1px solid var(--line); border-radius: 6px; margin: 0 0 1rem; padding: .5rem 1rem; }
+fieldset.criterion:focus-within { border-color: #0b57d0; box-shadow: 0 0 0 2px #0b57d0; }
+legend { font-weight: 600; padding: 0 .25rem; }
+label.level, label.inline { display: block; font-weight: 400; margin: .25rem 0; }
+textarea { width: 100%; font: inherit; padding: .5rem; border: 1px solid var(--muted); border-radius: 4px; }
+textarea:focus-visible, select:focus-visible, input:focus-visible + kbd { outline: 3px solid #0b57d0; outline-offset: 2px; }
+ul.saved { list-style: none; padding: 0; }
+select { font: inherit; padding: .35rem; }
+.filters { display: flex; flex-wrap: wrap; gap: .5rem 1rem; align-items: end; }
+.filters label { margin: 0; }
+table { border-collapse: collapse; width: 100%; }
+th, td { text-align: left; padding: .35rem .5rem; border-bottom: 1px solid var(--line); }
+caption { text-align: left; font-weight: 600; }
 `;
 
 /**
@@ -42,12 +62,14 @@ export interface Layout {
   /** The signed-in teacher, for the header's name and sign-out form. */
   teacher?: { name: string; csrf: string };
   scripts?: string[];
+  /** The marking page's two columns. */
+  wide?: boolean;
 }
 
-export function page({ title, teacher, scripts = [] }: Layout, body: string): string {
+export function page({ title, teacher, scripts = [], wide = false }: Layout, body: string): string {
   const bar = teacher
     ? `<header><span class="brand">Zenvar for teachers</span>` +
-      `<nav aria-label="Teacher pages"><a href="/teach/reports">Question reports</a></nav>` +
+      `<nav aria-label="Teacher pages" class="pages"><a href="/teach/mark">Marking</a> <a href="/teach/reports">Question reports</a></nav>` +
       `<span>${esc(teacher.name)}</span>` +
       `<form method="post" action="/teach/logout">${csrfField(teacher.csrf)}` +
       `<button class="quiet" type="submit">Sign out</button></form></header>`
@@ -57,7 +79,7 @@ export function page({ title, teacher, scripts = [] }: Layout, body: string): st
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${esc(title)} · Zenvar</title><link rel="icon" href="data:,"><style>${STYLESHEET}</style>` +
     scripts.map((s) => `<script src="${esc(s)}" defer></script>`).join('') +
-    `</head><body>${bar}<main>${body}</main></body></html>`
+    `</head><body>${bar}<main${wide ? ' class="wide"' : ''}>${body}</main></body></html>`
   );
 }
 

@@ -28,7 +28,7 @@ export function registerSignIn(kit: TeachKit): void {
   app.get('/teach', async (req, reply) => {
     const v = await visitor(req);
     if (decide('read', v, { csrf: null, now: new Date() }).allowed) {
-      return goTo(reply, '/teach/reports', 303);
+      return goTo(reply, '/teach/mark', 303);
     }
     return signInForm(req, reply, 200);
   });
@@ -74,7 +74,7 @@ export function registerSignIn(kit: TeachKit): void {
       cookie(req, SESSION_COOKIE, token, SESSION_HOURS * 3600),
       cookie(req, LOGIN_COOKIE, '', 0),
     ]);
-    return goTo(reply, '/teach/reports', 303);
+    return goTo(reply, '/teach/mark', 303);
   });
 
   kit.teacherRoute('POST', '/teach/logout', 'write', async (_t, req, reply) => {

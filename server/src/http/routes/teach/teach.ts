@@ -1,5 +1,5 @@
 /**
- * The teachers' pages at /teach (sign-in, question reports) and the pages where a one-time
+ * The teachers' pages at /teach (sign-in, marking, question reports) and the pages where a one-time
  * code sets a password. Server-rendered HTML with forms: a few teachers on desktop browsers
  * need no client framework, and nothing here reaches the students' bundle.
  */
@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { registerCodes } from './codes';
 import { createTeachKit, type Form, type TeachContext } from './kit';
 import { CODE_SCRIPT, STYLE_SOURCE, textPage } from './pages';
+import { MARK_SCRIPT } from './markScript';
+import { registerMarking } from './marking';
 import { registerReports } from './reports';
 import { registerSignIn } from './signIn';
 
@@ -56,7 +58,12 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
     reply.header('Content-Type', 'text/javascript; charset=utf-8').send(CODE_SCRIPT),
   );
 
+  app.get('/teach/mark.js', (_req, reply) =>
+    reply.header('Content-Type', 'text/javascript; charset=utf-8').send(MARK_SCRIPT),
+  );
+
   registerSignIn(kit);
+  registerMarking(kit);
   registerReports(kit);
   registerCodes(kit);
 
