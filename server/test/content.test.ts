@@ -54,6 +54,11 @@ function copyDemo(): string {
   return dir;
 }
 
+/** A rubric criterion with a level for each of `points`. */
+const criterion = (name: string, ...points: number[]) => ({
+  name,
+  levels: points.map((p) => ({ points: p, text: `${p} points` })),
+});
 const editJson = (dir: string, file: string, edit: (t: any) => void) => {
   const full = path.join(dir, file);
   const t = JSON.parse(fs.readFileSync(full, 'utf8'));
@@ -126,6 +131,41 @@ const FAULTS: [string, (dir: string) => void, RegExp][] = [
     'an unknown skill',
     (d) => editJson(d, A, (t) => (t.questions[0].skill = 'singing')),
     /^practice-a\.json:\d+:\d+: test "practice-a", page 1, skill: expected one of "speaking", "writing", "reading", "listening", got "singing"/m,
+  ],
+  [
+    'a rubric on a question its key marks',
+    (d) => editJson(d, DRILL, (t) => (t.questions[0].rubric = [{ name: 'A', levels: [] }])),
+    /^single-choice-drill\.json:\d+:\d+: test "single-choice-drill", page 1, rubric: type 13 \(ReadChooseSingleAns\) is marked by its key, not by a rubric/m,
+  ],
+  [
+    "a rubric whose top levels miss the type's points",
+    (d) => editJson(d, A, (t) => (t.questions[0].rubric = [criterion('Fluency', 0, 4)])),
+    /^practice-a\.json:\d+:\d+: test "practice-a", page 1, rubric: the criteria's top levels add up to 4 points; the question gives 5/m,
+  ],
+  [
+    "a rubric that fits the type's points but not the question's own",
+    (d) =>
+      editJson(d, B, (t) => {
+        t.questions[8].points = 7;
+        t.questions[8].rubric = [criterion('Content', 0, 5)];
+      }),
+    /^practice-b\.json:\d+:\d+: test "practice-b", page 9, rubric: the criteria's top levels add up to 5 points; the question gives 7/m,
+  ],
+  [
+    'a rubric level whose points do not rise',
+    (d) => editJson(d, A, (t) => (t.questions[4].rubric = [criterion('Content', 0, 0, 1)])),
+    /^practice-a\.json:\d+:\d+: test "practice-a", page 5, rubric: criterion 1, level 2: points must rise from level to level, from 0 up/m,
+  ],
+  [
+    'a rubric criterion named twice',
+    (d) =>
+      editJson(d, A, (t) => (t.questions[5].rubric = [criterion('X', 0, 1), criterion('X', 0, 2)])),
+    /^practice-a\.json:\d+:\d+: test "practice-a", page 6, rubric: criterion 2: the name "X" is given twice/m,
+  ],
+  [
+    'a rubric that is no list of criteria',
+    (d) => editJson(d, A, (t) => (t.questions[7].rubric = { name: 'Task' })),
+    /^practice-a\.json:\d+:\d+: test "practice-a", page 8, rubric: expected a list of 1 to 9 criteria/m,
   ],
   [
     'a scale whose low is not below its high',
@@ -265,19 +305,36 @@ describe('import', () => {
     ]);
   });
 
-  it("imports a test's scale and a question's points and skill, and exports them again", async () => {
+  it("imports a test's scale and a question's points, skill and rubric, and exports them again", async () => {
     const db = await seededDb();
     const pack = copyDemo();
     editJson(pack, A, (t) => {
       t.scale = { low: 0, high: 9 };
       t.questions[0].points = 8;
       t.questions[6].skill = 'speaking';
+      t.questions[7].rubric = [
+        {
+          name: 'Content',
+          levels: [
+            { points: 0, text: 'None' },
+            { points: 3, text: 'All' },
+          ],
+        },
+        {
+          name: 'Words',
+          levels: [
+            { points: 0, text: 'Few' },
+            { points: 2, text: 'Apt' },
+          ],
+        },
+      ];
     });
     const r = await run(['import', pack], db);
     expect(r.code).toBe(0);
     expect(r.out).toMatch(/change test "practice-a": scale/);
     expect(r.out).toMatch(/change test "practice-a", page 1 \("20-solar"\): points/);
     expect(r.out).toMatch(/change test "practice-a", page 7 \("6-sleep"\): skill/);
+    expect(r.out).toMatch(/change test "practice-a", page 8 \("[^"]+"\): rubric/);
     expect(
       await db.query('SELECT scale_low, scale_high FROM tests WHERE pack_key = ?', 'practice-a'),
     ).toEqual([{ scale_low: 0, scale_high: 9 }]);

@@ -37,8 +37,11 @@ export const defaultRubric = (max: number): Rubric => [
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** What is wrong with a pack's rubric for a question worth `max` points; empty when none. */
-export function rubricFaults(value: unknown, max: number): string[] {
+/**
+ * What is wrong with a pack's rubric for a question worth `max` points (null: unknown, the
+ * total is not checked); empty when none.
+ */
+export function rubricFaults(value: unknown, max: number | null): string[] {
   if (!Array.isArray(value) || value.length < 1 || value.length > 9) {
     return ['expected a list of 1 to 9 criteria, each { "name": N, "levels": [...] }'];
   }
@@ -81,10 +84,8 @@ export function rubricFaults(value: unknown, max: number): string[] {
     }
     total += last;
   });
-  if (faults.length === 0 && total !== max) {
-    faults.push(
-      `the criteria's top levels add up to ${total} points; the question gives ${max}`,
-    );
+  if (faults.length === 0 && max !== null && total !== max) {
+    faults.push(`the criteria's top levels add up to ${total} points; the question gives ${max}`);
   }
   return faults;
 }

@@ -162,7 +162,11 @@ export class MarkingStore {
       const same =
         was.points === mark.points && was.criteria === criteria && was.comment === mark.comment;
       if (was.status === 'released' && !same) {
-        const shown = (m: { points: number | null; criteria: string | null; comment: string | null }) =>
+        const shown = (m: {
+          points: number | null;
+          criteria: string | null;
+          comment: string | null;
+        }) =>
           JSON.stringify({
             points: m.points,
             criteria: m.criteria ? (JSON.parse(m.criteria) as unknown) : [],
@@ -229,7 +233,12 @@ export class MarkingStore {
   }
 
   history(attemptId: number, page: number) {
-    return this.sql.all<{ changed_by: string | null; changed_at: string; before: string; after: string }>(
+    return this.sql.all<{
+      changed_by: string | null;
+      changed_at: string;
+      before: string;
+      after: string;
+    }>(
       `SELECT d.name AS changed_by, c.changed_at, c.before, c.after FROM evaluation_changes c
        LEFT JOIN teachers d ON d.id = c.changed_by WHERE c.attempt_id = ? AND c.page = ?
        ORDER BY c.id`,

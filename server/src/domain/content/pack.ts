@@ -527,7 +527,10 @@ function checkTest(
       if (rule?.key) {
         qf('rubric', `type ${eid} (${rule.name}) is marked by its key, not by a rubric`);
       } else if (rule) {
-        const max = typeof q.points === 'number' ? q.points : teacherPoints(eid as string, null);
+        // Points out of range are a fault of their own; the rubric's shape is still checked.
+        const own =
+          q.points === undefined || (Number.isInteger(q.points) && (q.points as number) >= 1);
+        const max = own ? teacherPoints(eid as string, q.points as number | undefined) : null;
         for (const m of rubricFaults(q.rubric, max)) qf('rubric', m);
       }
     }

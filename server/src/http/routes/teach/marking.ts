@@ -7,7 +7,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { storedAnswer } from '../../../domain/answers';
 import { markOf, rubricFor, type Rubric } from '../../../domain/rubric';
 import { parseId } from '../../../domain/values';
-import { type AnswerRow, MarkingStore, type QueueEntry, type QueueFilter } from '../../../storage/marking';
+import {
+  type AnswerRow,
+  MarkingStore,
+  type QueueEntry,
+  type QueueFilter,
+} from '../../../storage/marking';
 import type { TeachKit } from './kit';
 import { csrfField, message, page, textPage } from './pages';
 import { esc, mediaPath, questionHtml } from './question';
@@ -165,9 +170,13 @@ function panelHtml(view: PanelView): string {
   const self = answerPath(a, filter);
   const nav =
     `<nav class="pages" aria-label="Answers">` +
-    (prev ? `<a href="${esc(answerPath(prev, filter))}" data-prev rel="prev">Previous answer</a>` : '') +
+    (prev
+      ? `<a href="${esc(answerPath(prev, filter))}" data-prev rel="prev">Previous answer</a>`
+      : '') +
     `<a href="${esc(`/teach/mark${filterQuery(filter)}`)}">Queue</a>` +
-    (next ? `<a href="${esc(answerPath(next, filter))}" data-next rel="next">Next answer</a>` : '') +
+    (next
+      ? `<a href="${esc(answerPath(next, filter))}" data-next rel="next">Next answer</a>`
+      : '') +
     `</nav>`;
   const released = view.state.asked === 0 && view.state.marked > 0;
   const release =
@@ -176,9 +185,7 @@ function panelHtml(view: PanelView): string {
     `<input type="hidden" name="back" value="${esc(self)}">` +
     `<p class="meta">This attempt: ${plural(view.state.asked, 'answer asked for waits', 'answers asked for wait')}, ` +
     `${view.state.marked} marked not released, ${view.state.released} released.</p>` +
-    (released
-      ? `<button type="submit" class="quiet">Release this attempt's marks</button>`
-      : '') +
+    (released ? `<button type="submit" class="quiet">Release this attempt's marks</button>` : '') +
     `</form>`;
   return (
     `<div id="panel">` +
