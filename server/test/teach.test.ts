@@ -6,7 +6,8 @@ import {
   resetPassword,
 } from '../src/commands/accounts';
 import { SESSION_COOKIE } from '../src/http/routes/teach/teach';
-import { DEMO, ENDPOINTS, type Harness, type RawResponse, startHarness } from './helpers';
+import { DEMO, ENDPOINTS, type Harness, startHarness } from './helpers';
+import { FORM, form, setCookies, type Teacher, teacherKit, text } from './teachers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,56 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-const text = (res: RawResponse) => res.body.toString();
-
-/** The cookies a reply sets, by name (an ended one as ''). */
-function setCookies(res: RawResponse): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const c of res.headers['set-cookie'] ?? []) {
-    const [pair = ''] = c.split(';');
-    const at = pair.indexOf('=');
-    out.set(pair.slice(0, at), pair.slice(at + 1));
-  }
-  return out;
-}
-
-const setPassword = (path: string, code: string, password: string, confirm = password) =>
-  h.request('POST', path, FORM, form({ code, password, confirm }));
-
-interface Teacher {
-  email: string;
-  password: string;
-  cookie: string;
-  csrf: string;
-}
-
-async function signIn(email: string, password: string): Promise<RawResponse> {
-  const start = await h.request('GET', '/teach');
-  const token = setCookies(start).get('zenvar_teach_login')!;
-  return h.request(
-    'POST',
-    '/teach/login',
-    { ...FORM, cookie: `zenvar_teach_login=${token}` },
-    form({ csrf: token, email, password }),
-  );
-}
-
-let teachers = 0;
-/** A teacher added by the command, with its password set by its code, signed in. */
-async function newTeacher(): Promise<Teacher> {
-  const email = `teacher${++teachers}@school.org`;
-  const password = 'a long teacher password';
-  const { code } = await addTeacher(h.app.zenvar.sql, email, `Teacher ${teachers}`);
-  expect((await setPassword('/teach/set-password', code, password)).statusCode).toBe(200);
-  const res = await signIn(email, password);
-  expect(res.statusCode).toBe(303);
-  const cookie = `${SESSION_COOKIE}=${setCookies(res).get(SESSION_COOKIE)}`;
-  const page = text(await h.request('GET', '/teach/reports', { cookie }));
-  const csrf = /name="csrf" value="([^"]+)"/.exec(page)![1]!;
-  return { email, password, cookie, csrf };
-}
+const { setPassword, signIn, newTeacher } = teacherKit(() => h);
 
 async function reportOne(): Promise<number> {
   const demo = await h.login();
@@ -78,15 +30,40 @@ const dealt = async (id: number) =>
     id,
   ))!.dealt_at !== null;
 
+/** The demo student's essay (practice B, page 10) submitted: an answer for a teacher to mark. */
+async function essayToMark(): Promise<number> {
+  const demo = await h.login();
+  await h.post('save-answer', { ...demo, exam_id: 3, que_id: 310, answer: 'Phones.', cat: '27' });
+  await h.post('save-submit', { ...demo, exam_id: 3, page: 1 });
+  return (await h.app.zenvar.sql.get<{ id: number }>('SELECT MAX(id) AS id FROM attempts'))!.id;
+}
+
+/** The essay's mark as it stands: none, or its status. */
+const markOf = async (attempt: number) =>
+  (
+    await h.app.zenvar.sql.get<{ status: string }>(
+      'SELECT status FROM evaluations WHERE attempt_id = ? AND page = 10',
+      attempt,
+    )
+  )?.status ?? null;
+
 describe('the teachers’ routes', () => {
   let teacher: Teacher;
   let report: number;
+  let essay: number;
   beforeEach(async () => {
     teacher = await newTeacher();
     report = await reportOne();
+    essay = await essayToMark();
   });
 
-  const routes = [
+  const routes: {
+    name: string;
+    method: string;
+    url: () => string;
+    write: boolean;
+    fields?: Record<string, string>;
+  }[] = [
     { name: 'the reports page', method: 'GET', url: () => '/teach/reports', write: false },
     {
       name: 'marking a report dealt with',
@@ -95,6 +72,32 @@ describe('the teachers’ routes', () => {
       write: true,
     },
     { name: 'signing out', method: 'POST', url: () => '/teach/logout', write: true },
+    { name: 'the marking queue', method: 'GET', url: () => '/teach/mark', write: false },
+    {
+      name: 'an answer to mark',
+      method: 'GET',
+      url: () => `/teach/mark/${essay}/10`,
+      write: false,
+    },
+    {
+      name: 'an answer fetched ahead',
+      method: 'GET',
+      url: () => `/teach/mark/${essay}/10/panel`,
+      write: false,
+    },
+    {
+      name: 'saving a mark',
+      method: 'POST',
+      url: () => `/teach/mark/${essay}/10`,
+      write: true,
+      fields: { c0: '4', c1: '3', c2: '2', comment: 'Clear.' },
+    },
+    {
+      name: "releasing an attempt's marks",
+      method: 'POST',
+      url: () => `/teach/attempts/${essay}/release`,
+      write: true,
+    },
   ];
 
   /** How each visitor comes; `csrf` is what a write carries. */
@@ -141,7 +144,9 @@ describe('the teachers’ routes', () => {
       route.method,
       route.url(),
       { ...(route.write ? FORM : {}), ...(v.cookie ? { cookie: v.cookie } : {}) },
-      route.write ? form(v.csrf === undefined ? {} : { csrf: v.csrf }) : undefined,
+      route.write
+        ? form({ ...route.fields, ...(v.csrf === undefined ? {} : { csrf: v.csrf }) })
+        : undefined,
     );
 
   describe.each(routes)('$name', (route) => {
@@ -149,6 +154,7 @@ describe('the teachers’ routes', () => {
       const res = await send(route, teacher);
       expect(res.statusCode).toBe(route.write ? 303 : 200);
       if (route.url().endsWith('/dealt')) expect(await dealt(report)).toBe(true);
+      if (route.fields) expect(await markOf(essay)).toBe('marked');
     });
 
     it.each(visitors)('sends %s to the sign-in, changing nothing', async (_, visitor) => {
@@ -156,7 +162,9 @@ describe('the teachers’ routes', () => {
       if (route.write) expect(res.statusCode).toBe(403);
       else expect([res.statusCode, res.headers.location]).toEqual([303, '/teach']);
       expect(text(res)).not.toContain('Clip is silent');
+      expect(text(res)).not.toContain('Phones.');
       expect(await dealt(report)).toBe(false);
+      expect(await markOf(essay)).toBeNull();
     });
 
     if (route.write) {
@@ -169,6 +177,7 @@ describe('the teachers’ routes', () => {
         expect(res.statusCode).toBe(403);
         expect(text(res)).toContain('Form expired');
         expect(await dealt(report)).toBe(false);
+        expect(await markOf(essay)).toBeNull();
         // Still signed in: a missing token does not sign anyone out.
         expect(
           (await h.request('GET', '/teach/reports', { cookie: teacher.cookie })).statusCode,
@@ -296,11 +305,12 @@ describe('teacher sign-in', () => {
 
 describe('one-time password codes', () => {
   const HOUR = 3_600_000;
+  let coded = 0;
   const kinds: [string, string, (at?: Date) => Promise<Issued>, string][] = [
     [
       "a new teacher's",
       '/teach/set-password',
-      (at) => addTeacher(h.app.zenvar.sql, `code${++teachers}@school.org`, 'Coded', at),
+      (at) => addTeacher(h.app.zenvar.sql, `code${++coded}@school.org`, 'Coded', at),
       'a fine new password',
     ],
     [
