@@ -38,7 +38,9 @@ function skillCells(items: SkillItem[]): number[] {
       answered: Number(r.answered) === 1,
       points: r.points,
       max: r.max_points,
-      evaluation: r.status ? { status: r.status, points: r.eval_points } : null,
+      evaluation: r.status
+        ? { status: r.status, points: r.eval_points, asked: r.asked_at !== null }
+        : null,
     })),
   );
   return SKILLS.flatMap((k) => {

@@ -21,7 +21,8 @@ export interface AttemptItem {
   /** The points a key gave; null for a teacher's question. */
   points: number | null;
   max: number;
-  evaluation: { status: EvaluationStatus; points: number | null } | null;
+  /** `asked` false: a teacher marked it unasked; absent: asked whenever there is a row. */
+  evaluation: { status: EvaluationStatus; points: number | null; asked?: boolean } | null;
 }
 
 export interface Tally {
@@ -42,7 +43,7 @@ export function itemState(
   if (!item.answered) return { marked: true, points: 0 };
   const e = item.evaluation;
   if (e?.status === 'released') return { marked: true, points: e.points ?? 0 };
-  return { marked: false, asked: e !== null };
+  return { marked: false, asked: e !== null && e.asked !== false };
 }
 
 export function tally(items: readonly AttemptItem[]): Tally {

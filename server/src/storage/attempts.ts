@@ -36,6 +36,7 @@ export interface ItemRow {
   criteria: string | null;
   comment: string | null;
   released_at: string | null;
+  asked_at: string | null;
 }
 
 const ATTEMPT = `SELECT id, user_id, test_id, test_name, number, submitted_at, answered, total,
@@ -43,7 +44,7 @@ const ATTEMPT = `SELECT id, user_id, test_id, test_name, number, submitted_at, a
 
 const ITEMS = `SELECT m.attempt_id, m.page, m.question_id, m.eid, m.answer, m.points, m.max_points,
     m.answer_key, m.skill, q.inst, q.content, e.status, e.points AS eval_points, e.criteria,
-    e.comment, e.released_at
+    e.comment, e.released_at, e.asked_at
   FROM marks m JOIN attempts t ON t.id = m.attempt_id
   LEFT JOIN questions q ON q.id = m.question_id AND q.test_id = t.test_id
   LEFT JOIN evaluations e ON e.attempt_id = m.attempt_id AND e.page = m.page`;
@@ -84,13 +85,17 @@ export class AttemptStore {
     return this.q.get<{ name: string }>('SELECT name FROM tests WHERE id = ?', testId);
   }
 
-  /** Marks answers as asked for a teacher; those asked before stay as they are. */
+  /**
+   * Marks answers as asked for a teacher; those asked before stay as they are, and those a
+   * teacher marked unasked keep their mark.
+   */
   async ask(attemptId: number, pages: number[], now: Date): Promise<number> {
     let asked = 0;
     for (const page of pages) {
       asked += await this.q.run(
         `INSERT INTO evaluations (attempt_id, page, status, asked_at) VALUES (?, ?, 'asked', ?)
-         ON CONFLICT (attempt_id, page) DO NOTHING`,
+         ON CONFLICT (attempt_id, page) DO UPDATE SET asked_at = excluded.asked_at
+         WHERE evaluations.asked_at IS NULL`,
         attemptId,
         page,
         now.toISOString(),

@@ -27,6 +27,7 @@ export interface SkillItem {
   max_points: number;
   status: EvaluationStatus | null;
   eval_points: number | null;
+  asked_at: string | null;
 }
 
 /** What teachers gave an attempt: the released marks' points and who marked them. */
@@ -82,7 +83,7 @@ export async function listResults(
   );
   const items = await q.all<SkillItem>(
     `SELECT m.attempt_id, m.skill, m.answer_key, CASE WHEN m.answer IS NULL THEN 0 ELSE 1 END AS answered,
-            m.points, m.max_points, e.status, e.points AS eval_points
+            m.points, m.max_points, e.status, e.points AS eval_points, e.asked_at
      FROM marks m JOIN attempts t ON t.id = m.attempt_id
      LEFT JOIN evaluations e ON e.attempt_id = m.attempt_id AND e.page = m.page
      WHERE 1 = 1 ${filter}`,

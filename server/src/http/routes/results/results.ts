@@ -24,7 +24,9 @@ const asItem = (r: ItemRow): AttemptItem => ({
   answered: r.answer !== null,
   points: r.points,
   max: r.max_points,
-  evaluation: r.status ? { status: r.status, points: r.eval_points } : null,
+  evaluation: r.status
+    ? { status: r.status, points: r.eval_points, asked: r.asked_at !== null }
+    : null,
 });
 
 /** A teacher's evaluation as the student may see it: its marks only once released. */
@@ -39,7 +41,8 @@ function evaluationOf(r: ItemRow): Record<string, unknown> {
       released_at: r.released_at,
     };
   }
-  return { status: r.status === null ? 'not_asked' : 'asked', max_points: r.max_points };
+  // A teacher's mark not released yet is not shown, nor that there is one.
+  return { status: r.asked_at === null ? 'not_asked' : 'asked', max_points: r.max_points };
 }
 
 /** A spoken or written answer a teacher is to mark. */
