@@ -272,12 +272,19 @@ describe('release', () => {
     expect((await get(`/teach/mark/${written}/10`)).html).not.toContain(
       "Release this attempt's marks",
     );
+    expect((await get('/teach/mark')).html).toContain(
+      'Second Student: Practice Test B: Reading and Writing, attempt 1, 1 mark; 1 answer asked for still waits.',
+    );
 
     await mark(written, 9, { c0: '3' });
     expect((await get(`/teach/mark/${written}/10`)).html).toContain("Release this attempt's marks");
+    expect((await get('/teach/mark')).html).toMatch(
+      new RegExp(`action="/teach/attempts/${written}/release">.*attempt 1, 2 marks <button`),
+    );
     const done = await release(written);
     expect([done.code, done.location]).toEqual([303, '/teach/mark']);
 
+    expect((await get('/teach/mark')).html).not.toContain('Marked, not released');
     const r = await review(ben, PRACTICE_B);
     expect(evaluationOf(r, 10)).toMatchObject({
       status: 'released',

@@ -95,6 +95,40 @@ export class MarkingStore {
     return { answers: Number(row?.answers ?? 0), asked: Number(row?.asked ?? 0) };
   }
 
+  /** Attempts with marks the student does not see yet, and how many answers asked for wait. */
+  unreleased(
+    f: QueueFilter,
+  ): Promise<
+    {
+      attempt_id: number;
+      test_name: string;
+      student: string;
+      number: number;
+      marked: number;
+      asked: number;
+    }[]
+  > {
+    const params: Param[] = [];
+    let where = '';
+    if (f.testId !== undefined) {
+      where += ' AND t.test_id = ?';
+      params.push(f.testId);
+    }
+    if (f.userId !== undefined) {
+      where += ' AND t.user_id = ?';
+      params.push(f.userId);
+    }
+    return this.sql.all(
+      `SELECT e.attempt_id, t.test_name, u.name AS student, t.number, COUNT(*) AS marked,
+              (SELECT COUNT(*) FROM evaluations x WHERE x.attempt_id = e.attempt_id AND x.status = 'asked') AS asked
+       FROM evaluations e JOIN attempts t ON t.id = e.attempt_id JOIN users u ON u.id = t.user_id
+       WHERE e.status = 'marked'${where}
+       GROUP BY e.attempt_id, t.test_name, u.name, t.number, t.submitted_at
+       ORDER BY t.submitted_at, e.attempt_id`,
+      ...params,
+    );
+  }
+
   /** The tests and students that have answers to mark, for the queue's filters. */
   async choices(): Promise<{
     tests: { id: number; name: string }[];

@@ -269,11 +269,27 @@ export function registerMarking(kit: TeachKit): void {
 
   teacherRoute('GET', '/teach/mark', 'read', async (teacher, req, reply) => {
     const filter = filterOf(req);
-    const [queue, waiting, choices] = await Promise.all([
+    const [queue, waiting, choices, unreleased] = await Promise.all([
       store.queue(filter, QUEUE_WINDOW),
       store.waiting(filter),
       store.choices(),
+      store.unreleased(filter),
     ]);
+    const releases = unreleased.length
+      ? `<section aria-labelledby="release-title"><h2 id="release-title">Marked, not released</h2>` +
+        `<p>The students see "waiting" until their attempt's marks are released.</p><ul class="releases">` +
+        unreleased
+          .map((u) => {
+            const what = `${esc(u.student)}: ${esc(u.test_name)}, attempt ${u.number}, ${plural(Number(u.marked), 'mark', 'marks')}`;
+            return Number(u.asked) > 0
+              ? `<li>${what}; ${plural(Number(u.asked), 'answer asked for still waits', 'answers asked for still wait')}.</li>`
+              : `<li><form method="post" action="/teach/attempts/${u.attempt_id}/release">${csrfField(teacher.csrf)}` +
+                  `<input type="hidden" name="back" value="${esc(`/teach/mark${filterQuery(filter)}`)}">` +
+                  `${what} <button type="submit" class="quiet" aria-label="Release: ${what}">Release</button></form></li>`;
+          })
+          .join('') +
+        `</ul></section>`
+      : '';
     const option = (value: number, label: string, selected: boolean) =>
       `<option value="${value}"${selected ? ' selected' : ''}>${esc(label)}</option>`;
     const filters =
@@ -312,7 +328,8 @@ export function registerMarking(kit: TeachKit): void {
               `<table><caption>Answers to mark</caption><thead><tr><th scope="col">Student</th><th scope="col">Test</th>` +
               `<th scope="col">Question</th><th scope="col">Skill</th><th scope="col">Submitted</th><th scope="col">Evaluation</th></tr></thead>` +
               `<tbody>${list}</tbody></table>`
-            : message('notice', 'Nothing to mark here.')),
+            : message('notice', 'Nothing to mark here.')) +
+          releases,
       ),
     );
   });
