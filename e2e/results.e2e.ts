@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { takeFromMicrophone } from './microphone';
 import { openExam, square } from './examNavigation';
 import { expect, test } from './fixtures';
 import { seededId, seededTest } from './seeded';
@@ -135,26 +136,6 @@ test('a submit with wrong answers: which ones, the keys, and a score card that m
   });
   expect(again.data).toEqual(first.data);
 });
-
-/** A real take from Chromium's fake microphone, as Base64 text of a WebM file. */
-async function takeFromMicrophone(page: Page, ms: number): Promise<string> {
-  return page.evaluate(async (length) => {
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-    const recorder = new MediaRecorder(stream);
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-    recorder.start();
-    await new Promise((resolve) => setTimeout(resolve, length));
-    recorder.stop();
-    await stopped;
-    stream.getTracks().forEach((t) => t.stop());
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, ms);
-}
 
 test('a spoken answer still plays after a reset; asking for an evaluation shows them waiting', async ({
   page,

@@ -1,21 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import type { RunningServer } from './server';
 import { demo, signIn } from './session';
-
-/** `npm run accounts -- ARGS` as an operator runs it on the server's database. */
-function accounts(server: RunningServer, ...args: string[]): string {
-  return execFileSync(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', 'server/src/cli/accounts.ts'), ...args],
-    { env: { ...process.env, DB_PATH: server.dbPath, PUBLIC_URL: server.url }, encoding: 'utf8' },
-  );
-}
-
-const linkIn = (output: string) => /^\s+(http\S+#\S+)$/m.exec(output)![1]!;
+import { accounts, linkIn, refusals } from './teachers';
 
 async function report(page: Page, server: RunningServer, error: string) {
   const student = await signIn(page, server);
@@ -23,15 +11,6 @@ async function report(page: Page, server: RunningServer, error: string) {
     data: { token: student.token, user_id: student.id, exam_id: 1, que_id: 102, cat: '13', error },
   });
   expect((await res.json()).status).toBe('success');
-}
-
-/** What the pages' Content-Security-Policy refused (their own style or script would show here). */
-function refusals(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('console', (m) => {
-    if (/Content Security Policy/.test(m.text())) seen.push(m.text());
-  });
-  return seen;
 }
 
 test('an operator adds a teacher, who sets a password, signs in and deals with a report', async ({
@@ -63,6 +42,8 @@ test('an operator adds a teacher, who sets a password, signs in and deals with a
   await page.getByLabel('Password').fill('rosa marks all day');
   await page.getByRole('button', { name: 'Sign in' }).click();
 
+  await expect(page.getByRole('heading', { name: 'Marking' })).toBeVisible();
+  await page.getByRole('link', { name: 'Question reports' }).click();
   await expect(page.getByRole('heading', { name: 'Question reports' })).toBeVisible();
   await expect(page.getByText('1 report waits.')).toBeVisible();
   const item = page.getByRole('article', { name: 'Single Choice Drill, question 2 of 5' });

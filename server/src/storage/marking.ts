@@ -96,9 +96,7 @@ export class MarkingStore {
   }
 
   /** Attempts with marks the student does not see yet, and how many answers asked for wait. */
-  unreleased(
-    f: QueueFilter,
-  ): Promise<
+  unreleased(f: QueueFilter): Promise<
     {
       attempt_id: number;
       test_name: string;

@@ -109,11 +109,13 @@ export const MARK_SCRIPT = `
             if (fresh && old && panel() === shown) old.replaceWith(fresh);
           })
           .catch(function () {});
-      } else if (!next) {
-        location.href = current.querySelector('nav.pages a:not([data-prev]):not([data-next])').getAttribute('href');
+      } else {
+        // Nothing fetched ahead (or the end of the queue): load the page once the save held,
+        // since leaving earlier would cancel the save.
+        location.href = next || current.querySelector('nav.pages a:not([data-prev]):not([data-next])').getAttribute('href');
       }
     }, failed);
-    if (next) open(next, true);
+    if (next && ahead.has(next)) open(next, true);
   }
 
   function pickLevel(key) {

@@ -36,7 +36,7 @@ export function registerTeach(app: FastifyInstance, ctx: TeachContext): void {
     reply.header(
       'Content-Security-Policy',
       `default-src 'none'; script-src 'self'; style-src ${STYLE_SOURCE}; img-src 'self' data:; ` +
-        "media-src 'self'; " +
+        "media-src 'self'; connect-src 'self'; " +
         "form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     );
   });
