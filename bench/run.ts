@@ -12,7 +12,8 @@
  *   - question switch, from a real press of Next to the final stable frame, against the raw
  *     round trip taken beside each switch, per question type (bench/switch.ts)
  *   - Base64 bytes per second of a spoken answer recorded on the web (bench/recording.ts)
- *   - the teachers' reports page, first load against a plain page of the same size
+ *   - the teachers' reports and marking pages, first load against a plain page of the same size,
+ *     and the marking page's arrow key to the next answer drawn beside its own round trip
  *     (bench/teachPage.ts)
  *   - save_answer on one SQLite node and on one, two and four PostgreSQL nodes, 200 students per
  *     node from several load processes, against a bare fastify route (bench/saveAnswer.ts)
