@@ -1,10 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { takeFromMicrophone } from './microphone';
 import { seededId, seededTest } from './seeded';
-import type { RunningServer } from './server';
-import { resetServer, signIn } from './session';
+import { resetServer, resultsLink, signIn, studentApi } from './session';
 import { accounts, linkIn, refusals } from './teachers';
 
 // A teacher marks a student's recording and essay at /teach by keyboard alone and releases
@@ -13,28 +11,15 @@ import { accounts, linkIn, refusals } from './teachers';
 const PRACTICE_A = { id: seededId('practice-a'), name: seededTest('practice-a').name };
 const PRACTICE_B = { id: seededId('practice-b'), name: seededTest('practice-b').name };
 
-type Student = Awaited<ReturnType<typeof signIn>>;
-
-async function api(
-  page: Page,
-  server: RunningServer,
-  who: Student,
-  endpoint: string,
-  body: object,
-) {
-  const res = await page.request.post(`${server.url}/admin/api/${endpoint}`, {
-    data: { token: who.token, user_id: who.id, ...body },
-  });
-  const reply = (await res.json()) as { status: string; data: any };
+/** A student endpoint that must succeed here. */
+async function api(...args: Parameters<typeof studentApi>) {
+  const reply = await studentApi(...args);
   expect(reply.status).toBe('success');
   return reply;
 }
 
 const ESSAY =
   'Phones belong in class when teachers plan their use. Students look things up and learn to judge sources.';
-
-const link = (page: Page, text: string, exam: string) =>
-  page.getByRole('link', { name: `${text}, ${exam}`, exact: true });
 
 test.afterEach(async ({ page, server }) => resetServer(page, server));
 
@@ -175,14 +160,14 @@ test('a teacher marks a recording and an essay by keyboard, releases, and the st
   // The student's app.
   await page.goto('/');
   await page.getByText('Enter your class').click();
-  await link(page, 'CHECK ANSWERS', PRACTICE_A.name).click();
+  await resultsLink(page, 'CHECK ANSWERS', PRACTICE_A.name).click();
   const spoken = page.getByTestId('review-1');
   await expect(spoken.getByText(/^Marked by a teacher on .*: 4 of 5 points$/)).toBeVisible();
   await expect(spoken.getByText('Overall: 4 of 5')).toBeVisible();
   await expect(spoken.getByText('Clear, 4 ideas; speak a little slower.')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
-  await link(page, 'SEND FOR SCORE CARD', PRACTICE_B.name).click();
+  await resultsLink(page, 'SEND FOR SCORE CARD', PRACTICE_B.name).click();
   await expect(page.getByText("A teacher's marks")).toBeVisible();
   await expect(page.getByText('Question 10')).toBeVisible();
   await expect(page.getByText(/^Marked by a teacher on .*: 8 of 10 points$/)).toBeVisible();

@@ -7,31 +7,13 @@ import { openExam, square } from './examNavigation';
 import { expect, test } from './fixtures';
 import { seededId, seededTest } from './seeded';
 import type { RunningServer } from './server';
-import { resetServer, setServerSettings, signIn } from './session';
+import { resetServer, resultsLink, setServerSettings, signIn, studentApi } from './session';
 
 // The exam card's three links against the reference server: the answers checked, the score card,
 // a teacher's evaluation asked for; and, against a server that offers none of it, nothing at all.
 
 const DRILL = { id: seededId('single-choice-drill'), name: seededTest('single-choice-drill').name };
 const PRACTICE_A = { id: seededId('practice-a'), name: seededTest('practice-a').name };
-
-type Record_ = Awaited<ReturnType<typeof signIn>>;
-
-async function api(
-  page: Page,
-  server: RunningServer,
-  record: Record_,
-  endpoint: string,
-  body: object,
-) {
-  const res = await page.request.post(`${server.url}/admin/api/${endpoint}`, {
-    data: { token: record.token, user_id: record.id, ...body },
-  });
-  return (await res.json()) as { status: string; message: string; data: any };
-}
-
-const link = (page: Page, text: string, exam: string) =>
-  page.getByRole('link', { name: `${text}, ${exam}`, exact: true });
 
 /** On the exam list: Resume, the last square, Finish and Submit; the submit's toast text. */
 async function finishExam(page: Page, id: number, last: number): Promise<string> {
@@ -76,7 +58,7 @@ test('a submit with wrong answers: which ones, the keys, and a score card that m
     ['9', '1'],
   ];
   for (const [i, [cat, answer]] of drill.entries()) {
-    const saved = await api(page, server, record, 'save-answer', {
+    const saved = await studentApi(page, server, record, 'save-answer', {
       exam_id: DRILL.id,
       que_id: DRILL.id * 100 + i + 1,
       answer,
@@ -88,7 +70,7 @@ test('a submit with wrong answers: which ones, the keys, and a score card that m
   const [, points, max] = /Marked: (\d+) of (\d+) points/.exec(message)!;
   expect([points, max]).toEqual(['3', '5']);
 
-  await link(page, 'CHECK ANSWERS', DRILL.name).click();
+  await resultsLink(page, 'CHECK ANSWERS', DRILL.name).click();
   await expect(page.getByText('Check Answers', { exact: true })).toBeVisible();
   for (const n of [1, 2, 3, 4, 5]) {
     const item = page.getByTestId(`review-${n}`);
@@ -104,7 +86,7 @@ test('a submit with wrong answers: which ones, the keys, and a score card that m
   await expectAccessible(page, 'check answers');
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
-  await link(page, 'SEND FOR SCORE CARD', DRILL.name).click();
+  await resultsLink(page, 'SEND FOR SCORE CARD', DRILL.name).click();
   await expect(page.getByLabel('Total: 3 of 5 points, 60 %')).toBeVisible();
   const [row] = resultsCsv(server, DRILL.id);
   for (const skill of ['reading', 'listening']) {
@@ -118,19 +100,19 @@ test('a submit with wrong answers: which ones, the keys, and a score card that m
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
   // a second attempt, page 2 put right: both on the card, the first one's review as it was
-  const first = await api(page, server, record, 'attempt-review', { exam_id: DRILL.id });
-  await api(page, server, record, 'save-answer', {
+  const first = await studentApi(page, server, record, 'attempt-review', { exam_id: DRILL.id });
+  await studentApi(page, server, record, 'save-answer', {
     exam_id: DRILL.id,
     que_id: DRILL.id * 100 + 2,
     answer: '2',
     cat: '13',
   });
   expect(await finishExam(page, DRILL.id, 5)).toMatch(/Marked: 4 of 5 points/);
-  await link(page, 'SEND FOR SCORE CARD', DRILL.name).click();
+  await resultsLink(page, 'SEND FOR SCORE CARD', DRILL.name).click();
   await expect(page.getByLabel('Attempts over time: attempt 1 60 %, attempt 2 80 %')).toBeVisible();
   await expect(page.getByText(/^Attempt 1, .* UTC: 3 of 5 points \(60 %\)$/)).toBeVisible();
   await expect(page.getByText(/^Attempt 2, .* UTC: 4 of 5 points \(80 %\)$/)).toBeVisible();
-  const again = await api(page, server, record, 'attempt-review', {
+  const again = await studentApi(page, server, record, 'attempt-review', {
     exam_id: DRILL.id,
     attempt_id: first.data.attempt.id,
   });
@@ -152,7 +134,7 @@ test('a spoken answer still plays after a reset; asking for an evaluation shows 
     };
   });
   await page.goto('/');
-  const upload = await api(page, server, record, 'upload-audio', {
+  const upload = await studentApi(page, server, record, 'upload-audio', {
     audio: await takeFromMicrophone(page, 4000),
     cat: '20',
     text: '',
@@ -162,7 +144,7 @@ test('a spoken answer still plays after a reset; asking for an evaluation shows 
     [1, '20', upload.data],
     [8, '11', 'Recycling saves energy and space.'],
   ] as const) {
-    await api(page, server, record, 'save-answer', {
+    await studentApi(page, server, record, 'save-answer', {
       exam_id: PRACTICE_A.id,
       que_id: PRACTICE_A.id * 100 + page_,
       answer,
@@ -170,7 +152,8 @@ test('a spoken answer still plays after a reset; asking for an evaluation shows 
     });
   }
   expect(
-    (await api(page, server, record, 'save-submit', { exam_id: PRACTICE_A.id, page: 1 })).status,
+    (await studentApi(page, server, record, 'save-submit', { exam_id: PRACTICE_A.id, page: 1 }))
+      .status,
   ).toBe('success');
 
   await page.getByText('Enter your class').click();
@@ -182,7 +165,7 @@ test('a spoken answer still plays after a reset; asking for an evaluation shows 
   await expect(card.getByRole('button')).toHaveText(['Start']);
 
   const audio = page.waitForResponse((r) => r.url().includes('/media/uploads/'));
-  await link(page, 'CHECK ANSWERS', PRACTICE_A.name).click();
+  await resultsLink(page, 'CHECK ANSWERS', PRACTICE_A.name).click();
   expect([200, 206]).toContain((await audio).status());
   const spoken = page.getByTestId('review-1');
   await spoken.getByRole('button', { name: 'Play' }).click();
@@ -198,7 +181,7 @@ test('a spoken answer still plays after a reset; asking for an evaluation shows 
   await expect(spoken.getByText("A teacher's evaluation has not been asked for.")).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
-  await link(page, 'SEND FOR SCORE CARD AND EVALUATION', PRACTICE_A.name).click();
+  await resultsLink(page, 'SEND FOR SCORE CARD AND EVALUATION', PRACTICE_A.name).click();
   await expect(
     page.getByText(
       'A teacher will mark the 2 spoken and written answers of this attempt. Ask for them?',
@@ -217,7 +200,7 @@ test('a spoken answer still plays after a reset; asking for an evaluation shows 
   // the toast lies over the header's Back until it slides away
   await expect(page.getByTestId('toast')).not.toBeInViewport();
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await link(page, 'CHECK ANSWERS', PRACTICE_A.name).click();
+  await resultsLink(page, 'CHECK ANSWERS', PRACTICE_A.name).click();
   await expect(page.getByTestId('review-1').getByText('Waiting for a teacher.')).toBeVisible();
   await expect(page.getByTestId('review-8').getByText('Waiting for a teacher.')).toBeVisible();
 });

@@ -43,6 +43,26 @@ export async function signIn(page: Page, server: RunningServer, user = demo) {
   return record;
 }
 
+type Student = Awaited<ReturnType<typeof signIn>>;
+
+/** A student endpoint called as the app would, with that student's token: the reply as sent. */
+export async function studentApi(
+  page: Page,
+  server: RunningServer,
+  who: Student,
+  endpoint: string,
+  body: object,
+) {
+  const res = await page.request.post(`${server.url}/admin/api/${endpoint}`, {
+    data: { token: who.token, user_id: who.id, ...body },
+  });
+  return (await res.json()) as { status: string; message: string; data: any };
+}
+
+/** One of an exam card's result links; each is named with its test, as every card has all three. */
+export const resultsLink = (page: Page, text: string, exam: string) =>
+  page.getByRole('link', { name: `${text}, ${exam}`, exact: true });
+
 /** Test-only server routes (present when the server runs with TEST_ROUTES=1). */
 export async function resetServer(page: Page, server: RunningServer) {
   await page.request.post(`${server.url}/__test/reset`, { data: {} });
